@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.e2e.ts"],
+    globalSetup: ["e2e/global_setup.ts"],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // Every file starts its own server and browser; a few at a time keeps the machine calm.
+    maxWorkers: 4,
+  },
+});

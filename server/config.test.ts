@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { ConfigError, clientEnvText, loadConfig, parseEnvText } from "./config.ts";
+
+const load = (env: Record<string, string>) => loadConfig(env, null);
+
+describe("server configuration", () => {
+  it.each([
+    [{}, "demo"],
+    [{ API_KEY: "eyJtoken" }, "proxy"],
+    [{ API_KEY: "eyJtoken", TMDB_MODE: "direct" }, "direct"],
+    [{ API_KEY: "eyJtoken", TMDB_MODE: "demo" }, "demo"],
+  ])("%j gives %s mode", (env, mode) => {
+    expect(load(env).mode).toBe(mode);
+  });
+
+  it.each([
+    [{ TMDB_MODE: "live" }, /^TMDB_MODE: unknown mode "live"/],
+    [{ TMDB_MODE: "direct" }, /^API_KEY: /],
+    [{ TMDB_MODE: "proxy" }, /^API_KEY: /],
+    [{ PORT: "eighty" }, /^PORT: /],
+  ])("%j is refused naming the entry", (env, message) => {
+    expect(() => load(env)).toThrow(ConfigError);
+    expect(() => load(env)).toThrow(message);
+  });
+
+  it("keeps the token off the browser unless direct mode is asked for", () => {
+    const proxy = clientEnvText(load({ API_KEY: "eyJsecret" }));
+    expect(proxy).not.toContain("eyJsecret");
+    expect(proxy).toContain("API_BASE_URL=/tmdb/3\n");
+    const direct = clientEnvText(load({ API_KEY: "eyJsecret", TMDB_MODE: "direct" }));
+    expect(direct).toContain("API_KEY=eyJsecret\n");
+    expect(direct).toContain("API_BASE_URL=https://api.themoviedb.org/3\n");
+  });
+
+  it("parses key=value lines, skipping comments and blanks", () => {
+    const entries = parseEnvText("# c\n\nA=1\r\nB = two words \nC='q'\nbroken\nD=x=y\n");
+    expect([...entries]).toEqual([
+      ["A", "1"],
+      ["B", "two words"],
+      ["C", "q"],
+      ["D", "x=y"],
+    ]);
+  });
+});

@@ -1,0 +1,91 @@
+import { existsSync, readFileSync } from "node:fs";
+
+export type TmdbMode = "demo" | "proxy" | "direct";
+
+export interface ServerConfig {
+  readonly mode: TmdbMode;
+  /** TMDB read access token; empty in demo mode. Never log it. */
+  readonly apiKey: string;
+  readonly port: number;
+  readonly host: string;
+  /** Enables the fault-injection control endpoint. Only browser tests set it. */
+  readonly testFaults: boolean;
+  /** Upstream addresses for proxy and direct mode (tests point them at a fake upstream). */
+  readonly upstreamApi: string;
+  readonly upstreamImages: string;
+}
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+/** Parses key=value lines; blank lines and lines starting with # are skipped. */
+export function parseEnvText(text: string): Map<string, string> {
+  const entries = new Map<string, string>();
+  for (const raw of text.split("\n")) {
+    const line = raw.replace(/\r$/, "");
+    if (line.trim() === "" || line.trimStart().startsWith("#")) continue;
+    const eq = line.indexOf("=");
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && /^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    entries.set(line.slice(0, eq).trim(), value);
+  }
+  return entries;
+}
+
+/**
+ * Configuration from the project's `.env` file, overridden by the process environment,
+ * so a deployment can set entries without writing a file.
+ */
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  envFile: string | null = ".env",
+): ServerConfig {
+  const fromFile =
+    envFile !== null && existsSync(envFile)
+      ? parseEnvText(readFileSync(envFile, "utf8"))
+      : new Map<string, string>();
+  const get = (key: string): string => (env[key] ?? fromFile.get(key) ?? "").trim();
+
+  const apiKey = get("API_KEY");
+  const modeText = get("TMDB_MODE");
+  let mode: TmdbMode;
+  if (modeText === "") mode = apiKey === "" ? "demo" : "proxy";
+  else if (modeText === "demo" || modeText === "proxy" || modeText === "direct") mode = modeText;
+  else
+    throw new ConfigError(`TMDB_MODE: unknown mode "${modeText}" (expected demo, proxy or direct)`);
+  if (mode !== "demo" && apiKey === "")
+    throw new ConfigError(`API_KEY: TMDB_MODE=${mode} needs a TMDB read access token`);
+
+  const portText = get("PORT");
+  const port = portText === "" ? 8080 : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT: "${portText}" is not a port number`);
+
+  return {
+    mode,
+    apiKey: mode === "demo" ? "" : apiKey,
+    port,
+    host: get("HOST") || "127.0.0.1",
+    testFaults: get("REELSCOPE_TEST_FAULTS") === "1",
+    upstreamApi: get("TMDB_UPSTREAM_API") || "https://api.themoviedb.org",
+    upstreamImages: get("TMDB_UPSTREAM_IMAGES") || "https://image.tmdb.org",
+  };
+}
+
+/**
+ * The environment asset the client loads at start-up. In demo and proxy mode the browser
+ * never sees the real token: it sends a placeholder that the server replaces or ignores.
+ */
+export function clientEnvText(config: ServerConfig): string {
+  const lines =
+    config.mode === "direct"
+      ? [
+          `API_KEY=${config.apiKey}`,
+          `API_BASE_URL=${config.upstreamApi}/3`,
+          `IMAGE_BASE_URL=${config.upstreamImages}/t/p`,
+        ]
+      : [`API_KEY=${config.mode}`, "API_BASE_URL=/tmdb/3", "IMAGE_BASE_URL=/tmdb/t/p"];
+  return `${lines.join("\n")}\n`;
+}

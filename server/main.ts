@@ -1,0 +1,39 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createApp } from "./app.ts";
+import { ensureBuild } from "./build.ts";
+import { ConfigError, loadConfig, type ServerConfig } from "./config.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const distDir = join(root, "dist");
+
+let config: ServerConfig;
+try {
+  config = loadConfig(process.env, join(root, ".env"));
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`reelscope: bad configuration: ${error.message}`);
+  process.exit(2);
+}
+
+if (process.env.REELSCOPE_SKIP_BUILD !== "1") ensureBuild(root, distDir);
+
+const handler = createApp({ config, distDir });
+const server = createServer((req, res) => void handler(req, res));
+server.listen(config.port, config.host, () => {
+  const { address, port } = server.address() as AddressInfo;
+  const host = address.includes(":") ? `[${address}]` : address;
+  console.log(`reelscope (${config.mode} mode) listening on http://${host}:${port}/`);
+});
+
+function stop(signal: string) {
+  console.log(`reelscope: ${signal}, stopping`);
+  server.close(() => process.exit(0));
+  // Keep-alive connections would hold close() open; end them.
+  server.closeAllConnections();
+  setTimeout(() => process.exit(0), 2000).unref();
+}
+process.once("SIGINT", () => stop("SIGINT"));
+process.once("SIGTERM", () => stop("SIGTERM"));

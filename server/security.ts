@@ -1,0 +1,26 @@
+import type { ServerConfig } from "./config.ts";
+
+/** Headers for every response of the production server. */
+export function securityHeaders(config: ServerConfig): Record<string, string> {
+  const direct = config.mode === "direct";
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self' https://www.youtube.com https://s.ytimg.com",
+    "frame-src https://www.youtube.com https://www.youtube-nocookie.com",
+    `img-src 'self' data: blob: https://i.ytimg.com${direct ? ` ${config.upstreamImages}` : ""}`,
+    `connect-src 'self'${direct ? ` ${config.upstreamApi}` : ""}`,
+    // Emotion injects its generated styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'self'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+  return {
+    "content-security-policy": csp,
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "strict-origin-when-cross-origin",
+  };
+}
