@@ -8,5 +8,8 @@ export default defineConfig({
     environment: "node",
     // View tests opt in with `// @vitest-environment happy-dom` at the top of the file.
     restoreMocks: true,
+    // Its ES modules import siblings without the ".js" extension, which Node refuses;
+    // inlining lets Vite resolve them, as it does in the app build.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

@@ -1,0 +1,85 @@
+import { argbFromHex, Hct } from "@material/material-color-utilities";
+import { getContrastRatio, type Theme } from "@mui/material/styles";
+import { describe, expect, it } from "vitest";
+import { deriveColors, seedColor } from "./color_scheme.ts";
+import { createReelscopeTheme, darkTheme, theme } from "./theme.ts";
+
+const hueOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+
+describe.each([
+  ["light", theme, false],
+  ["dark", darkTheme, true],
+] as const)("the %s theme", (_name, t: Theme, isDark) => {
+  const colors = deriveColors(seedColor, isDark);
+
+  it("maps the scheme of the seed onto the MUI palette", () => {
+    const { palette } = t;
+    expect(palette.mode).toBe(isDark ? "dark" : "light");
+    expect(palette.scheme).toEqual(colors.roles);
+    expect(palette.primary.main).toBe(colors.roles.primary);
+    expect(palette.primary.contrastText).toBe(colors.roles.onPrimary);
+    expect(palette.secondary.main).toBe(colors.roles.secondary);
+    expect(palette.error.main).toBe(colors.roles.error);
+    expect(palette.text.primary).toBe(colors.roles.onSurface);
+    expect(palette.text.secondary).toBe(colors.roles.onSurfaceVariant);
+    expect(palette.divider).toBe(colors.roles.outlineVariant);
+    expect(palette.background).toEqual({ default: colors.scaffold, paper: colors.paper });
+    expect(palette.canvas).toBe(colors.canvas);
+  });
+
+  it("keeps the navy hue in the primary roles", () => {
+    const seedHue = hueOf(seedColor);
+    for (const role of [t.palette.primary.main, t.palette.scheme.primaryContainer]) {
+      expect(hueDistance(hueOf(role), seedHue)).toBeLessThan(15);
+    }
+  });
+
+  it("tints the scaffold more than the cards", () => {
+    const { surface } = t.palette.scheme;
+    const distance = (hex: string) =>
+      Math.abs(Hct.fromInt(argbFromHex(hex)).chroma - Hct.fromInt(argbFromHex(surface)).chroma);
+    expect(distance(t.palette.background.default)).toBeGreaterThan(
+      distance(t.palette.background.paper),
+    );
+  });
+
+  it.each([
+    ["body text on the scaffold", "text.primary", "background.default", 7],
+    ["secondary text on a card", "text.secondary", "background.paper", 4.5],
+    ["text on primary", "primary.contrastText", "primary.main", 4.5],
+    ["text on the primary container", "scheme.onPrimaryContainer", "scheme.primaryContainer", 4.5],
+    ["text on the surface variant", "scheme.onSurfaceVariant", "scheme.surfaceVariant", 4.5],
+  ])("gives readable contrast: %s", (_case, fg, bg, minimum) => {
+    const pick = (path: string) =>
+      path.split(".").reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], t.palette);
+    expect(getContrastRatio(pick(fg) as string, pick(bg) as string)).toBeGreaterThanOrEqual(
+      minimum,
+    );
+  });
+
+  it("uses Noto Sans with the Material 3 type scale", () => {
+    expect(t.typography.fontFamily).toMatch(/^"Noto Sans", /);
+    expect(t.typography.bodyLarge).toMatchObject({
+      fontSize: "1rem",
+      fontFamily: t.typography.fontFamily,
+    });
+    expect(t.typography.headlineMedium.fontSize).toBe("1.75rem");
+  });
+});
+
+describe("both themes", () => {
+  it("share every option but the colours", () => {
+    const withoutPalette = ({ palette: _p, components, ...rest }: Theme) => ({
+      ...rest,
+      components: Object.keys(components ?? {}),
+    });
+    expect(JSON.stringify(withoutPalette(darkTheme))).toBe(JSON.stringify(withoutPalette(theme)));
+  });
+
+  it("follow the seed: another seed gives other colours", () => {
+    const red = createReelscopeTheme(deriveColors("#8b1a1a", false));
+    expect(red.palette.primary.main).not.toBe(theme.palette.primary.main);
+    expect(hueDistance(hueOf(red.palette.primary.main), hueOf("#8b1a1a"))).toBeLessThan(15);
+  });
+});
