@@ -1,0 +1,74 @@
+/** Why a request failed. The error card only tells `HttpRequestError` apart; logs name these. */
+export type HttpFailureCategory =
+  | "connectionTimeout"
+  | "receiveTimeout"
+  | "badResponse"
+  | "connectionError"
+  | "cancelled"
+  | "other";
+
+const categoryLabels: Readonly<Record<HttpFailureCategory, string>> = {
+  connectionTimeout: "connection timeout",
+  receiveTimeout: "receive timeout",
+  badResponse: "bad response",
+  connectionError: "connection error",
+  cancelled: "cancelled",
+  other: "other",
+};
+
+export function httpFailureLabel(category: HttpFailureCategory): string {
+  return categoryLabels[category];
+}
+
+/**
+ * What was asked for. The "Authorization" value is already masked here: errors end up in
+ * consoles and state logs, so they must never carry the token.
+ */
+export interface HttpRequestOptions {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly receiveTimeoutMs: number;
+}
+
+/**
+ * The answer that came with a failure: a status outside 200 to 299 (bad response), or a
+ * success whose body is not JSON (other).
+ */
+export interface HttpErrorResponse {
+  readonly status: number;
+  /** The HTTP reason phrase; empty over HTTP/2. */
+  readonly statusMessage: string;
+  /** The address that answered (after redirects). */
+  readonly url: string;
+  /** The decoded JSON body, the raw text when it is not JSON, or null when empty. */
+  readonly body: unknown;
+}
+
+/** The one failure kind of every request made through the HTTP client. */
+export class HttpRequestError extends Error {
+  override name = "HttpRequestError";
+
+  /**
+   * @param reason what went wrong, short ("HTTP 404 Not Found"); the message adds the
+   *   method and address.
+   */
+  constructor(
+    readonly category: HttpFailureCategory,
+    readonly requestOptions: HttpRequestOptions,
+    readonly reason: string,
+    readonly response: HttpErrorResponse | null = null,
+    options?: ErrorOptions,
+  ) {
+    super(`${reason} (${requestOptions.method} ${requestOptions.url})`, options);
+  }
+
+  /** The status code when an answer came with the failure, else null. */
+  get statusCode(): number | null {
+    return this.response?.status ?? null;
+  }
+}
+
+export function isHttpRequestError(value: unknown): value is HttpRequestError {
+  return value instanceof HttpRequestError;
+}
