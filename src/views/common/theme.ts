@@ -26,6 +26,7 @@ declare module "@mui/material/styles" {
 export const fontFamily = [
   '"Noto Sans"',
   '"Noto Sans JP"',
+  '"Noto Sans CJK JP"',
   '"Hiragino Sans"',
   '"Yu Gothic UI"',
   '"Meiryo"',
