@@ -1,0 +1,20 @@
+import { defineRecord, required, t } from "../common/record.ts";
+
+/**
+ * Key of the details endpoint. It prints as the tail of the request address,
+ * "550?language=en-US&append_to_response=videos", nothing encoded.
+ */
+export const MovieParams = defineRecord(
+  "MovieParams",
+  {
+    movieID: required(t.int, "movie_i_d"),
+    /** "watch/providers,credits,release_dates" or "videos". */
+    appendToResponse: required(t.string, "append_to_response"),
+    language: required(t.string, "language"),
+  },
+  {
+    json: "write",
+    print: (p) => `${p.movieID}?language=${p.language}&append_to_response=${p.appendToResponse}`,
+  },
+);
+export type MovieParams = InstanceType<typeof MovieParams>;
