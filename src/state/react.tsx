@@ -1,0 +1,94 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { Container, type ContainerObserver, graphOf } from "./container.ts";
+import { type Element, Subscription } from "./element.ts";
+import { implOf } from "./holder.ts";
+import { type Observation, sourceOf, type Watchable } from "./source.ts";
+
+const ContainerContext = createContext<Container | null>(null);
+
+export interface StateScopeProps {
+  readonly children?: ReactNode;
+  /** A container made outside (tests, start-up); otherwise the scope makes one. */
+  readonly container?: Container;
+  /** Observers of the container the scope makes (ignored with `container`). */
+  readonly observers?: readonly ContainerObserver[];
+}
+
+/** Provides the container to everything below; put it at the root. */
+export function StateScope({ children, container, observers }: StateScopeProps): ReactNode {
+  const [own] = useState(() => container ?? new Container(observers ? { observers } : {}));
+  return <ContainerContext value={container ?? own}>{children}</ContainerContext>;
+}
+
+/** The container of the nearest `StateScope`: read, invalidate, controllers. */
+export function useContainer(): Container {
+  const container = useContext(ContainerContext);
+  if (container === null) throw new Error("useContainer/useWatch need a StateScope above them");
+  return container;
+}
+
+const everyChange: Observation<unknown> = {
+  get: () => undefined,
+  changed: () => true,
+};
+
+/**
+ * The value of `source`; the component re-renders when it changes (for a selection: only when
+ * the selected value changes). Subscribed while mounted, so auto-disposing holders stay alive.
+ */
+export function useWatch<T>(source: Watchable<T>): T {
+  const graph = useContainer()[graphOf];
+  const view = source[sourceOf];
+  const holder = implOf(source);
+  const element = graph.elementFor(holder);
+  const kept = useRef<Kept<T> | null>(null);
+  let current = kept.current;
+  // A family member or a selection is a new object on each render; keep the observation (and
+  // so the selected value's identity) while it still looks at the same thing in the same way.
+  if (
+    current === null ||
+    current.element !== element ||
+    current.shape !== view.constructor ||
+    current.observation.retarget?.(view) === false
+  ) {
+    current = { observation: view.observe(), element, shape: view.constructor };
+    kept.current = current;
+  }
+  const { observation } = current;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (element.status === "disposed") {
+        // Disposed between render and subscribe: render again to reach the new instance.
+        queueMicrotask(onChange);
+        return () => {};
+      }
+      return graph.subscribe(element, new Subscription(element, everyChange, undefined, onChange));
+    },
+    [graph, element],
+  );
+  const snapshot = (): T => {
+    const live = graph.elementFor(holder);
+    if (live === element) return observation.get(element);
+    // The instance was replaced: hand out its value until the re-render subscribes to it.
+    const now = kept.current;
+    if (now === null || now.element !== live) {
+      kept.current = { observation: view.observe(), element: live, shape: view.constructor };
+    }
+    return (kept.current as Kept<T>).observation.get(live);
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+interface Kept<T> {
+  observation: Observation<T>;
+  element: Element;
+  shape: unknown;
+}

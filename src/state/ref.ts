@@ -1,0 +1,24 @@
+import type { AnyHolder } from "./holder.ts";
+import type { Watchable } from "./source.ts";
+
+/**
+ * What a build (and a controller, as `this.ref`) uses to reach other holders. A ref belongs to one
+ * build: once that build is replaced (rebuild, invalidate, dispose) `mounted` turns false, `watch`
+ * acts like `read`, `keepAlive` does nothing and `onDispose` runs its callback at once.
+ */
+export interface Ref {
+  /** The value now, and a rebuild from scratch of this holder when it changes. */
+  watch<T>(source: Watchable<T>): T;
+  /** The value now, once; records nothing. */
+  read<T>(source: Watchable<T>): T;
+  /** Discards a holder's value: rebuilt at once if watched, else on its next use. */
+  invalidate(holder: AnyHolder): void;
+  /** Invalidates the holder this ref builds. */
+  invalidateSelf(): void;
+  /** Keeps this auto-disposing holder alive without watchers until it is invalidated. */
+  keepAlive(): void;
+  /** Runs before the next build of this holder and when it is disposed. */
+  onDispose(callback: () => void): void;
+  /** False once this build has been replaced or the holder disposed. */
+  readonly mounted: boolean;
+}
