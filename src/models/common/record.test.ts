@@ -337,3 +337,42 @@ describe("enumerations", () => {
     expect(Object.isFrozen(Color.red)).toBe(true);
   });
 });
+
+describe("in-memory records", () => {
+  const Chosen = defineRecord("Chosen", {
+    providers: required(t.map(t.int, t.tuple(t.string, t.string))),
+    language: required(t.string),
+  });
+  const Player = defineRecord("Player", {
+    controller: required(t.opaque<{ play(): void }>("a player controller")),
+    isMute: required(t.bool),
+  });
+
+  it("key maps by integers, print pairs in parentheses and compare by entries", () => {
+    const a = new Chosen({
+      providers: new Map([
+        [8, ["Netflix", "/n.jpg"]],
+        [9, ["Prime", "/p.jpg"]],
+      ]),
+      language: "en-US",
+    });
+    const b = a.copyWith({ providers: new Map([...a.providers].reverse()) });
+    expect(String(a)).toBe(
+      "Chosen(providers: {8: (Netflix, /n.jpg), 9: (Prime, /p.jpg)}, language: en-US)",
+    );
+    expect(a.equals(b) && a.hashCode() === b.hashCode()).toBe(true);
+    expect(a.equals(a.copyWith({ providers: new Map([[8, ["Netflix", "/x.jpg"]]]) }))).toBe(false);
+    expect(() => new Chosen({ providers: new Map([[1.5, ["a", "b"]]]), language: "x" })).toThrow(
+      "expected an integer",
+    );
+  });
+
+  it("compare opaque fields by identity", () => {
+    const controller = { play() {} };
+    const a = new Player({ controller, isMute: false });
+    expect(a.equals(a.copyWith({}))).toBe(true);
+    expect(a.hashCode()).toBe(new Player({ controller, isMute: false }).hashCode());
+    expect(a.equals(a.copyWith({ controller: { play() {} } }))).toBe(false);
+    expect(a.copyWith({ isMute: true }).controller).toBe(controller);
+  });
+});
