@@ -28,7 +28,6 @@ import {
 } from "./record_types.ts";
 
 interface Internals {
-  readonly name: string;
   read(json: Readonly<Record<string, unknown>>): object;
   write(value: object): JsonObject;
 }
@@ -163,7 +162,7 @@ export function defineRecord<const F extends Fields, const J extends JsonMode = 
     return new RecordImpl(values, TRUSTED);
   };
 
-  if (keyed) internals.set(RecordImpl.prototype, { name, read, write });
+  if (keyed) internals.set(RecordImpl.prototype, { read, write });
   if (json !== "none") {
     Object.defineProperty(RecordImpl.prototype, "toJson", {
       value(this: object) {
