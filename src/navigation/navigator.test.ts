@@ -114,7 +114,7 @@ describe("locations", () => {
 });
 
 describe("named routes", () => {
-  it.each([
+  it.each<[Record<string, string>, { category?: string | undefined }, string]>([
     [
       { id: "550" },
       { category: "landing.category.popular" },
