@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { HttpRequestError } from "../../services/common/http_error.ts";
+import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
+
+afterEach(cleanup);
+
+const request = {
+  method: "GET",
+  url: "/tmdb/3/movie/popular?page=1&language=en-US",
+  headers: { Authorization: "Bearer ****" },
+  receiveTimeoutMs: 3000,
+};
+
+describe("ErrorCardWidget", () => {
+  it.each([
+    ["a connection error", new HttpRequestError("connectionError", request, "socket hang up")],
+    [
+      "a bad response",
+      new HttpRequestError("badResponse", request, "status 401", {
+        status: 401,
+        statusMessage: "Unauthorized",
+        url: request.url,
+        body: { status_code: 7 },
+      }),
+    ],
+  ])("shows only the no-connection glyph for %s of the HTTP client", (_, error) => {
+    const { container } = render(<ErrorCardWidget error={error} />);
+    const alert = screen.getByRole("alert");
+    expect(alert.querySelectorAll("[data-icon]")).toHaveLength(1);
+    expect(alert.querySelector('[data-icon="f2c2"]')).not.toBeNull();
+    expect(alert.textContent).toBe(String.fromCodePoint(0xf2c2));
+    expect(container.querySelector('[data-testid="ErrorOutlineOutlinedIcon"]')).toBeNull();
+  });
+
+  it.each([
+    [
+      "a decoding failure",
+      new TypeError("genre_ids[0] must be an integer"),
+      /^TypeError: genre_ids/,
+    ],
+    ["a plain string", "boom", /^boom$/],
+    ["an error with an empty text", "", /^$/],
+    ["an object that refuses to print", Object.create(null) as object, /^\[object Object\]$/],
+  ])("shows the error-outline icon and the text of %s", (_, error, text) => {
+    render(<ErrorCardWidget error={error} />);
+    const alert = screen.getByRole("alert");
+    expect(alert.querySelector('[data-testid="ErrorOutlineOutlinedIcon"]')).not.toBeNull();
+    expect(alert.querySelector("[data-icon]")).toBeNull();
+    expect(alert.querySelector("p")?.textContent).toMatch(text);
+  });
+});
+
+describe("LoadingCardWidget", () => {
+  it.each([
+    [undefined, "center", "center"],
+    [{ horizontal: "center", vertical: "start" } as const, "center", "start"],
+  ])("places the card by its alignment (%o)", (alignment, justify, align) => {
+    const { container } = render(
+      alignment === undefined ? <LoadingCardWidget /> : <LoadingCardWidget alignment={alignment} />,
+    );
+    const frame = container.firstElementChild as HTMLElement;
+    const style = getComputedStyle(frame);
+    expect(style.justifyContent).toBe(justify);
+    expect(style.alignItems).toBe(align);
+    expect(screen.getByRole("progressbar")).toBeDefined();
+  });
+});
