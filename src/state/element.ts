@@ -262,9 +262,7 @@ export class Element {
     const dependencies = this.dependencies;
     this.dependencies = [];
     for (const subscription of dependencies) this.graph.unsubscribe(subscription);
-    if (this.controller !== undefined) {
-      (this.controller as { [bindingOf]: ControllerBinding | undefined })[bindingOf] = undefined;
-    }
+    // The old controller keeps its binding: its publishes are dropped by the generation check.
   }
 
   addDisposer(callback: () => void): void {
