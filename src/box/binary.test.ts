@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { BinaryReader } from "./binary_reader.ts";
+import { BinaryWriter } from "./binary_writer.ts";
+import { AdapterRegistry } from "./value_types.ts";
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
+const fromHex = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s/g, ""), "hex"));
+
+function written(write: (writer: BinaryWriter) => void): string {
+  const writer = new BinaryWriter(new AdapterRegistry(), 1);
+  write(writer);
+  return hex(writer.toBytes());
+}
+
+describe("value encoding", () => {
+  it.each<[string, (writer: BinaryWriter) => void, string]>([
+    ["null", (w) => w.writeNull(), "00"],
+    ["integer 1 as a double", (w) => w.writeInt(1), "01 000000000000f03f"],
+    ["double 7.0 stays a double", (w) => w.writeDouble(7), "02 0000000000001c40"],
+    ["true", (w) => w.writeBool(true), "03 01"],
+    ["false", (w) => w.writeBool(false), "03 00"],
+    ["text with its UTF-8 byte count", (w) => w.writeString("é"), "04 02000000 c3a9"],
+    [
+      "list of integers",
+      (w) => w.writeIntList([28, -1]),
+      "06 02000000 0000000000003c40 000000000000f0bf",
+    ],
+    ["a whole number by run-time type", (w) => w.writeValue(3), "01 0000000000000840"],
+    ["a fraction by run-time type", (w) => w.writeValue(0.5), "02 000000000000e03f"],
+  ])("writes %s", (_name, write, expected) => {
+    expect(written(write)).toBe(expected.replace(/\s/g, ""));
+  });
+
+  it("reads back what it wrote, type bytes included", () => {
+    const writer = new BinaryWriter();
+    writer.writeNull();
+    writer.writeInt(-42);
+    writer.writeDouble(7);
+    writer.writeBool(false);
+    writer.writeString("Amélie 🎬");
+    writer.writeIntList([12, 16]);
+    const reader = new BinaryReader(writer.toBytes());
+    const read = Array.from({ length: 6 }, () => reader.readTypedValue());
+    expect(read).toEqual([
+      { type: 0, value: null },
+      { type: 1, value: -42 },
+      { type: 2, value: 7 },
+      { type: 3, value: false },
+      { type: 4, value: "Amélie 🎬" },
+      { type: 6, value: [12, 16] },
+    ]);
+    expect(reader.remaining).toBe(0);
+  });
+
+  it("reads any non-zero truth byte as true and an integer's double by truncation", () => {
+    const reader = new BinaryReader(fromHex("03 07 01 0000000000000c40"));
+    expect(reader.readValue()).toBe(true);
+    expect(reader.readValue()).toBe(3); // 3.5 stored under the integer type
+  });
+
+  it.each([
+    ["an unassigned type byte", "05", TypeError, /Unknown value type byte 5/],
+    ["a record without adapter", "20", TypeError, /No adapter .* type id 0/],
+    ["malformed UTF-8", "04 01000000 ff", TypeError, /Malformed UTF-8/],
+    [
+      "a text longer than its bytes",
+      "04 05000000 6162",
+      RangeError,
+      /Not enough bytes available\./,
+    ],
+    ["a list longer than its bytes", "06 ffffffff", RangeError, /Not enough bytes available\./],
+    ["a non-finite integer", "01 000000000000f07f", TypeError, /cannot be read as an integer/],
+  ])("refuses %s", (_name, bytes, type, message) => {
+    const reader = new BinaryReader(fromHex(bytes));
+    expect(() => reader.readValue()).toThrow(type);
+    expect(() => new BinaryReader(fromHex(bytes)).readValue()).toThrow(message);
+  });
+
+  it("refuses to write what it could not read back", () => {
+    const writer = new BinaryWriter();
+    expect(() => writer.writeInt(1.5)).toThrow(TypeError);
+    expect(() => writer.writeIntList([1, 2.5])).toThrow(TypeError);
+    expect(() => writer.writeValue(new Date())).toThrow(
+      /No adapter is registered for values of type Date/,
+    );
+    expect(() => writer.writeByte(256)).toThrow(RangeError);
+  });
+});

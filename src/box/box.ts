@@ -1,0 +1,306 @@
+import { BinaryWriter } from "./binary_writer.ts";
+import { compactFrames, type FrameLocation } from "./compaction.ts";
+import { BoxError, BoxNotOpenError } from "./errors.ts";
+import { type FrameInput, writeFrame } from "./frame.ts";
+import type { FileHandle, FileLock, FileSystemPort } from "./fs/port.ts";
+import { type BoxKey, checkKey, compareKeys } from "./keys.ts";
+import type { LoadedBox } from "./loader.ts";
+import type { AdapterRegistry } from "./value_types.ts";
+
+/** Where a box keeps its data, its temporary compacted copy and its lock. */
+export interface BoxFiles {
+  readonly data: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+/** Compact when more than this many entries are dead... */
+export const COMPACTION_MIN_DELETED = 60;
+/** ...and dead entries outnumber live ones by more than this ratio. */
+export const COMPACTION_MIN_RATIO = 0.15;
+
+interface Committed<V> extends FrameLocation {
+  readonly value: V;
+}
+
+export interface BoxContext {
+  readonly fs: FileSystemPort;
+  readonly files: BoxFiles;
+  readonly registry: AdapterRegistry;
+  readonly lock: FileLock;
+  readonly log: (message: string) => void;
+  readonly onClose: () => void;
+}
+
+/**
+ * An open box: all entries in memory, mirrored by an append-only file. Reads never wait for the
+ * file. Changes apply in memory at once and their frames are appended one operation at a time,
+ * in the order requested; a failed append takes its change back out of memory.
+ */
+export class Box<V> {
+  // What readers see: the file's content plus every change whose append is still pending.
+  readonly #values = new Map<BoxKey, V>();
+  // What the file holds, with each live frame's place (compaction copies these frames).
+  readonly #committed = new Map<BoxKey, Committed<V>>();
+  // Keys with a change not yet appended, and how many such changes.
+  readonly #pending = new Map<BoxKey, number>();
+  #sortedKeys: BoxKey[] | null = null;
+  #deleted: number;
+  #writeOffset: number;
+  #handle: FileHandle;
+  // A failed append whose bytes could not be cut off again; cut before the next append.
+  #tailDirty = false;
+  #queue: Promise<void> = Promise.resolve();
+  #closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly context: BoxContext,
+    handle: FileHandle,
+    loaded: LoadedBox<V>,
+  ) {
+    this.#handle = handle;
+    this.#writeOffset = loaded.validLength;
+    this.#deleted = loaded.deletedEntries;
+    for (const [key, entry] of loaded.entries) {
+      this.#committed.set(key, entry);
+      this.#values.set(key, entry.value);
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.#closed;
+  }
+
+  /** Number of live entries. */
+  get length(): number {
+    return this.#values.size;
+  }
+
+  /** Frames in the file that a later frame made obsolete; compaction resets it. */
+  get deletedEntries(): number {
+    return this.#deleted;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.#values.has(key);
+  }
+
+  get(key: BoxKey): V | undefined {
+    return this.#values.get(key);
+  }
+
+  /** All keys: integers ascending, then texts in lexicographic order. */
+  keys(): BoxKey[] {
+    this.#sortedKeys ??= [...this.#values.keys()].sort(compareKeys);
+    return [...this.#sortedKeys];
+  }
+
+  /** All values, in key order. */
+  values(): V[] {
+    return this.keys().map((key) => this.#values.get(key) as V);
+  }
+
+  /** All entries, in key order. */
+  entries(): [BoxKey, V][] {
+    return this.keys().map((key) => [key, this.#values.get(key) as V]);
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** Puts several entries with one append. */
+  putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    const frames: FrameInput[] = [];
+    for (const [key, value] of entries) frames.push({ key, deleted: false, value });
+    return this.#change(frames);
+  }
+
+  /** Deletes a key; deleting an absent key writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    const frames: FrameInput[] = [];
+    try {
+      for (const key of new Set(keys)) {
+        checkKey(key);
+        if (this.#values.has(key)) frames.push({ key, deleted: true });
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#change(frames);
+  }
+
+  /** Rewrites the file with the live frames only. */
+  compact(): Promise<void> {
+    if (this.#closed) return Promise.reject(this.#closedError());
+    return this.#enqueue(() => this.#compact());
+  }
+
+  /** Waits for pending appends, then closes the file and releases the lock. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#queue;
+    this.context.onClose();
+    try {
+      await this.#handle.close();
+    } finally {
+      await this.context.lock.release();
+    }
+  }
+
+  #closedError(): BoxNotOpenError {
+    return new BoxNotOpenError(`The box ${this.name} is closed.`);
+  }
+
+  #change(frames: readonly FrameInput[]): Promise<void> {
+    try {
+      if (this.#closed) throw this.#closedError();
+      if (frames.length === 0) return Promise.resolve();
+      // Encode first: a value that cannot be written changes nothing.
+      const writer = new BinaryWriter(this.context.registry, 64 * frames.length);
+      const lengths = frames.map((frame) => writeFrame(writer, frame));
+      const bytes = writer.toBytes();
+      for (const frame of frames) {
+        if (frame.deleted) this.#values.delete(frame.key);
+        else this.#values.set(frame.key, frame.value as V);
+        this.#pending.set(frame.key, (this.#pending.get(frame.key) ?? 0) + 1);
+      }
+      this.#sortedKeys = null;
+      return this.#enqueue(() => this.#appendChange(frames, lengths, bytes));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  async #appendChange(
+    frames: readonly FrameInput[],
+    lengths: readonly number[],
+    bytes: Uint8Array,
+  ): Promise<void> {
+    let offset: number;
+    try {
+      offset = await this.#append(bytes);
+    } catch (error) {
+      this.#settle(frames, false);
+      throw error;
+    }
+    frames.forEach((frame, index) => {
+      const length = lengths[index] as number;
+      if (this.#committed.has(frame.key)) this.#deleted++;
+      if (frame.deleted) this.#committed.delete(frame.key);
+      else this.#committed.set(frame.key, { value: frame.value as V, offset, length });
+      offset += length;
+    });
+    this.#settle(frames, true);
+    if (this.#shouldCompact()) {
+      // The change itself is safely written: a failed compaction is reported, not thrown at it.
+      try {
+        await this.#compact();
+      } catch (error) {
+        this.context.log(error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+
+  /** Ends the pending state of a change; a failed one gives way to what the file holds. */
+  #settle(frames: readonly FrameInput[], written: boolean): void {
+    for (const { key } of frames) {
+      const left = (this.#pending.get(key) ?? 1) - 1;
+      if (left > 0) {
+        this.#pending.set(key, left);
+        continue;
+      }
+      this.#pending.delete(key);
+      // A later change of the same key still pending decides that key's value; otherwise the
+      // key goes back to what the file holds.
+      if (!written) {
+        const committed = this.#committed.get(key);
+        if (committed === undefined) this.#values.delete(key);
+        else this.#values.set(key, committed.value);
+        this.#sortedKeys = null;
+      }
+    }
+  }
+
+  async #append(bytes: Uint8Array): Promise<number> {
+    const offset = this.#writeOffset;
+    if (this.#tailDirty) {
+      await this.#handle.truncate(offset);
+      this.#tailDirty = false;
+    }
+    try {
+      await this.#handle.write(offset, bytes);
+      await this.#handle.flush();
+    } catch (error) {
+      // Cut off whatever part of the frames reached the file, so that no half of a failed
+      // operation comes back at the next open.
+      try {
+        await this.#handle.truncate(offset);
+      } catch {
+        this.#tailDirty = true;
+      }
+      throw error;
+    }
+    this.#writeOffset = offset + bytes.length;
+    return offset;
+  }
+
+  #shouldCompact(): boolean {
+    const live = this.#committed.size;
+    return (
+      this.#deleted > COMPACTION_MIN_DELETED &&
+      (live === 0 || this.#deleted / live > COMPACTION_MIN_RATIO)
+    );
+  }
+
+  async #compact(): Promise<void> {
+    const { fs, files } = this.context;
+    const live = [...this.#committed.values()].sort((a, b) => a.offset - b.offset);
+    await compactFrames(fs, this.#handle, files.compaction, live);
+    await this.#handle.close();
+    try {
+      await fs.rename(files.compaction, files.data);
+    } finally {
+      this.#handle = await reopen(fs, files.data);
+    }
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.#writeOffset = offset;
+    this.#deleted = 0;
+    this.#tailDirty = false;
+  }
+
+  #enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.#queue.then(task);
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+}
+
+/** Reopens the data file; if even that fails, every later file operation reports why. */
+async function reopen(fs: FileSystemPort, path: string): Promise<FileHandle> {
+  try {
+    return await fs.open(path, { create: false });
+  } catch (error) {
+    const fail = async (): Promise<never> => {
+      throw new BoxError(`The box file ${path} could not be reopened.`, { cause: error });
+    };
+    return {
+      size: fail,
+      read: fail,
+      write: fail,
+      truncate: fail,
+      flush: fail,
+      close: async () => {},
+    };
+  }
+}

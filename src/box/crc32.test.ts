@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { crc32 } from "./crc32.ts";
+
+// Byte-at-a-time reference, to check the sliced loop and its tail.
+function reference(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+const ascii = (text: string) => new TextEncoder().encode(text);
+
+describe("crc32", () => {
+  it.each([
+    ["", 0],
+    ["a", 0xe8b7be43],
+    ["123456789", 0xcbf43926],
+    ["The quick brown fox jumps over the lazy dog", 0x414fa339],
+  ])("checksums %j as zlib does", (text, expected) => {
+    expect(crc32(ascii(text))).toBe(expected);
+  });
+
+  it("agrees with the bitwise definition for every length and for sub-ranges", () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 181 + 7) & 0xff);
+    for (let length = 0; length <= 40; length++) {
+      expect(crc32(bytes, 0, length)).toBe(reference(bytes.subarray(0, length)));
+    }
+    expect(crc32(bytes, 3, 290)).toBe(reference(bytes.subarray(3, 290)));
+  });
+});

@@ -1,0 +1,109 @@
+import { BinaryReader } from "./binary_reader.ts";
+import type { BinaryWriter } from "./binary_writer.ts";
+import { crc32 } from "./crc32.ts";
+import { type BoxKey, checkKey } from "./keys.ts";
+import type { AdapterRegistry } from "./value_types.ts";
+
+// Frame: u32 length N (whole frame) | key type | key | value (absent: deletion) | u32 CRC-32 of
+// bytes 0..N-5. All little-endian.
+
+export const KEY_TYPE_INT = 0;
+export const KEY_TYPE_TEXT = 1;
+/** The smallest length a frame can claim: its length field and its checksum. */
+export const MIN_FRAME_LENGTH = 8;
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** What a put or delete appends; `value` is ignored for a deletion. */
+export interface FrameInput {
+  readonly key: BoxKey;
+  readonly deleted: boolean;
+  readonly value?: unknown;
+}
+
+/** Appends one frame to `out` and returns its length. */
+export function writeFrame(out: BinaryWriter, frame: FrameInput): number {
+  checkKey(frame.key);
+  const start = out.length;
+  out.writeUint32(0);
+  if (typeof frame.key === "number") {
+    out.writeByte(KEY_TYPE_INT);
+    out.writeUint32(frame.key);
+  } else {
+    const bytes = utf8Encoder.encode(frame.key);
+    out.writeByte(KEY_TYPE_TEXT);
+    out.writeByte(bytes.length);
+    out.writeBytes(bytes);
+  }
+  if (!frame.deleted) out.writeValue(frame.value);
+  const length = out.length - start + 4;
+  out.setUint32At(start, length);
+  out.writeUint32(crc32(out.toBytes(), start, out.length));
+  return length;
+}
+
+export type FrameCheck =
+  | { readonly kind: "frame"; readonly length: number }
+  | { readonly kind: "end" }
+  | { readonly kind: "damaged"; readonly reason: string };
+
+/**
+ * Checks the frame that starts at `offset`: whether its length is possible and its checksum
+ * matches. Says nothing yet about its key and value.
+ */
+export function checkFrameAt(bytes: Uint8Array, offset: number): FrameCheck {
+  const left = bytes.length - offset;
+  if (left === 0) return { kind: "end" };
+  if (left < 4) return { kind: "damaged", reason: "incomplete length field" };
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_LENGTH) return { kind: "damaged", reason: `impossible length ${length}` };
+  if (length > left) return { kind: "damaged", reason: `length ${length} runs past the end` };
+  const stored = view.getUint32(offset + length - 4, true);
+  if (crc32(bytes, offset, offset + length - 4) !== stored) {
+    return { kind: "damaged", reason: "checksum mismatch" };
+  }
+  return { kind: "frame", length };
+}
+
+export interface DecodedFrame {
+  readonly key: BoxKey;
+  readonly deleted: boolean;
+  /** Undefined for a deletion. */
+  readonly value: unknown;
+}
+
+/**
+ * Decodes a frame whose checksum matched. Throws when its key type is unknown, its key does not
+ * fit, or its value cannot be decoded or leaves bytes unread.
+ */
+export function decodeFrame(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  registry: AdapterRegistry,
+): DecodedFrame {
+  const end = offset + length - 4;
+  const reader = new BinaryReader(bytes, registry, offset + 4, end);
+  const keyType = reader.readByte();
+  let key: BoxKey;
+  if (keyType === KEY_TYPE_INT) {
+    key = reader.readUint32();
+  } else if (keyType === KEY_TYPE_TEXT) {
+    try {
+      key = utf8Decoder.decode(reader.readBytes(reader.readByte()));
+    } catch (error) {
+      if (error instanceof RangeError) throw error;
+      throw new TypeError("Malformed UTF-8 in a text key.", { cause: error });
+    }
+  } else {
+    throw new TypeError(`Unknown key type ${keyType}.`);
+  }
+  if (reader.remaining === 0) return { key, deleted: true, value: undefined };
+  const value = reader.readValue();
+  if (reader.remaining !== 0) {
+    throw new TypeError(`The value leaves ${reader.remaining} bytes of its frame unread.`);
+  }
+  return { key, deleted: false, value };
+}

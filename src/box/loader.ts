@@ -1,0 +1,94 @@
+import { Box, type BoxFiles } from "./box.ts";
+import type { FrameLocation } from "./compaction.ts";
+import { BoxFormatError } from "./errors.ts";
+import { checkFrameAt, decodeFrame } from "./frame.ts";
+import type { FileSystemPort } from "./fs/port.ts";
+import type { BoxKey } from "./keys.ts";
+import type { AdapterRegistry } from "./value_types.ts";
+
+export const RESTORING_MESSAGE = "Restoring compacted file.";
+export const RECOVERING_MESSAGE = "Recovering corrupted box.";
+
+export interface LoadedBox<V> {
+  readonly entries: Map<BoxKey, FrameLocation & { readonly value: V }>;
+  readonly deletedEntries: number;
+  /** Length of the run of good frames from offset 0. */
+  readonly validLength: number;
+  /** Whether bytes after the good frames were found (and must be cut off). */
+  readonly damagedTail: boolean;
+}
+
+/**
+ * Replays the frames of a box file. Stops at the first frame that is incomplete, claims an
+ * impossible length or fails its checksum; throws `BoxFormatError` for a frame that passes those
+ * checks but cannot be decoded.
+ */
+export function loadFrames<V>(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  file: string,
+): LoadedBox<V> {
+  const entries = new Map<BoxKey, FrameLocation & { readonly value: V }>();
+  let deletedEntries = 0;
+  let offset = 0;
+  for (;;) {
+    const check = checkFrameAt(bytes, offset);
+    if (check.kind !== "frame") break;
+    let frame: ReturnType<typeof decodeFrame>;
+    try {
+      frame = decodeFrame(bytes, offset, check.length, registry);
+    } catch (error) {
+      throw new BoxFormatError(file, offset, (error as Error).message, { cause: error });
+    }
+    if (entries.has(frame.key)) deletedEntries++;
+    if (frame.deleted) entries.delete(frame.key);
+    else entries.set(frame.key, { value: frame.value as V, offset, length: check.length });
+    offset += check.length;
+  }
+  return { entries, deletedEntries, validLength: offset, damagedTail: offset < bytes.length };
+}
+
+export interface OpenContext {
+  readonly fs: FileSystemPort;
+  readonly files: BoxFiles;
+  readonly registry: AdapterRegistry;
+  readonly log: (message: string) => void;
+  readonly onClose: () => void;
+}
+
+/**
+ * Opens a box: takes the lock, settles an interrupted compaction, reads every frame and cuts off
+ * a damaged tail. The lock comes first so that a second opener never touches the files of a box
+ * that another owner is writing or compacting.
+ */
+export async function openBoxFiles<V>(name: string, context: OpenContext): Promise<Box<V>> {
+  const { fs, files, registry, log } = context;
+  const lock = await fs.lock(files.lock);
+  try {
+    const hasData = await fs.exists(files.data);
+    const hasCompaction = await fs.exists(files.compaction);
+    if (hasData && hasCompaction) {
+      // Interrupted before the rename: the data file is still whole.
+      await fs.remove(files.compaction);
+    } else if (hasCompaction) {
+      log(RESTORING_MESSAGE);
+      await fs.rename(files.compaction, files.data);
+    }
+    const handle = await fs.open(files.data, { create: true });
+    try {
+      const bytes = await handle.read(0, await handle.size());
+      const loaded = loadFrames<V>(bytes, registry, files.data);
+      if (loaded.damagedTail) {
+        log(RECOVERING_MESSAGE);
+        await handle.truncate(loaded.validLength);
+      }
+      return new Box<V>(name, { ...context, lock }, handle, loaded);
+    } catch (error) {
+      await handle.close().catch(() => {});
+      throw error;
+    }
+  } catch (error) {
+    await lock.release().catch(() => {});
+    throw error;
+  }
+}
