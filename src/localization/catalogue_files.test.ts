@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { supportedLocales } from "./locales.ts";
+import { readCatalogueFile } from "./test_support.ts";
+
+/** Every dotted key of a catalogue with its text. */
+function entries(node: unknown, prefix = ""): Map<string, unknown> {
+  const result = new Map<string, unknown>();
+  for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
+    if (typeof value === "object" && value !== null) {
+      for (const [key, text] of entries(value, `${prefix}${name}.`)) result.set(key, text);
+    } else {
+      result.set(`${prefix}${name}`, value);
+    }
+  }
+  return result;
+}
+
+const placeholders = (text: string) => text.split("{}").length - 1;
+const english = entries(readCatalogueFile("en-US"));
+
+describe("the catalogue files", () => {
+  it("hold the 68 keys in English", () => {
+    expect(english.size).toBe(68);
+  });
+
+  it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
+    const catalogue = entries(readCatalogueFile(tag));
+    expect([...catalogue.keys()].sort()).toEqual([...english.keys()].sort());
+    for (const [key, text] of catalogue) {
+      expect(typeof text, key).toBe("string");
+      expect((text as string).trim(), key).not.toBe("");
+    }
+  });
+
+  it.each(supportedLocales)("%s has as many placeholders per key as English", (tag) => {
+    const catalogue = entries(readCatalogueFile(tag));
+    for (const [key, text] of english) {
+      expect(placeholders(catalogue.get(key) as string), key).toBe(placeholders(text as string));
+    }
+  });
+
+  it("have placeholders exactly where callers pass arguments", () => {
+    const withArguments = [...english].filter(([, text]) => placeholders(text as string) > 0);
+    expect(
+      Object.fromEntries(withArguments.map(([k, t]) => [k, placeholders(t as string)])),
+    ).toEqual({
+      "common.rating": 1,
+      "common.votes": 1,
+      "list.remove.text": 1,
+      "search.page_indicator": 2,
+    });
+  });
+
+  it("translate the texts rather than copy the English", () => {
+    for (const tag of supportedLocales.filter((t) => t !== "en-US")) {
+      const catalogue = entries(readCatalogueFile(tag));
+      const copied = [...english].filter(([key, text]) => catalogue.get(key) === text);
+      // Genre names such as Action or Western are the same word in several languages.
+      expect(copied.length, `${tag}: ${copied.map(([k]) => k).join(", ")}`).toBeLessThan(12);
+    }
+  });
+});
