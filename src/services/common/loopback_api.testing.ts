@@ -98,16 +98,28 @@ export interface LoopbackApi {
   readonly requests: SeenRequest[];
   /** Routes by path and query exactly as requested; an unknown address answers 404. */
   route(pathAndQuery: string, route: Route): void;
+  /** Routes every address starting with `prefix` that has no exact route (longest wins). */
+  routePrefix(prefix: string, route: Route): void;
   close(): Promise<void>;
 }
 
 export async function startLoopbackApi(): Promise<LoopbackApi> {
   const routes = new Map<string, Route>();
+  const prefixes = new Map<string, Route>();
+  const find = (url: string): Route | undefined => {
+    const exact = routes.get(url);
+    if (exact !== undefined) return exact;
+    let best: string | undefined;
+    for (const prefix of prefixes.keys()) {
+      if (url.startsWith(prefix) && prefix.length > (best?.length ?? -1)) best = prefix;
+    }
+    return best === undefined ? undefined : prefixes.get(best);
+  };
   const requests: SeenRequest[] = [];
   const server = createServer((req, res) => {
     const seen = { method: req.method ?? "", url: req.url ?? "", headers: req.headers };
     requests.push(seen);
-    (routes.get(seen.url) ?? json(404, tmdbErrors.notFound))(res, seen);
+    (find(seen.url) ?? json(404, tmdbErrors.notFound))(res, seen);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
@@ -115,6 +127,7 @@ export async function startLoopbackApi(): Promise<LoopbackApi> {
     origin: `http://127.0.0.1:${port}`,
     requests,
     route: (pathAndQuery, route) => routes.set(pathAndQuery, route),
+    routePrefix: (prefix, route) => prefixes.set(prefix, route),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

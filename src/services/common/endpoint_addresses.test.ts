@@ -1,0 +1,151 @@
+import { describe, expect, it } from "vitest";
+import { DiscoverParams } from "../../models/common/discover_params.ts";
+import { DiscoverSortBy } from "../../models/common/discover_sort_by.ts";
+import { AvailableLandingCategory } from "../../models/landing/api_categories.ts";
+import { AvailableTrendingType } from "../../models/landing/api_trending.ts";
+import {
+  LandingCategoryParams,
+  LandingTrendingParams,
+} from "../../models/landing/landing_params.ts";
+import { MovieParams } from "../../models/movie_details/movie_params.ts";
+import { SearchFilter } from "../../models/search/search_filter.ts";
+import { MovieProviderParams } from "../../models/watch_provider/movie_provider_params.ts";
+import { loadEnvFile } from "../../platform/env_file.ts";
+import { categoryAddress } from "../landing/category_api_service.ts";
+import { trendingAddress } from "../landing/trending_api_service.ts";
+import { movieDetailsAddress } from "../movie_details/movie_details_api_service.ts";
+import { searchAddress } from "../search/search_api_service.ts";
+import { watchProviderAddress } from "../watch_provider/watch_provider_api_service.ts";
+import { discoverAddress } from "./discover_service.ts";
+
+const tmdb = "https://api.themoviedb.org/3";
+
+const discover = (page: number, withGenres: string, withWatchProviders: string) =>
+  new DiscoverParams({
+    includeAdult: false,
+    includeVideo: false,
+    language: "en-US",
+    page,
+    sortBy: DiscoverSortBy.popularityDesc,
+    watchRegion: "DE",
+    withGenres,
+    withWatchProviders,
+  });
+
+const search = (query: string, year: number | null = null, page = 1) =>
+  new SearchFilter({ query, adult: false, language: "de-DE", page, type: "movie", year });
+
+describe("endpoint addresses", () => {
+  it.each<[string, () => string, string]>([
+    [
+      "category top_rated",
+      () =>
+        categoryAddress(
+          new LandingCategoryParams({
+            category: AvailableLandingCategory.top_rated,
+            page: 1,
+            language: "fr-FR",
+          }),
+        ),
+      `${tmdb}/movie/top_rated?page=1&language=fr-FR`,
+    ],
+    [
+      "category now_playing",
+      () =>
+        categoryAddress(
+          new LandingCategoryParams({
+            category: AvailableLandingCategory.now_playing,
+            page: 1,
+            language: "en-US",
+          }),
+        ),
+      `${tmdb}/movie/now_playing?page=1&language=en-US`,
+    ],
+    [
+      "trending day",
+      () =>
+        trendingAddress(
+          new LandingTrendingParams({
+            type: AvailableTrendingType.day,
+            page: 1,
+            language: "en-US",
+          }),
+        ),
+      `${tmdb}/trending/movie/day?page=1&language=en-US`,
+    ],
+    [
+      "trending week",
+      () =>
+        trendingAddress(
+          new LandingTrendingParams({
+            type: AvailableTrendingType.week,
+            page: 1,
+            language: "ja-JP",
+          }),
+        ),
+      `${tmdb}/trending/movie/week?page=1&language=ja-JP`,
+    ],
+    [
+      "discover with genres and providers",
+      () => discoverAddress(discover(2, "28|12", "8|9")),
+      `${tmdb}/discover/movie?include_adult=false&include_video=false&language=en-US&page=2` +
+        "&sort_by=popularity.desc&watch_region=DE&with_genres=28|12&with_watch_providers=8|9&",
+    ],
+    [
+      "discover with nothing chosen keeps both keys",
+      () => discoverAddress(discover(1, "", "")),
+      `${tmdb}/discover/movie?include_adult=false&include_video=false&language=en-US&page=1` +
+        "&sort_by=popularity.desc&watch_region=DE&with_genres=&with_watch_providers=&",
+    ],
+    [
+      "details for the details screen",
+      () =>
+        movieDetailsAddress(
+          new MovieParams({
+            movieID: 550,
+            appendToResponse: "watch/providers,credits,release_dates",
+            language: "en-US",
+          }),
+        ),
+      `${tmdb}/movie/550?language=en-US&append_to_response=watch/providers,credits,release_dates`,
+    ],
+    [
+      "details for the swipe deck",
+      () =>
+        movieDetailsAddress(
+          new MovieParams({ movieID: 27205, appendToResponse: "videos", language: "ja-JP" }),
+        ),
+      `${tmdb}/movie/27205?language=ja-JP&append_to_response=videos`,
+    ],
+    [
+      "provider list",
+      () => watchProviderAddress(new MovieProviderParams({ language: "en", watchRegion: "US" })),
+      `${tmdb}/watch/providers/movie?language=en&watch_region=US`,
+    ],
+    [
+      "search without a year",
+      () => searchAddress(search("fight club")),
+      `${tmdb}/search/movie?query=fight%20club&language=de-DE&page=1`,
+    ],
+    [
+      "search with a year and a page",
+      () => searchAddress(search("Amélie", 2001, 3)),
+      `${tmdb}/search/movie?query=Am%C3%A9lie&language=de-DE&page=3&primary_release_year=2001`,
+    ],
+    [
+      "search with query syntax in the text",
+      () => searchAddress(search("Tom & Jerry #2 + 100%")),
+      `${tmdb}/search/movie?query=Tom%20%26%20Jerry%20%232%20%2B%20100%25&language=de-DE&page=1`,
+    ],
+  ])("%s", (_case, address, expected) => {
+    expect(address()).toBe(expected);
+  });
+
+  it("start at the configured base address", async () => {
+    await loadEnvFile("data:text/plain,API_KEY=k%0AAPI_BASE_URL=/tmdb/3");
+    expect(searchAddress(search("x"))).toBe("/tmdb/3/search/movie?query=x&language=de-DE&page=1");
+    expect(
+      watchProviderAddress(new MovieProviderParams({ language: "de", watchRegion: "DE" })),
+    ).toBe("/tmdb/3/watch/providers/movie?language=de&watch_region=DE");
+  });
+});
