@@ -1,4 +1,5 @@
 import { valueEquals } from "./equality.ts";
+import { textOf } from "./text.ts";
 
 /** The value of an asynchronous holder: loading, data or error. Switch on `kind`. */
 export type AsyncValue<T> = AsyncLoading | AsyncData<T> | AsyncError;
@@ -20,7 +21,7 @@ export class AsyncData<T> {
     return other instanceof AsyncData && valueEquals(this.value, other.value);
   }
   toString(): string {
-    return `AsyncData(value: ${String(this.value)})`;
+    return `AsyncData(value: ${textOf(this.value)})`;
   }
 }
 
@@ -38,7 +39,7 @@ export class AsyncError {
     return other instanceof AsyncError && Object.is(this.error, other.error);
   }
   toString(): string {
-    return `AsyncError(error: ${String(this.error)}, stackTrace: ${this.stackTrace})`;
+    return `AsyncError(error: ${textOf(this.error)}, stackTrace: ${this.stackTrace})`;
   }
 }
 

@@ -34,3 +34,4 @@ export type { FamilyKey, ValueKey } from "./keys.ts";
 export { StateScope, type StateScopeProps, useContainer, useWatch } from "./react.tsx";
 export type { Ref } from "./ref.ts";
 export type { Watchable } from "./source.ts";
+export { textOf } from "./text.ts";

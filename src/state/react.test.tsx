@@ -1,49 +1,90 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Container } from "./container.ts";
 import { Controller } from "./controller.ts";
 import { asyncHolder, controllerHolder, holder, stateHolder } from "./holder.ts";
 import { StateScope, useContainer, useWatch } from "./react.tsx";
-import type { Ref } from "./ref.ts";
 import { settle } from "./test_support.ts";
 
-afterEach(cleanup);
+const builds = vi.fn();
+const disposed = vi.fn();
+const requests = vi.fn(async () => "page");
+const renders = vi.fn();
+
+const watched = holder(
+  (ref) => {
+    builds();
+    ref.onDispose(disposed);
+    return "value";
+  },
+  { autoDispose: true },
+);
+const endpoint = asyncHolder(requests, { autoDispose: true });
+const filter = stateHolder(() => ({ query: "a", page: 1 }));
+
+class Tally extends Controller<number> {
+  build(): number {
+    return 0;
+  }
+  add(): void {
+    this.state = this.state + 1;
+  }
+}
+const tally = controllerHolder(() => new Tally(), { autoDispose: true });
+
+function Reader() {
+  return <p>{useWatch(watched)}</p>;
+}
+
+function Page() {
+  const page = useWatch(endpoint);
+  return (
+    <>
+      <Reader />
+      <p>{page.kind === "data" ? page.value : page.kind}</p>
+    </>
+  );
+}
+
+/** Pages of a stack: all stay mounted, the covered ones hidden and inert. */
+function Stack({ pages }: { pages: string[] }) {
+  return (
+    <>
+      {pages.map((name, index) => (
+        <section key={name} hidden={index < pages.length - 1} inert={index < pages.length - 1}>
+          {name === "list" ? <Reader /> : <p>{name}</p>}
+        </section>
+      ))}
+    </>
+  );
+}
+
+function Query() {
+  renders();
+  return <p>{useWatch(filter.select((f) => f.query))}</p>;
+}
+
+function TallyButton() {
+  const container = useContainer();
+  const count = useWatch(tally);
+  return (
+    <button type="button" onClick={() => container.read(tally.controller).add()}>
+      {`count ${count}`}
+    </button>
+  );
+}
 
 const nextTask = () => act(settle);
 
-function counting() {
-  const builds = vi.fn();
-  const disposed = vi.fn();
-  const watched = holder(
-    (ref: Ref) => {
-      builds();
-      ref.onDispose(disposed);
-      return "value";
-    },
-    { autoDispose: true },
-  );
-  function Reader() {
-    return <p>{useWatch(watched)}</p>;
-  }
-  return { watched, builds, disposed, Reader };
-}
+beforeEach(() => {
+  for (const mock of [builds, disposed, requests, renders]) mock.mockClear();
+});
+afterEach(cleanup);
 
 describe("React bindings", () => {
   it("under StrictMode builds once, requests once, and disposes only after unmount", async () => {
-    const { watched, builds, disposed, Reader } = counting();
-    const requests = vi.fn(async () => "page");
-    const endpoint = asyncHolder(requests, { autoDispose: true });
-    function Page() {
-      const page = useWatch(endpoint);
-      return (
-        <>
-          <Reader />
-          <p>{page.kind === "data" ? page.value : page.kind}</p>
-        </>
-      );
-    }
     const container = new Container();
     const view = render(
       <StrictMode>
@@ -54,11 +95,8 @@ describe("React bindings", () => {
     );
     await nextTask();
     expect(screen.getByText("page")).toBeTruthy();
-    expect([
-      builds.mock.calls.length,
-      requests.mock.calls.length,
-      disposed.mock.calls.length,
-    ]).toEqual([1, 1, 0]);
+    expect([builds.mock.calls.length, requests.mock.calls.length]).toEqual([1, 1]);
+    expect(disposed).not.toHaveBeenCalled();
     view.unmount();
     await nextTask();
     expect(disposed).toHaveBeenCalledTimes(1);
@@ -66,48 +104,23 @@ describe("React bindings", () => {
   });
 
   it("keeps a covered (hidden) page's holder alive until the page is removed", async () => {
-    const { watched, disposed, Reader } = counting();
     const container = new Container();
-    function Stack({ pages }: { pages: string[] }) {
-      return (
-        <>
-          {pages.map((name, index) => (
-            <section key={name} hidden={index < pages.length - 1} inert={index < pages.length - 1}>
-              {name === "list" ? <Reader /> : <p>{name}</p>}
-            </section>
-          ))}
-        </>
-      );
-    }
-    const view = render(
+    const show = (pages: string[]) => (
       <StateScope container={container}>
-        <Stack pages={["list"]} />
-      </StateScope>,
+        <Stack pages={pages} />
+      </StateScope>
     );
-    view.rerender(
-      <StateScope container={container}>
-        <Stack pages={["list", "details"]} />
-      </StateScope>,
-    );
+    const view = render(show(["list"]));
+    view.rerender(show(["list", "details"]));
     await nextTask();
     expect(container.exists(watched)).toBe(true);
     expect(disposed).not.toHaveBeenCalled();
-    view.rerender(
-      <StateScope container={container}>
-        <Stack pages={["details"]} />
-      </StateScope>,
-    );
+    view.rerender(show(["details"]));
     await nextTask();
     expect(container.exists(watched)).toBe(false);
   });
 
-  it("re-renders for a selection only when the selected value changes", async () => {
-    const filter = stateHolder(() => ({ query: "a", page: 1 }));
-    const renders = vi.fn();
-    function Query() {
-      renders();
-      return <p>{useWatch(filter.select((f) => f.query))}</p>;
-    }
+  it("re-renders for a selection only when the selected value changes", () => {
     const container = new Container();
     render(
       <StateScope container={container}>
@@ -127,27 +140,9 @@ describe("React bindings", () => {
   });
 
   it("reaches a controller through useContainer and shows what it publishes", () => {
-    class Tally extends Controller<number> {
-      build(): number {
-        return 0;
-      }
-      add(): void {
-        this.state = this.state + 1;
-      }
-    }
-    const tally = controllerHolder(() => new Tally(), { autoDispose: true });
-    function Button() {
-      const container = useContainer();
-      const count = useWatch(tally);
-      return (
-        <button type="button" onClick={() => container.read(tally.controller).add()}>
-          {`count ${count}`}
-        </button>
-      );
-    }
     render(
       <StateScope>
-        <Button />
+        <TallyButton />
       </StateScope>,
     );
     fireEvent.click(screen.getByRole("button"));
@@ -156,11 +151,7 @@ describe("React bindings", () => {
   });
 
   it("says what is missing when there is no StateScope", () => {
-    const lonely = holder(() => 1);
-    function Alone() {
-      return <p>{useWatch(lonely)}</p>;
-    }
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(() => render(<Alone />)).toThrow(/StateScope/);
+    expect(() => render(<Reader />)).toThrow(/StateScope/);
   });
 });
