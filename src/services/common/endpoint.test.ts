@@ -27,7 +27,7 @@ import { movieDetailsApiService } from "../movie_details/movie_details_api_servi
 import { searchApiService } from "../search/search_api_service.ts";
 import { watchProviderApiService } from "../watch_provider/watch_provider_api_service.ts";
 import { discoverApiService } from "./discover_service.ts";
-import type { HttpRequestError } from "./http_error.ts";
+import { type HttpRequestError, ResponseFormatError } from "./http_error.ts";
 import { httpClientProvider } from "./http_service.ts";
 import { json, type LoopbackApi, raw, silent, startLoopbackApi } from "./loopback_api.testing.ts";
 
@@ -227,7 +227,7 @@ describe("endpoint lifetimes", () => {
 
   it.each<[string, string, (error: unknown) => void]>([
     ["a 404", "es-ES", (e) => expect((e as HttpRequestError).category).toBe("badResponse")],
-    ["malformed JSON", "es-MX", (e) => expect((e as HttpRequestError).category).toBe("other")],
+    ["malformed JSON", "es-MX", (e) => expect(e).toBeInstanceOf(ResponseFormatError)],
   ])("forgets a failed request (%s) with its last watcher", async (_case, language, check) => {
     if (language === "es-MX") api.route(pathFor(language), raw(200, '{"page": 1, "res'));
     const first = await watchOnce(keyFor(language));

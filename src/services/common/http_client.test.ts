@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHttpClient, type HttpClientConfig } from "./http_client.ts";
-import { type HttpFailureCategory, HttpRequestError } from "./http_error.ts";
+import { type HttpFailureCategory, HttpRequestError, ResponseFormatError } from "./http_error.ts";
 import {
   dropMidway,
   json,
@@ -144,17 +144,24 @@ describe("failures", () => {
     ["/3/silent", "receiveTimeout"],
     ["/3/stall", "receiveTimeout"],
     ["/3/drop", "connectionError"],
-    ["/3/malformed", "other"],
   ])("%s fails as %s", async (path, category) => {
     const error = await failure(client().get(`${api.origin}${path}`));
     expect(error.category).toBe(category);
     expect(error.requestOptions.url).toBe(`${api.origin}${path}`);
   });
 
-  it("keeps the body of a malformed success for the log", async () => {
-    const error = await failure(client().get(`${api.origin}/3/malformed`));
-    expect(error.message).toContain("not valid JSON");
-    expect(error.response?.body).toBe('{"page": 1, "results": [');
+  it("fails a malformed success as a decoding error, not a request failure", async () => {
+    const error = await client()
+      .get(`${api.origin}/3/malformed`)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(ResponseFormatError);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).not.toBeInstanceOf(HttpRequestError);
+    expect((error as ResponseFormatError).message).toContain("not valid JSON");
+    expect((error as ResponseFormatError).body).toBe('{"page": 1, "results": [');
   });
 
   it("times out with the real defaults: silent server and stalled body after 3 s", async () => {

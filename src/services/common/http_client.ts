@@ -4,6 +4,7 @@ import {
   type HttpFailureCategory,
   HttpRequestError,
   type HttpRequestOptions,
+  ResponseFormatError,
 } from "./http_error.ts";
 import { HttpLogger, type LogSink, maskHeaders } from "./http_logger.ts";
 
@@ -47,7 +48,10 @@ export interface HttpGetOptions {
 }
 
 export interface HttpClient {
-  /** GET of a complete address; resolves with the decoded body or fails with HttpRequestError. */
+  /**
+   * GET of a complete address; resolves with the decoded body. A failed request rejects with
+   * HttpRequestError; a success whose body is not JSON with ResponseFormatError.
+   */
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }
 
@@ -148,6 +152,10 @@ class KyHttpClient implements HttpClient {
       this.#logger.response(request.method, response.status, response.url, response.data);
       return response;
     } catch (error) {
+      if (error instanceof ResponseFormatError) {
+        this.#logger.response(request.method, error.status, error.url, error.body);
+        throw error;
+      }
       const failure =
         error instanceof HttpRequestError
           ? error
@@ -232,12 +240,7 @@ class KyHttpClient implements HttpClient {
     try {
       return { ...answered, url: responseUrl, data: JSON.parse(text) };
     } catch (error) {
-      throw fail(
-        "other",
-        "The response body is not valid JSON",
-        { ...answered, url: responseUrl, body: text },
-        error,
-      );
+      throw new ResponseFormatError(responseUrl, response.status, text, error);
     }
   }
 }

@@ -32,8 +32,7 @@ export interface HttpRequestOptions {
 }
 
 /**
- * The answer that came with a failure: a status outside 200 to 299 (bad response), or a
- * success whose body is not JSON (other).
+ * The answer that came with a failure: a status outside 200 to 299 (bad response).
  */
 export interface HttpErrorResponse {
   readonly status: number;
@@ -71,4 +70,26 @@ export class HttpRequestError extends Error {
 
 export function isHttpRequestError(value: unknown): value is HttpRequestError {
   return value instanceof HttpRequestError;
+}
+
+/**
+ * A success whose body is not JSON. The request itself went through, so this is a decoding
+ * failure like a body of the wrong shape, not an HttpRequestError: the error card shows its
+ * text, and the holder is not kept, so the next watch asks again.
+ */
+export class ResponseFormatError extends SyntaxError {
+  override name = "ResponseFormatError";
+
+  constructor(
+    readonly url: string,
+    readonly status: number,
+    /** The raw text that failed to parse. */
+    readonly body: string,
+    cause: unknown,
+  ) {
+    super(
+      `The response of ${url} is not valid JSON: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
+  }
 }
