@@ -1,0 +1,117 @@
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { MemoryFileSystem } from "../../box/fs/memory.ts";
+import { NodeFileSystem } from "../../box/fs/node.ts";
+import { BoxStore } from "../../box/store.ts";
+import { FaultyFileSystem } from "../../box/testing/faulty_fs.ts";
+import { tempDirsPerTest } from "../../box/testing/temp_dir.ts";
+import { MovieResult } from "../../models/common/movie_result.ts";
+import { Container } from "../../state/index.ts";
+import {
+  LocalPersistenceServiceImpl,
+  localPersistenceProvider,
+} from "./local_persistence_service.ts";
+import { MovieAdapter } from "./movie_adapter.ts";
+import { initMovieBox } from "./movie_box.ts";
+
+const tempDir = tempDirsPerTest();
+
+async function serviceIn(
+  dir: string,
+  fs: NodeFileSystem | FaultyFileSystem = new NodeFileSystem(),
+) {
+  const store = new BoxStore({ log: () => {} });
+  await initMovieBox({ fs, directory: dir, store });
+  return {
+    store,
+    service: new LocalPersistenceServiceImpl(store),
+    file: join(dir, "movie_list.box"),
+  };
+}
+
+const movie = (id: number, title = `Film ${id}`) =>
+  new MovieResult({ id, title, genreIds: [18, 53] });
+
+describe("LocalPersistenceServiceImpl", () => {
+  it("lists saved films by ascending id and finds them again after a restart", async () => {
+    const dir = await tempDir();
+    const { store, service } = await serviceIn(dir);
+    for (const id of [30, 10, 20]) await service.addMovie(movie(id));
+    expect(service.getAllMovies().map((m) => m.id)).toEqual([10, 20, 30]);
+    expect([service.contains(20), service.contains(40)]).toEqual([true, false]);
+    await store.close();
+
+    const again = (await serviceIn(dir)).service.getAllMovies();
+    expect(again.map((m) => m.id)).toEqual([10, 20, 30]);
+    expect(again[0]?.equals(movie(10))).toBe(true);
+    expect(again[0]?.genreIds).toEqual([18, 53]);
+  });
+
+  it("keeps one entry per film, holding the later summary", async () => {
+    const { service } = await serviceIn(await tempDir());
+    await service.addMovie(movie(5, "First"));
+    await service.addMovie(movie(6));
+    await service.addMovie(movie(5, "Second"));
+    expect(service.getAllMovies().map((m) => m.title)).toEqual(["Second", "Film 6"]);
+  });
+
+  it("shows a change at once and writes nothing for removing an unsaved film", async () => {
+    const { service, file } = await serviceIn(await tempDir());
+    const saving = service.addMovie(movie(1));
+    expect(service.contains(1)).toBe(true);
+    await saving;
+    const size = (await stat(file)).size;
+    await service.removeMovie(2);
+    expect((await stat(file)).size).toBe(size);
+    await service.removeMovie(1);
+    expect(service.getAllMovies()).toEqual([]);
+  });
+
+  it.each([-1, 4294967296, 2 ** 40])(
+    "refuses the film id %d, which no 32-bit key can hold",
+    async (id) => {
+      const { service, file } = await serviceIn(await tempDir());
+      await expect(service.addMovie(movie(id))).rejects.toThrow(
+        `The film ${id} cannot be saved: film ids must lie between 0 and 4294967295.`,
+      );
+      expect([service.contains(id), service.getAllMovies().length]).toEqual([false, 0]);
+      await service.removeMovie(id);
+      expect((await stat(file)).size).toBe(0);
+    },
+  );
+
+  it("takes the saved film back out when its write fails, and says so", async () => {
+    const fs = new FaultyFileSystem(new NodeFileSystem());
+    const { service } = await serviceIn(await tempDir(), fs);
+    fs.failWrites();
+    await expect(service.addMovie(movie(3))).rejects.toThrow(/ENOSPC/);
+    expect(service.contains(3)).toBe(false);
+  });
+
+  it("needs the box opened first", () => {
+    expect(() => new LocalPersistenceServiceImpl(new BoxStore())).toThrow(/movie_list is not open/);
+  });
+});
+
+describe("initMovieBox", () => {
+  it("leaves an adapter already registered under type id 0 in place", async () => {
+    const store = new BoxStore({ log: () => {} });
+    const own = new MovieAdapter();
+    store.registerAdapter(own);
+    await initMovieBox({ fs: new NodeFileSystem(), directory: await tempDir(), store });
+    expect(store.isBoxOpen("movie_list")).toBe(true);
+  });
+});
+
+describe("localPersistenceProvider", () => {
+  it("fails with the store's error before start-up opened the box, then builds one service", async () => {
+    expect(() => new Container().read(localPersistenceProvider)).toThrow(/movie_list is not open/);
+    await initMovieBox({ fs: new MemoryFileSystem(), directory: "documents" });
+    const container = new Container();
+    const service = container.read(localPersistenceProvider);
+    expect(service).toBeInstanceOf(LocalPersistenceServiceImpl);
+    expect(container.read(localPersistenceProvider)).toBe(service);
+    expect(localPersistenceProvider.label).toBe("Holder<LocalPersistenceService>");
+  });
+});

@@ -1,0 +1,66 @@
+import type { Box } from "../../box/box.ts";
+import { MAX_INT_KEY } from "../../box/keys.ts";
+import type { BoxStore } from "../../box/store.ts";
+import type { MovieResult } from "../../models/common/movie_result.ts";
+import { holder } from "../../state/index.ts";
+import { MOVIE_BOX, movieBoxStore } from "./movie_box.ts";
+
+/** The saved films, one per film id. */
+export interface LocalPersistenceService {
+  /** A new list of every saved film, in ascending film id order. */
+  getAllMovies(): MovieResult[];
+  /**
+   * Saves the film, replacing one saved under the same id. The change is visible at once;
+   * the promise settles when it is on file, and rejects (with the change undone) when the
+   * write fails.
+   */
+  addMovie(movie: MovieResult): Promise<void>;
+  /** Removes the film with that id; nothing happens when there is none. */
+  removeMovie(id: number): Promise<void>;
+  contains(id: number): boolean;
+}
+
+function isStorableId(id: number): boolean {
+  return Number.isInteger(id) && id >= 0 && id <= MAX_INT_KEY;
+}
+
+/** The saved-movie box behind `LocalPersistenceService`. */
+export class LocalPersistenceServiceImpl implements LocalPersistenceService {
+  private readonly _movies: Box<MovieResult>;
+
+  /** Takes the box opened at start-up (`initMovieBox`); fails when it is not open. */
+  constructor(store: BoxStore = movieBoxStore) {
+    this._movies = store.box<MovieResult>(MOVIE_BOX);
+  }
+
+  getAllMovies(): MovieResult[] {
+    return this._movies.values();
+  }
+
+  addMovie(movie: MovieResult): Promise<void> {
+    // Box keys are unsigned 32-bit: storing a larger id under a wrapped key would mix films up.
+    if (!isStorableId(movie.id)) {
+      return Promise.reject(
+        new RangeError(
+          `The film ${movie.id} cannot be saved: film ids must lie between 0 and ${MAX_INT_KEY}.`,
+        ),
+      );
+    }
+    return this._movies.put(movie.id, movie);
+  }
+
+  removeMovie(id: number): Promise<void> {
+    if (!isStorableId(id)) return Promise.resolve();
+    return this._movies.delete(id);
+  }
+
+  contains(id: number): boolean {
+    return isStorableId(id) && this._movies.containsKey(id);
+  }
+}
+
+/** Hands out the one `LocalPersistenceServiceImpl` of the run. */
+export const localPersistenceProvider = holder<LocalPersistenceService>(
+  () => new LocalPersistenceServiceImpl(),
+  { valueType: "LocalPersistenceService" },
+);
