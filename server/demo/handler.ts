@@ -1,0 +1,74 @@
+/** Serves the demo catalogue over HTTP: the API under /tmdb/3 and the images under /tmdb/t/p. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type ApiAnswer, answerApi, INVALID_KEY, NOT_FOUND } from "./api.ts";
+import type { Catalogue } from "./catalogue.ts";
+import { pixelSize, renderSvg } from "./svg.ts";
+
+const API_PREFIX = "/tmdb/3";
+const IMAGE_PREFIX = "/tmdb/t/p/";
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string>,
+): void {
+  res.writeHead(status, { ...headers, "content-length": Buffer.byteLength(body) });
+  res.end(req.method === "HEAD" ? undefined : body);
+}
+
+function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: ApiAnswer): void {
+  send(req, res, answer.status, JSON.stringify(answer.body), {
+    "content-type": "application/json;charset=utf-8",
+    // Every request must reach the server, so test faults apply to repeated requests too.
+    "cache-control": "no-store",
+  });
+}
+
+/**
+ * The browser's own header in demo mode is "Bearer demo"; a missing or empty token is refused
+ * like TMDB refuses it, so the app's error paths can be seen without a network.
+ */
+export function hasCredentials(req: IncomingMessage, query: URLSearchParams): boolean {
+  const header = req.headers.authorization ?? "";
+  return /^Bearer\s+\S/i.test(header) || (query.get("api_key") ?? "").trim() !== "";
+}
+
+export function createDemoHandler(catalogue: Catalogue) {
+  return (req: IncomingMessage, res: ServerResponse, url: URL): void => {
+    const path = url.pathname;
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { allow: "GET, HEAD", "content-length": 0 });
+      res.end();
+      return;
+    }
+    if (path.startsWith(IMAGE_PREFIX)) {
+      serveImage(req, res, catalogue, path.slice(IMAGE_PREFIX.length));
+      return;
+    }
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+      const answer = hasCredentials(req, url.searchParams)
+        ? answerApi(catalogue, path.slice(API_PREFIX.length), url.searchParams)
+        : INVALID_KEY;
+      sendAnswer(req, res, answer);
+      return;
+    }
+    sendAnswer(req, res, NOT_FOUND);
+  };
+}
+
+/** `rest` is "w500/abc.jpg" or, as the app builds addresses, "w500//abc.jpg". */
+function serveImage(req: IncomingMessage, res: ServerResponse, catalogue: Catalogue, rest: string) {
+  const match = /^([a-z0-9]+)\/\/?([A-Za-z0-9]+\.(?:jpg|png|svg))$/.exec(rest);
+  const subject = match === null ? undefined : catalogue.images.get(`/${match[2]}`);
+  const size = subject === undefined ? null : pixelSize(subject.kind, match?.[1] ?? "");
+  if (subject === undefined || size === null) {
+    send(req, res, 404, "Not found\n", { "content-type": "text/plain;charset=utf-8" });
+    return;
+  }
+  send(req, res, 200, renderSvg(subject, size), {
+    "content-type": "image/svg+xml",
+    "cache-control": "public, max-age=31536000, immutable",
+  });
+}
