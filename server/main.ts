@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { createApp } from "./app.ts";
 import { ensureBuild } from "./build.ts";
 import { ConfigError, loadConfig, type ServerConfig } from "./config.ts";
+import { isIsoDate } from "./demo/dates.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = join(root, "dist");
@@ -18,9 +19,16 @@ try {
   process.exit(2);
 }
 
+// Tests may pin the demo catalogue's "today", which its release windows are relative to.
+const today = process.env.REELSCOPE_DEMO_TODAY?.trim() || undefined;
+if (today !== undefined && !isIsoDate(today)) {
+  console.error(`reelscope: bad configuration: REELSCOPE_DEMO_TODAY: "${today}" is not YYYY-MM-DD`);
+  process.exit(2);
+}
+
 if (process.env.REELSCOPE_SKIP_BUILD !== "1") ensureBuild(root, distDir);
 
-const handler = createApp({ config, distDir });
+const handler = createApp({ config, distDir, tmdb: today === undefined ? {} : { today } });
 const server = createServer((req, res) => void handler(req, res));
 server.listen(config.port, config.host, () => {
   const { address, port } = server.address() as AddressInfo;
