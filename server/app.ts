@@ -1,47 +1,73 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
+import { applyFault, FaultRules } from "./faults.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
-import { createTmdbHandler } from "./tmdb.ts";
+import { createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
 
 export interface AppOptions {
   readonly config: ServerConfig;
   /** Built app to serve; null when Vite serves the app itself (dev). */
   readonly distDir: string | null;
+  /** Demo "today" and proxy timeouts; tests set them. */
+  readonly tmdb?: TmdbOptions;
 }
 
 /**
  * The server's routes. Returns a handler that answers a request or, for paths it does not
  * own (only possible without `distDir`), calls `next`.
  */
-export function createApp({ config, distDir }: AppOptions) {
-  const tmdb = createTmdbHandler(config);
+export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOptions) {
+  const tmdb = createTmdbHandler(config, tmdbOptions);
   const files = distDir === null ? null : createStaticHandler(distDir);
   const security = distDir === null ? {} : securityHeaders(config);
+  const faults = config.testFaults ? new FaultRules() : null;
+
+  const route = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    next?: () => void,
+  ): Promise<void> => {
+    const path = url.pathname;
+    if (path === "/.env") {
+      const body = clientEnvText(config);
+      res.writeHead(200, {
+        "content-type": "text/plain;charset=utf-8",
+        "cache-control": "no-store",
+        "content-length": Buffer.byteLength(body),
+      });
+      res.end(req.method === "HEAD" ? undefined : body);
+    } else if (path === "/tmdb" || path.startsWith("/tmdb/")) {
+      await tmdb(req, res, url);
+    } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {
+      await files(req, res, path);
+    } else if (next !== undefined) {
+      next();
+    } else {
+      res.writeHead(405, { allow: "GET, HEAD" });
+      res.end();
+    }
+  };
 
   return async (req: IncomingMessage, res: ServerResponse, next?: () => void): Promise<void> => {
     const url = new URL(req.url ?? "/", "http://localhost");
     const path = url.pathname;
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     try {
-      if (path === "/.env") {
-        const body = clientEnvText(config);
-        res.writeHead(200, {
-          "content-type": "text/plain;charset=utf-8",
-          "cache-control": "no-store",
-          "content-length": Buffer.byteLength(body),
-        });
-        res.end(req.method === "HEAD" ? undefined : body);
-      } else if (path === "/tmdb" || path.startsWith("/tmdb/")) {
-        await tmdb(req, res, url);
-      } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {
-        await files(req, res, path);
-      } else if (next !== undefined) {
-        next();
-      } else {
-        res.writeHead(405, { allow: "GET, HEAD" });
-        res.end();
+      if (path === "/__test" || path.startsWith("/__test/")) {
+        // Without the test setting the control endpoint does not exist.
+        if (faults !== null && path === FAULTS_PATH) await handleFaultControl(req, res, faults);
+        else {
+          res.writeHead(404, { "content-type": "text/plain;charset=utf-8" });
+          res.end("Not found\n");
+        }
+        return;
       }
+      const rule = faults?.take(`${path}${url.search}`) ?? null;
+      if (rule !== null) await applyFault(rule, req, res, () => route(req, res, url, next));
+      else await route(req, res, url, next);
     } catch (error) {
       console.error(`request ${req.method} ${path} failed:`, error);
       if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain;charset=utf-8" });

@@ -8,7 +8,8 @@ export function securityHeaders(config: ServerConfig): Record<string, string> {
     "script-src 'self' https://www.youtube.com https://s.ytimg.com",
     "frame-src https://www.youtube.com https://www.youtube-nocookie.com",
     `img-src 'self' data: blob: https://i.ytimg.com${direct ? ` ${config.upstreamImages}` : ""}`,
-    `connect-src 'self'${direct ? ` ${config.upstreamApi}` : ""}`,
+    // The service worker fetches the images it caches, so in direct mode it needs their host.
+    `connect-src 'self'${direct ? ` ${config.upstreamApi} ${config.upstreamImages}` : ""}`,
     // Emotion injects its generated styles at run time.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
