@@ -1,0 +1,110 @@
+import { type CSSProperties, useCallback, useEffect, useState } from "react";
+import type { OverlayEntry, PageEntry } from "../types.ts";
+import { PageContext } from "./context.ts";
+import type { LayerView, Phase } from "./layers.ts";
+import { enterMs, exitMs, FADE_IN, FADE_OUT } from "./page_animation.ts";
+import type { OverlayContent, PageDescriptor, ReactNavigator, ReactRoute } from "./types.ts";
+
+type Settle = (key: string, phase: Phase) => void;
+
+/** Ends an entering or exiting phase after its duration. */
+function useSettle(key: string, phase: Phase, ms: number, onSettled: Settle): void {
+  useEffect(() => {
+    if (phase === "idle") return;
+    const timer = setTimeout(() => onSettled(key, phase), ms);
+    return () => clearTimeout(timer);
+  }, [key, phase, ms, onSettled]);
+}
+
+export function PageLayer(props: {
+  readonly entry: PageEntry<ReactRoute>;
+  readonly descriptor: PageDescriptor;
+  readonly phase: Phase;
+  readonly view: LayerView;
+  readonly zIndex: number;
+  readonly onSettled: Settle;
+}) {
+  const { entry, descriptor, phase, view, zIndex, onSettled } = props;
+  const { transition } = descriptor;
+  const duration = phase === "exiting" ? exitMs(descriptor) : enterMs(descriptor);
+  useSettle(entry.key, phase, duration, onSettled);
+  const hidden = view.covered || phase === "exiting";
+  const style: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    // Each page scrolls on its own, so a covered page keeps its scroll position.
+    overflow: "auto",
+    zIndex,
+  };
+  // Rendering is skipped but the subtree (state, scroll position, watches) lives on.
+  if (view.covered) style.contentVisibility = "hidden";
+  if (transition.kind === "fade" && phase !== "idle") {
+    const name = phase === "entering" ? FADE_IN : FADE_OUT;
+    style.animation = `${name} ${duration}ms ${transition.easing} both`;
+  }
+  const unmounted = view.covered && !descriptor.maintainState;
+  return (
+    <div
+      data-page-key={entry.key}
+      data-phase={phase}
+      style={style}
+      inert={!view.active}
+      aria-hidden={hidden ? true : undefined}
+    >
+      <PageContext.Provider value={entry}>
+        {unmounted ? null : descriptor.child}
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+export function OverlayLayer(props: {
+  readonly navigator: ReactNavigator;
+  readonly entry: OverlayEntry<OverlayContent>;
+  readonly page: PageEntry<ReactRoute> | null;
+  readonly phase: Phase;
+  readonly view: LayerView;
+  readonly zIndex: number;
+  readonly onSettled: Settle;
+}) {
+  const { navigator, entry, page, phase, view, zIndex, onSettled } = props;
+  useSettle(entry.key, phase, entry.content.exitMs, onSettled);
+  // The layer is the overlay's portal container, so it must exist before the overlay renders.
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const close = useCallback(
+    (result?: unknown) => navigator.closeOverlay(entry.key, result),
+    [navigator, entry.key],
+  );
+  const style: CSSProperties = {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: 0,
+    height: 0,
+    zIndex,
+  };
+  // Its content is position: fixed; hiding the layer contains and skips it.
+  if (view.covered) style.contentVisibility = "hidden";
+  return (
+    <div
+      ref={setContainer}
+      data-overlay-key={entry.key}
+      data-overlay-kind={entry.kind}
+      data-phase={phase}
+      style={style}
+      inert={!view.active}
+      aria-hidden={view.covered ? true : undefined}
+    >
+      {container === null ? null : (
+        <PageContext.Provider value={page}>
+          {entry.content.render({
+            open: phase !== "exiting",
+            close,
+            covered: view.covered,
+            container,
+          })}
+        </PageContext.Provider>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+// Shared-element transitions through the View Transitions API, used only when an element of the
+// page being left pairs up with one of the page being shown.
+
+/** Marks an element as a shared element; the value is its tag. */
+export const SHARED_ELEMENT_ATTRIBUTE = "data-shared-element";
+
+/** Set on the root element while one of our transitions runs, to scope its CSS. */
+export const SHARED_TRANSITION_CLASS = "reelscope-shared-transition";
+
+/** Spread onto the element that should move: `<img {...sharedElement(tag)} />`. */
+export function sharedElement(tag: string): { [SHARED_ELEMENT_ATTRIBUTE]: string } {
+  return { [SHARED_ELEMENT_ATTRIBUTE]: tag };
+}
+
+/**
+ * A valid, distinct view-transition-name for a tag. Names are set only while a transition runs,
+ * so covered pages never hold a duplicate.
+ */
+export function viewTransitionName(tag: string): string {
+  return `shared-${tag.replace(/[^A-Za-z0-9-]/g, (c) => `_${c.codePointAt(0)?.toString(16)}_`)}`;
+}
+
+/**
+ * The page fade stays as it is (the new root is shown live, the old one not at all); only the
+ * shared elements fly, over the same 300 ms.
+ */
+export const sharedElementTransitionCss = `
+:root.${SHARED_TRANSITION_CLASS}::view-transition-old(root) { display: none; }
+:root.${SHARED_TRANSITION_CLASS}::view-transition-new(root) { animation: none; }
+:root.${SHARED_TRANSITION_CLASS}::view-transition-group(*) { animation-duration: 300ms; }
+`;
+
+/** False without the API or when the user prefers reduced motion. */
+export function sharedElementTransitionsAvailable(doc: Document): boolean {
+  if (typeof doc.startViewTransition !== "function") return false;
+  const reduced = doc.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  return reduced !== true;
+}
+
+/** The first element of each tag under `root`. */
+export function sharedElementsIn(root: ParentNode | null): Map<string, HTMLElement> {
+  const found = new Map<string, HTMLElement>();
+  if (root === null) return found;
+  for (const element of root.querySelectorAll<HTMLElement>(`[${SHARED_ELEMENT_ATTRIBUTE}]`)) {
+    const tag = element.getAttribute(SHARED_ELEMENT_ATTRIBUTE);
+    if (tag !== null && tag !== "" && !found.has(tag)) found.set(tag, element);
+  }
+  return found;
+}
+
+/** Tags present under both roots. */
+export function pairedTags(from: ParentNode | null, to: ParentNode | null): string[] {
+  const there = sharedElementsIn(to);
+  return [...sharedElementsIn(from).keys()].filter((tag) => there.has(tag));
+}
+
+export interface SharedElementTransition {
+  readonly document: Document;
+  /** The page being left. */
+  readonly source: ParentNode | null;
+  /** The page shown after `update`. */
+  readonly destination: () => ParentNode | null;
+  /** Tags expected to pair up; only those present on the source are tried. */
+  readonly tags: readonly string[];
+  /** The navigation itself; always runs, exactly once. */
+  readonly update: () => void;
+  /** Makes the view render `update` synchronously inside the transition (React's flushSync). */
+  readonly flush?: (update: () => void) => void;
+}
+
+/**
+ * Runs `update` inside `document.startViewTransition` when a tagged element of the source has a
+ * partner on the destination; otherwise (no API, reduced motion, no pair) simply runs it.
+ */
+export function runSharedElementTransition(transition: SharedElementTransition): void {
+  const { document: doc, update } = transition;
+  if (!sharedElementTransitionsAvailable(doc)) {
+    update();
+    return;
+  }
+  const onSource = sharedElementsIn(transition.source);
+  const moving = new Map(
+    transition.tags.flatMap((tag) => {
+      const element = onSource.get(tag);
+      return element === undefined ? [] : [[tag, element] as const];
+    }),
+  );
+  if (moving.size === 0) {
+    update();
+    return;
+  }
+  const named: HTMLElement[] = [];
+  const name = (element: HTMLElement, tag: string) => {
+    element.style.viewTransitionName = viewTransitionName(tag);
+    named.push(element);
+  };
+  const clear = () => {
+    for (const element of named.splice(0)) element.style.viewTransitionName = "";
+    doc.documentElement.classList.remove(SHARED_TRANSITION_CLASS);
+  };
+  for (const [tag, element] of moving) name(element, tag);
+  doc.documentElement.classList.add(SHARED_TRANSITION_CLASS);
+
+  let updated = false;
+  let paired = true;
+  const flush = transition.flush ?? ((run: () => void) => run());
+  let started: ViewTransition;
+  try {
+    started = doc.startViewTransition(() => {
+      clear();
+      doc.documentElement.classList.add(SHARED_TRANSITION_CLASS);
+      updated = true;
+      flush(update);
+      const onDestination = sharedElementsIn(transition.destination());
+      let count = 0;
+      for (const tag of moving.keys()) {
+        const element = onDestination.get(tag);
+        if (element === undefined) continue;
+        name(element, tag);
+        count++;
+      }
+      paired = count > 0;
+      if (!paired) started?.skipTransition();
+    });
+  } catch {
+    clear();
+    if (!updated) update();
+    return;
+  }
+  if (!paired) started.skipTransition();
+  // Skipped or aborted transitions reject these; the navigation has happened all the same.
+  started.ready.catch(() => {});
+  started.updateCallbackDone.catch(() => {});
+  started.finished.catch(() => {}).finally(clear);
+}
