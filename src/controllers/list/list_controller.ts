@@ -1,0 +1,116 @@
+import type { MovieResult } from "../../models/common/movie_result.ts";
+import { MovieResult as MovieResultRecord } from "../../models/common/movie_result.ts";
+import { MovieList } from "../../models/list/movie_list.ts";
+import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
+import { MovieParams } from "../../models/movie_details/movie_params.ts";
+import {
+  type LocalPersistenceService,
+  localPersistenceProvider,
+} from "../../services/list/local_persistence_service.ts";
+import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
+import { Controller, controllerHolder, type Ref } from "../../state/index.ts";
+import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
+
+/** The sub-objects the details screen asks for; the same key reuses its loaded record. */
+export const DETAILS_APPEND_TO_RESPONSE = "watch/providers,credits,release_dates";
+
+export interface ListController {
+  getAllMovies(): MovieResult[];
+  contains(id: number): boolean;
+  addMovie(movie: MovieResult): Promise<void>;
+  /** Saves a film known only by its id as text; text that is not an id does nothing. */
+  addMovieById(id: string): Promise<void>;
+  addMovieByDetails(details: MovieDetails): Promise<void>;
+  removeMovie(id: number): Promise<void>;
+  /** Publishes the list as the store holds it now. */
+  update(): void;
+}
+
+/** The summary saved for a film known by its details. */
+export function movieResultFromDetails(details: MovieDetails): MovieResult {
+  const results = details.videos?.results;
+  return new MovieResultRecord({
+    adult: details.adult,
+    backdropPath: details.backdropPath,
+    genreIds: details.genres?.map((genre) => genre.id) ?? null,
+    id: details.id,
+    originalLanguage: details.originalLanguage,
+    originalTitle: "",
+    overview: details.overview,
+    popularity: details.popularity,
+    posterPath: details.posterPath,
+    releaseDate: details.releaseDate,
+    title: details.title,
+    // Only a video list that came back empty says "no video"; not asking for one says nothing.
+    video: !(results !== null && results !== undefined && results.length === 0),
+    voteAverage: details.voteAverage,
+    voteCount: details.voteCount,
+  });
+}
+
+export class ListControllerImpl extends Controller<MovieList> implements ListController {
+  private _localPersistenceService!: LocalPersistenceService;
+
+  build(ref: Ref): MovieList {
+    this._localPersistenceService = ref.watch(localPersistenceProvider);
+    return new MovieList({ movies: this.getAllMovies() });
+  }
+
+  getAllMovies(): MovieResult[] {
+    return this._localPersistenceService.getAllMovies();
+  }
+
+  contains(id: number): boolean {
+    return this._localPersistenceService.contains(id);
+  }
+
+  async addMovie(movie: MovieResult): Promise<void> {
+    try {
+      await this._localPersistenceService.addMovie(movie);
+    } finally {
+      // Also after a failed write: the store has taken the film back out.
+      this.update();
+    }
+  }
+
+  async addMovieById(id: string): Promise<void> {
+    if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id))) return;
+    const { language } = this.ref.read(settingsLanguageControllerProvider);
+    const key = new MovieParams({
+      movieID: Number(id),
+      appendToResponse: DETAILS_APPEND_TO_RESPONSE,
+      language,
+    });
+    const details = await this.ref.watch(movieDetailsApiService(key).future);
+    await this.addMovieByDetails(details);
+  }
+
+  addMovieByDetails(details: MovieDetails): Promise<void> {
+    return this.addMovie(movieResultFromDetails(details));
+  }
+
+  async removeMovie(id: number): Promise<void> {
+    try {
+      await this._localPersistenceService.removeMovie(id);
+    } finally {
+      this.update();
+    }
+  }
+
+  update(): void {
+    if (this.ref.mounted) {
+      this.state = new MovieList({ movies: this.getAllMovies() });
+    } else {
+      // This instance was replaced while the change was on its way, perhaps by one built
+      // before the change: have the current one read the store again.
+      this.ref.invalidate(listControllerProvider);
+    }
+  }
+}
+
+/** The saved list; discarded when no screen watches it, and read from the store anew. */
+export const listControllerProvider = controllerHolder(() => new ListControllerImpl(), {
+  autoDispose: true,
+  controllerType: "ListControllerImpl",
+  valueType: "MovieList",
+});

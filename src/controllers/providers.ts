@@ -1,0 +1,14 @@
+// The composition root: the shared state holders, by name. Each holder is defined beside its
+// controller; this object is where screens look them up.
+import { listControllerProvider } from "./list/list_controller.ts";
+import { settingsDarkModeControllerProvider } from "./settings/settings_dark_mode_controller.ts";
+import { settingsLanguageControllerProvider } from "./settings/settings_language_controller.ts";
+
+export class Providers {
+  readonly listControllerProvider = listControllerProvider;
+  readonly settingsDarkModeControllerProvider = settingsDarkModeControllerProvider;
+  readonly settingsLanguageControllerProvider = settingsLanguageControllerProvider;
+}
+
+/** The one `Providers` of the run. */
+export const providers = new Providers();
