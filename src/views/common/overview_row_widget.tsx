@@ -1,0 +1,104 @@
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect } from "react";
+import { type MessageKey, useTranslation } from "../../localization/index.ts";
+import type { LandingCategory } from "../../models/landing/landing_category.ts";
+import { releaseSplash } from "../../platform/splash.ts";
+import { usePosterContainerDefaultHeight } from "./constants.ts";
+import { usePendingResult } from "./pending_result.ts";
+import { ResultPosterWidget } from "./result_poster_widget.tsx";
+import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
+
+/** React keys for the tiles; a page may list a film twice, so repeats get a count. */
+function keyedPosters(category: LandingCategory) {
+  const seen = new Map<number, number>();
+  return category.posters.map((poster) => {
+    const count = (seen.get(poster.movieId) ?? 0) + 1;
+    seen.set(poster.movieId, count);
+    return { key: count === 1 ? `${poster.movieId}` : `${poster.movieId}#${count}`, poster };
+  });
+}
+
+export interface OverviewRowWidgetProps {
+  /** The row's data as it arrives. */
+  readonly categoryFuture: Promise<LandingCategory>;
+}
+
+/** One landing row: a heading over a strip of poster tiles, or a status card meanwhile. */
+export function OverviewRowWidget({ categoryFuture }: OverviewRowWidgetProps) {
+  const { t } = useTranslation();
+  const height = usePosterContainerDefaultHeight();
+  const snapshot = usePendingResult(categoryFuture);
+  const settled = snapshot.kind !== "waiting";
+  useEffect(() => {
+    // Start-up holds the launch screen until the first row has something to show.
+    if (settled) releaseSplash();
+  }, [settled]);
+
+  let content: ReactNode;
+  if (snapshot.kind === "waiting") {
+    content = (
+      <Box sx={{ height: height + 24 }}>
+        <LoadingCardWidget />
+      </Box>
+    );
+  } else if (snapshot.kind === "error") {
+    content = (
+      <Box sx={{ height: height + 24 }}>
+        <ErrorCardWidget error={snapshot.error} />
+      </Box>
+    );
+  } else {
+    const category = snapshot.value;
+    content = (
+      <>
+        <Typography
+          variant="headlineSmall"
+          noWrap
+          sx={{ pl: 3, pt: "6px", pr: 3, textAlign: "left" }}
+        >
+          {t(category.title as MessageKey)}
+        </Typography>
+        <Box
+          component="ul"
+          data-row={category.title}
+          sx={{
+            m: 0,
+            px: 3,
+            height: height - 24,
+            display: "flex",
+            gap: "6px",
+            listStyle: "none",
+            overflowX: "auto",
+            overflowY: "hidden",
+            overscrollBehaviorX: "contain",
+            scrollbarWidth: "none",
+            "@media (pointer: fine)": { scrollbarWidth: "thin" },
+          }}
+        >
+          {keyedPosters(category).map(({ key, poster }) => (
+            <Box
+              component="li"
+              key={key}
+              sx={{ height: "100%", pb: 3, boxSizing: "border-box", flexShrink: 0 }}
+            >
+              <ResultPosterWidget
+                id={poster.movieId}
+                posterPath={poster.posterPath}
+                category={category.title}
+                clickable
+              />
+            </Box>
+          ))}
+        </Box>
+      </>
+    );
+  }
+  return (
+    <Box component="section">
+      <Divider sx={{ mx: 3 }} />
+      {content}
+    </Box>
+  );
+}

@@ -1,0 +1,138 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { useState } from "react";
+import { sharedElement } from "../../navigation/index.ts";
+import { useNavigator } from "../../navigation/react.tsx";
+import { posterUrl } from "../../services/common/poster_url.ts";
+import { RemixIcon } from "./remix_icon.tsx";
+
+/** Stands in for the category of a tile shown outside a landing row (search, list, details). */
+export const uncategorisedMarker = "uncategorised";
+
+/**
+ * The shared-element tag of a poster: the film id followed by the tile's category, so the same
+ * film in two landing rows flies from the row it was tapped in.
+ */
+export function posterTag(id: number, category: string | null | undefined): string {
+  return `${id}${category ?? uncategorisedMarker}`;
+}
+
+const radius = "24px";
+const fallbackIcon = 0xee45;
+
+export interface ResultPosterWidgetProps {
+  readonly id: number;
+  readonly posterPath?: string | null;
+  /** The landing row's title key, or none outside the landing screen. */
+  readonly category?: string | null;
+  /** Whether a tap opens the film's details. */
+  readonly clickable: boolean;
+  /** Accessible name of the tile, e.g. the film's title where the caller knows it. */
+  readonly label?: string;
+  /** Sizing from the caller; by default the tile fills its parent's height at 2:3. */
+  readonly sx?: SxProps<Theme>;
+}
+
+type ImageStatus = "loading" | "loaded" | "failed";
+
+function PosterImage({ posterPath }: { readonly posterPath: string }) {
+  const src = posterUrl(posterPath, "w500");
+  const [status, setStatus] = useState<{ src: string; value: ImageStatus }>({
+    src,
+    value: "loading",
+  });
+  // A film without a poster has nothing to load: show the fallback without a doomed request.
+  const current: ImageStatus =
+    posterPath === "" ? "failed" : status.src === src ? status.value : "loading";
+  return (
+    <>
+      {posterPath !== "" && current !== "failed" && (
+        <Box
+          component="img"
+          key={src}
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setStatus({ src, value: "loaded" })}
+          onError={() => setStatus({ src, value: "failed" })}
+          sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      )}
+      {current === "loading" && (
+        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          <CircularProgress size={40} thickness={4.4} aria-hidden />
+        </Box>
+      )}
+      {current === "failed" && (
+        <Box
+          data-poster-failed
+          sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
+        >
+          <RemixIcon icon={fallbackIcon} size={100} color="text.secondary" />
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** A film's poster on a raised, rounded tile; a tap opens its details. */
+export function ResultPosterWidget({
+  id,
+  posterPath,
+  category,
+  clickable,
+  label,
+  sx,
+}: ResultPosterWidgetProps) {
+  const navigator = useNavigator();
+  const tag = posterTag(id, category);
+  const image = <PosterImage posterPath={posterPath ?? ""} />;
+  const face = { position: "relative", width: "100%", height: "100%", borderRadius: radius };
+  const open = () => {
+    navigator.pushNamed(
+      "details",
+      {
+        pathParameters: { id: String(id) },
+        queryParameters: { category: category ?? undefined },
+      },
+      { sharedElement: tag },
+    );
+  };
+  return (
+    <Paper
+      elevation={12}
+      {...sharedElement(tag)}
+      data-movie-id={id}
+      sx={[
+        {
+          position: "relative",
+          height: "100%",
+          aspectRatio: "2 / 3",
+          flexShrink: 0,
+          borderRadius: radius,
+          overflow: "hidden",
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {clickable ? (
+        <ButtonBase
+          onClick={open}
+          aria-label={label}
+          sx={{ ...face, display: "block", overflow: "hidden" }}
+        >
+          {image}
+        </ButtonBase>
+      ) : (
+        <Box role={label === undefined ? undefined : "img"} aria-label={label} sx={face}>
+          {image}
+        </Box>
+      )}
+    </Paper>
+  );
+}
