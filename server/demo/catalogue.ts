@@ -154,6 +154,7 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
       video: video.has(index),
       showcase: id === SHOWCASE_ID,
       unknownRuntime: index === unknownRuntime,
+      earliest: index === classic[9],
       usedTitles,
       imagePath: (kind, filmId) => imagePath(kind, filmId),
       ...(index < GENRES.length * 3 ? { genre: GENRES[index % GENRES.length]?.id ?? 28 } : {}),

@@ -66,6 +66,8 @@ export interface FilmPlan {
   readonly showcase?: boolean;
   /** Film whose details have a null runtime (TMDB has a few). */
   readonly unknownRuntime?: boolean;
+  /** A film from the first year of the catalogue, 1950. */
+  readonly earliest?: boolean;
   readonly usedTitles: Set<string>;
   readonly imagePath: (kind: "poster" | "backdrop", id: number) => string;
 }
@@ -121,7 +123,7 @@ function releaseDate(random: Random, plan: FilmPlan): string {
     case "recent":
       return addDays(plan.today, -random.int(45, 1100));
     case "classic": {
-      const year = 1950 + Math.floor(74 * Math.sqrt(random.next()));
+      const year = plan.earliest ? 1950 : 1950 + Math.floor(74 * Math.sqrt(random.next()));
       return `${year}-${String(random.int(1, 12)).padStart(2, "0")}-${String(random.int(1, 28)).padStart(2, "0")}`;
     }
   }

@@ -89,7 +89,7 @@ export function inventReleases(random: Random, plan: ReleasePlan): CountryReleas
       !mustRate && (theatrical > plan.today ? random.chance(0.5) : random.chance(0.08));
     let rating = unrated ? "" : certification(random, country, plan);
     // Real data has stray spaces in a few ratings ("PG12 ").
-    if (!mustRate && rating !== "" && random.chance(0.04)) rating = `${rating} `;
+    if (!mustRate && rating !== "" && random.chance(0.015)) rating = `${rating} `;
     if (!mustRate && random.chance(0.14)) {
       const premiere = addDays(theatrical, -random.int(20, 120));
       dates.push(release(random, premiere, 1, "", random.pick(["Festival Screening", "Premiere"])));
