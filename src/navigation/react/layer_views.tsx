@@ -29,14 +29,10 @@ export function PageLayer(props: {
   const duration = phase === "exiting" ? exitMs(descriptor) : enterMs(descriptor);
   useSettle(entry.key, phase, duration, onSettled);
   const hidden = view.covered || phase === "exiting";
-  const style: CSSProperties = {
-    position: "absolute",
-    inset: 0,
-    // Each page scrolls on its own, so a covered page keeps its scroll position.
-    overflow: "auto",
-    zIndex,
-  };
-  // Rendering is skipped but the subtree (state, scroll position, watches) lives on.
+  const style: CSSProperties = { position: "absolute", inset: 0, zIndex };
+  // Rendering is skipped but the subtree (state, scroll position, watches) lives on. The scroller
+  // sits inside, where its offset stays readable while covered (the hidden element's own offset
+  // reads 0 until it is shown again).
   if (view.covered) style.contentVisibility = "hidden";
   if (transition.kind === "fade" && phase !== "idle") {
     const name = phase === "entering" ? FADE_IN : FADE_OUT;
@@ -51,9 +47,11 @@ export function PageLayer(props: {
       inert={!view.active}
       aria-hidden={hidden ? true : undefined}
     >
-      <PageContext.Provider value={entry}>
-        {unmounted ? null : descriptor.child}
-      </PageContext.Provider>
+      <div data-page-scroller="" style={{ height: "100%", overflow: "auto" }}>
+        <PageContext.Provider value={entry}>
+          {unmounted ? null : descriptor.child}
+        </PageContext.Provider>
+      </div>
     </div>
   );
 }
