@@ -70,7 +70,9 @@ export class Graph {
     try {
       return this.batch(() => source[sourceOf].observe().get(element));
     } finally {
-      if (element.subscribers.size === 0) this.scheduleDisposeCheck(element);
+      if (element.holder.autoDispose && element.subscribers.size === 0) {
+        this.scheduleDisposeCheck(element);
+      }
     }
   }
 

@@ -1,65 +1,74 @@
 import type { FamilyKey, ValueKey } from "./keys.ts";
 
+interface Entry<V> {
+  readonly key: ValueKey;
+  value: V;
+  /** The next entry whose key has the same hash. */
+  next: Entry<V> | undefined;
+}
+
 /**
  * A map over family keys: numbers and strings by the built-in map, records by their hash into
- * small buckets compared with `equals`, so a lookup never scans all keys.
+ * short chains compared with `equals`, so a lookup never scans all keys.
  */
 export class KeyMap<V> {
   readonly #primitives = new Map<number | string, V>();
-  readonly #buckets = new Map<number, [ValueKey, V][]>();
-  #size = 0;
+  readonly #records = new Map<number, Entry<V>>();
+  #recordCount = 0;
 
   get size(): number {
-    return this.#size;
+    return this.#primitives.size + this.#recordCount;
   }
 
   *values(): Generator<V> {
     yield* this.#primitives.values();
-    for (const bucket of this.#buckets.values()) for (const [, value] of bucket) yield value;
+    for (const first of this.#records.values()) {
+      for (let entry: Entry<V> | undefined = first; entry !== undefined; entry = entry.next) {
+        yield entry.value;
+      }
+    }
   }
 
   get(key: FamilyKey): V | undefined {
     if (typeof key !== "object") return this.#primitives.get(key);
-    const bucket = this.#buckets.get(hashOf(key));
-    if (bucket === undefined) return undefined;
-    for (const [candidate, value] of bucket) if (key.equals(candidate)) return value;
+    for (let entry = this.#records.get(hashOf(key)); entry !== undefined; entry = entry.next) {
+      if (key.equals(entry.key)) return entry.value;
+    }
     return undefined;
   }
 
   set(key: FamilyKey, value: V): void {
     if (typeof key !== "object") {
-      if (!this.#primitives.has(key)) this.#size++;
       this.#primitives.set(key, value);
       return;
     }
     const hash = hashOf(key);
-    const bucket = this.#buckets.get(hash);
-    if (bucket === undefined) {
-      this.#buckets.set(hash, [[key, value]]);
-      this.#size++;
-      return;
+    const first = this.#records.get(hash);
+    for (let entry = first; entry !== undefined; entry = entry.next) {
+      if (key.equals(entry.key)) {
+        entry.value = value;
+        return;
+      }
     }
-    const entry = bucket.find(([candidate]) => key.equals(candidate));
-    if (entry === undefined) {
-      bucket.push([key, value]);
-      this.#size++;
-    } else entry[1] = value;
+    this.#records.set(hash, { key, value, next: first });
+    this.#recordCount++;
   }
 
   delete(key: FamilyKey): boolean {
-    if (typeof key !== "object") {
-      const had = this.#primitives.delete(key);
-      if (had) this.#size--;
-      return had;
-    }
+    if (typeof key !== "object") return this.#primitives.delete(key);
     const hash = hashOf(key);
-    const bucket = this.#buckets.get(hash);
-    const index = bucket?.findIndex(([candidate]) => key.equals(candidate)) ?? -1;
-    if (bucket === undefined || index < 0) return false;
-    bucket.splice(index, 1);
-    if (bucket.length === 0) this.#buckets.delete(hash);
-    this.#size--;
-    return true;
+    let previous: Entry<V> | undefined;
+    for (let entry = this.#records.get(hash); entry !== undefined; entry = entry.next) {
+      if (key.equals(entry.key)) {
+        if (previous !== undefined) previous.next = entry.next;
+        else if (entry.next !== undefined) this.#records.set(hash, entry.next);
+        else this.#records.delete(hash);
+        this.#recordCount--;
+        return true;
+      }
+      previous = entry;
+    }
+    return false;
   }
 }
 
