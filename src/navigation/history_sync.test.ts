@@ -183,6 +183,14 @@ describe("history sync", () => {
     expect(address(tab)).toMatchObject({ url: "/list", stack: ["/", "/list"] });
   });
 
+  it("writes a crafted location back as a path of this origin", () => {
+    const tab = browser();
+    const nav = open(tab);
+    nav.push("/.//elsewhere.example/x");
+    expect(nav.topPage).toMatchObject({ location: "/elsewhere.example/x", route: null });
+    expect(address(tab).url).toBe("/elsewhere.example/x");
+  });
+
   it("ignores entries that are not its own", () => {
     const tab = browser();
     const nav = open(tab);

@@ -25,7 +25,8 @@ export function parseLocation(location: string): ParsedLocation {
 }
 
 function trimTrailingSlash(path: string): string {
-  const trimmed = path.replace(/\/+$/, "");
+  // Runs of slashes collapse: "//host" written back into history would name another origin.
+  const trimmed = path.replace(/\/{2,}/g, "/").replace(/\/$/, "");
   return trimmed === "" ? "/" : trimmed;
 }
 

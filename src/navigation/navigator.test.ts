@@ -106,10 +106,16 @@ describe("locations", () => {
     },
   );
 
-  it("treats a foreign origin as a path of ours", () => {
+  it.each([
+    ["//elsewhere.example/list", "/list"],
+    ["https://elsewhere.example/list?x=1", "/list?x=1"],
+    ["/.//elsewhere.example/x", "/elsewhere.example/x"],
+    ["/details//550", "/details/550"],
+  ])("keeps %s on our own origin as %s", (location, ours) => {
     const nav = navigator();
-    nav.push("//elsewhere.example/list");
-    expect(nav.topPage).toMatchObject({ location: "/list", error: null });
+    nav.push(location);
+    expect(nav.location).toBe(ours);
+    expect(new URL(nav.location, "http://app.test/").origin).toBe("http://app.test");
   });
 });
 
