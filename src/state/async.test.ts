@@ -78,6 +78,27 @@ describe("asynchronous holders", () => {
     expect(attempts).toBe(2);
   });
 
+  it("ignores keepAlive from a build that an invalidate replaced while it waited", async () => {
+    const gates = [gate<string>(), gate<string>()];
+    let call = 0;
+    const endpoint = asyncHolder(
+      async (ref) => {
+        const answer = await (gates[call++] as ReturnType<typeof gate<string>>).promise;
+        ref.keepAlive();
+        return answer;
+      },
+      { autoDispose: true },
+    );
+    const { container, runTasks } = manualContainer();
+    const stop = container.listen(endpoint, () => {});
+    container.invalidate(endpoint); // second request; the first is still in flight
+    gates[0]?.resolve("stale");
+    await settle();
+    stop();
+    runTasks();
+    expect(container.exists(endpoint)).toBe(false);
+  });
+
   it("rejects a pending promise when its holder is disposed, instead of leaving it hanging", async () => {
     const never = asyncHolder(() => new Promise<number>(() => {}), { autoDispose: true });
     const { container, runTasks } = manualContainer();

@@ -136,6 +136,7 @@ export class Element {
       const previousController = this.controller;
       const previousFuture = this.#future;
       this.#teardown();
+      this.depth = 0;
       this.status = "building";
       const generation = this.generation;
       const ref = new RefImpl(this, generation);

@@ -6,6 +6,7 @@ export {
   type ContainerObserver,
   type ContainerOptions,
   HolderDisposedError,
+  type ListenOptions,
 } from "./container.ts";
 export { AsyncController, Controller, StateController } from "./controller.ts";
 export { valueEquals } from "./equality.ts";
