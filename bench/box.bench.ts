@@ -1,0 +1,143 @@
+// Box store figures on real files: opening a box of 10 000 film summaries, put and delete
+// throughput, and compacting 10 000 live and 2 000 deleted entries. Each time is printed next
+// to the time of reading the same file's bytes raw, as a ratio, with the file's size.
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { BinaryWriter } from "../src/box/binary_writer.ts";
+import { writeFrame } from "../src/box/frame.ts";
+import { NodeFileSystem } from "../src/box/fs/node.ts";
+import { BoxStore } from "../src/box/store.ts";
+import { AdapterRegistry } from "../src/box/value_types.ts";
+import { MovieResult } from "../src/models/common/movie_result.ts";
+import { MovieAdapter } from "../src/services/list/movie_adapter.ts";
+
+const ENTRIES = 10_000;
+const DELETED = 2_000;
+const OPERATIONS = 1_000;
+
+const summary = (id: number, edition = 0) =>
+  new MovieResult({
+    adult: false,
+    backdropPath: `/backdrop${id}.jpg`,
+    genreIds: [28, 12, 16 + (id % 5)],
+    id,
+    originalLanguage: "en",
+    originalTitle: `Original title ${id}`,
+    overview: `A film about the number ${id}, edition ${edition}. `.repeat(4),
+    popularity: 1000 / (1 + (id % 97)),
+    posterPath: `/poster${id}.jpg`,
+    releaseDate: "2024-05-17",
+    title: `Title ${id}`,
+    video: false,
+    voteAverage: 7.25,
+    voteCount: id * 3,
+  });
+
+const registry = new AdapterRegistry();
+registry.register(new MovieAdapter());
+
+/** A data file of `live` summaries whose first `replaced` were saved a second time. */
+function fileBytes(live: number, replaced: number): Uint8Array {
+  const writer = new BinaryWriter(registry, 4 << 20);
+  for (let id = 0; id < live; id++)
+    writeFrame(writer, { key: id, deleted: false, value: summary(id) });
+  for (let id = 0; id < replaced; id++) {
+    writeFrame(writer, { key: id, deleted: false, value: summary(id, 1) });
+  }
+  return writer.toBytes();
+}
+
+function store(dir: string): BoxStore {
+  const boxes = new BoxStore({ log: () => {} });
+  boxes.init(new NodeFileSystem(), dir);
+  boxes.registerAdapter(new MovieAdapter());
+  return boxes;
+}
+
+async function median(runs: number, task: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await task());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+async function rawReadMs(path: string): Promise<number> {
+  return median(7, async () => {
+    const start = performance.now();
+    await readFile(path);
+    return performance.now() - start;
+  });
+}
+
+const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+
+const dir = await mkdtemp(join(tmpdir(), "reelscope-box-bench-"));
+try {
+  const path = join(dir, "movie_list.box");
+  await writeFile(path, fileBytes(ENTRIES, 0));
+  const fileBytesOpen = (await stat(path)).size;
+  const raw = await rawReadMs(path);
+  const openMs = await median(5, async () => {
+    const start = performance.now();
+    const box = await store(dir).openBox("movie_list");
+    const elapsed = performance.now() - start;
+    await box.close();
+    return elapsed;
+  });
+
+  // Puts of new films and deletes of stored ones, each waited for, as the app does.
+  const box = await store(dir).openBox<MovieResult>("movie_list");
+  const puts = Array.from({ length: OPERATIONS }, (_, i) => summary(ENTRIES + i));
+  let start = performance.now();
+  for (const movie of puts) await box.put(movie.id, movie);
+  const putMs = performance.now() - start;
+  start = performance.now();
+  for (let id = 0; id < OPERATIONS; id++) await box.delete(ENTRIES + id);
+  const deleteMs = performance.now() - start;
+  await box.close();
+
+  await writeFile(path, fileBytes(ENTRIES, DELETED));
+  const fileBytesBefore = (await stat(path)).size;
+  const rawCompaction = await rawReadMs(path);
+  const compactBox = await store(dir).openBox<MovieResult>("movie_list");
+  start = performance.now();
+  await compactBox.compact();
+  const compactMs = performance.now() - start;
+  await compactBox.close();
+  const fileBytesAfter = (await stat(path)).size;
+
+  const throughput = (ms: number) => ({
+    operations: OPERATIONS,
+    ms: round(ms),
+    perSecond: Math.round((OPERATIONS / ms) * 1000),
+    rawReadMs: round(raw, 3),
+    ratio: round(ms / raw, 1),
+  });
+  console.log(
+    JSON.stringify({
+      bench: "box",
+      entries: ENTRIES,
+      open: {
+        fileBytes: fileBytesOpen,
+        ms: round(openMs),
+        rawReadMs: round(raw, 3),
+        ratio: round(openMs / raw, 1),
+      },
+      put: throughput(putMs),
+      delete: throughput(deleteMs),
+      compaction: {
+        live: ENTRIES,
+        deleted: DELETED,
+        fileBytesBefore,
+        fileBytesAfter,
+        ms: round(compactMs),
+        rawReadMs: round(rawCompaction, 3),
+        ratio: round(compactMs / rawCompaction, 1),
+      },
+    }),
+  );
+} finally {
+  await rm(dir, { recursive: true, force: true });
+}
