@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
+import { loadEnvFile } from "../../platform/env_file.ts";
+import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import { HttpRequestError } from "../../services/common/http_error.ts";
+import {
+  json,
+  type LoopbackApi,
+  startLoopbackApi,
+} from "../../services/common/loopback_api.testing.ts";
+import { ReelscopePreferences } from "../../services/common/preferences.ts";
+import { Container } from "../../state/index.ts";
+import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
+import { type LandingRows, landingControllerProvider } from "./landing_controller.ts";
+
+const paths = [
+  "/movie/popular",
+  "/movie/top_rated",
+  "/movie/now_playing",
+  "/movie/upcoming",
+  "/trending/movie/day",
+  "/trending/movie/week",
+];
+const titles = [
+  "landing.category.popular",
+  "landing.category.top_rated",
+  "landing.category.now_playing",
+  "landing.category.upcoming",
+  "landing.category.trending.day",
+  "landing.category.trending.week",
+];
+
+let api: LoopbackApi;
+let container: Container;
+let sent: string[];
+
+/** A page whose films are `ids`; film 0 has no poster. */
+const page = (ids: number[]) => ({
+  page: 1,
+  results: ids.map((id) => ({ id, poster_path: id === 0 ? null : `/${id}.jpg` })),
+  total_pages: 1,
+  total_results: ids.length,
+});
+
+function serve(language: string, pages: Record<string, number[]> = {}) {
+  paths.forEach((path, index) => {
+    api.route(`/3${path}?page=1&language=${language}`, json(200, page(pages[path] ?? [index + 1])));
+  });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Watches the controller and records every value it publishes. */
+function watchRows() {
+  const published: LandingRows[] = [];
+  container.listen(landingControllerProvider, (_, next) => published.push(next), {
+    fireImmediately: true,
+  });
+  const current = () => published.at(-1) as LandingRows;
+  return { published, current };
+}
+
+const outcomes = (rows: LandingRows) =>
+  Promise.all(
+    rows.map((row) =>
+      row.then(
+        (value) => value,
+        (error: unknown) => error,
+      ),
+    ),
+  );
+
+beforeAll(async () => {
+  api = await startLoopbackApi();
+  await loadEnvFile(
+    `data:text/plain,${encodeURIComponent(`API_KEY=test-token\nAPI_BASE_URL=${api.origin}/3\n`)}`,
+  );
+});
+
+afterAll(async () => {
+  container.dispose();
+  await api.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const realFetch = globalThis.fetch;
+  sent = [];
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    sent.push(url.slice(api.origin.length));
+    return realFetch(input, init);
+  });
+  await ReelscopePreferences.init(await PreferencesStore.open(new MemoryPreferencesBackend()));
+  container?.dispose();
+  container = new Container();
+});
+
+describe("LandingControllerImpl", () => {
+  it("requests the six lists in order in the stored language and maps them to rows", async () => {
+    await ReelscopePreferences.setLanguage("de-DE");
+    serve("de-DE", { "/movie/popular": [550, 0, 13] });
+    const { current } = watchRows();
+    const rows = await Promise.all(current());
+    expect(sent).toEqual(paths.map((path) => `/3${path}?page=1&language=de-DE`));
+    expect(rows.map((row) => row.title)).toEqual(titles);
+    expect(rows[0]).toEqual(
+      new LandingCategory({
+        title: "landing.category.popular",
+        posters: [
+          new ClickablePoster({ movieId: 550, posterPath: "/550.jpg" }),
+          new ClickablePoster({ movieId: 0, posterPath: "" }),
+          new ClickablePoster({ movieId: 13, posterPath: "/13.jpg" }),
+        ],
+      }),
+    );
+  });
+
+  it("a failed list fails its row only", async () => {
+    serve("en-US");
+    api.route("/3/movie/top_rated?page=1&language=en-US", json(500, { status_code: 11 }));
+    const { current } = watchRows();
+    const results = await outcomes(current());
+    expect(results[1]).toBeInstanceOf(HttpRequestError);
+    expect(results.filter((r) => r instanceof LandingCategory)).toHaveLength(5);
+  });
+
+  it("refresh with identical pages sends six requests and publishes nothing new", async () => {
+    serve("en-US");
+    const { published, current } = watchRows();
+    await Promise.all(current());
+    sent.length = 0;
+    container.read(landingControllerProvider.controller).refresh();
+    await settle();
+    expect(sent).toEqual(paths.map((path) => `/3${path}?page=1&language=en-US`));
+    expect(published).toHaveLength(1);
+  });
+
+  it("refresh with a changed page publishes six new rows carrying the new page", async () => {
+    serve("en-US");
+    const { published, current } = watchRows();
+    await Promise.all(current());
+    serve("en-US", { "/trending/movie/week": [7, 8] });
+    container.read(landingControllerProvider.controller).refresh();
+    await settle();
+    expect(published).toHaveLength(2);
+    const rows = await Promise.all(current());
+    expect(rows[5]?.posters.map((p) => p.movieId)).toEqual([7, 8]);
+    expect(rows[0]?.posters.map((p) => p.movieId)).toEqual([1]);
+  });
+
+  it("a refresh that fails publishes rows in which that row fails", async () => {
+    serve("en-US");
+    const { published, current } = watchRows();
+    await Promise.all(current());
+    api.route("/3/movie/upcoming?page=1&language=en-US", json(401, { status_code: 7 }));
+    container.read(landingControllerProvider.controller).refresh();
+    await settle();
+    expect(published.length).toBeGreaterThan(1);
+    const results = await outcomes(current());
+    expect(results[3]).toBeInstanceOf(HttpRequestError);
+    expect(results[0]).toBeInstanceOf(LandingCategory);
+  });
+
+  it("follows the language, keeps the old pages cached and refreshes the current language", async () => {
+    serve("en-US");
+    serve("fr-FR");
+    const { current } = watchRows();
+    await Promise.all(current());
+    container.read(settingsLanguageControllerProvider.controller).setLanguage("fr-FR");
+    await Promise.all(current());
+    expect(sent.slice(6)).toEqual(paths.map((path) => `/3${path}?page=1&language=fr-FR`));
+
+    sent.length = 0;
+    container.read(landingControllerProvider.controller).refresh();
+    await settle();
+    expect(sent).toEqual(paths.map((path) => `/3${path}?page=1&language=fr-FR`));
+
+    sent.length = 0;
+    container.read(settingsLanguageControllerProvider.controller).setLanguage("en-US");
+    await Promise.all(current());
+    expect(sent).toEqual([]);
+  });
+
+  it("a new watch after the controller was discarded is served from the cache", async () => {
+    serve("en-US");
+    const stop = container.listen(landingControllerProvider, () => {});
+    await Promise.all(container.read(landingControllerProvider));
+    stop();
+    await settle();
+    sent.length = 0;
+    const { current } = watchRows();
+    await Promise.all(current());
+    expect(sent).toEqual([]);
+  });
+});
