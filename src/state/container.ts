@@ -3,7 +3,7 @@ import { Graph } from "./graph.ts";
 import { type AnyHolder, implOf } from "./holder.ts";
 import { type Observation, sourceOf, type Watchable } from "./source.ts";
 
-export { CircularDependencyError, HolderDisposedError } from "./element.ts";
+export { CircularDependencyError, HolderDisposedError } from "./errors.ts";
 
 /** Hears of holder life events. Every method is optional. */
 export interface ContainerObserver {

@@ -1,19 +1,12 @@
 // One holder's instance inside a container: its value, controller, dependencies and subscribers.
 import { AsyncData, AsyncError, AsyncLoading, type AsyncValue, traceOf } from "./async_value.ts";
+import { RefImpl } from "./build_ref.ts";
 import { bindingOf, type ControllerBinding } from "./controller.ts";
+import { type Deferred, deferred, isThenable } from "./deferred.ts";
+import { CircularDependencyError, HolderDisposedError } from "./errors.ts";
 import type { Graph } from "./graph.ts";
 import type { HolderImpl } from "./holder.ts";
-import type { Ref } from "./ref.ts";
-import type { Observation, Watchable } from "./source.ts";
-import { sourceOf } from "./source.ts";
-
-export class CircularDependencyError extends Error {
-  override name = "CircularDependencyError";
-}
-
-export class HolderDisposedError extends Error {
-  override name = "HolderDisposedError";
-}
+import type { Observation } from "./source.ts";
 
 /** A sync build's failure, kept as the holder's outcome and rethrown to readers. */
 export class Failure {
@@ -34,45 +27,6 @@ export class Subscription {
 }
 
 type Status = "fresh" | "building" | "ready" | "dirty" | "disposed";
-
-interface Deferred {
-  readonly promise: Promise<unknown>;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
-
-function deferred(): Deferred {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Nobody may be waiting; a rejection must not surface as unhandled.
-  promise.catch(() => {});
-  const d: Deferred = {
-    promise,
-    settled: false,
-    resolve(value) {
-      d.settled = true;
-      resolve(value);
-    },
-    reject(error) {
-      d.settled = true;
-      reject(error);
-    },
-  };
-  return d;
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === "object" || typeof value === "function") &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === "function"
-  );
-}
 
 export class Element {
   status: Status = "fresh";
@@ -295,55 +249,4 @@ const AsyncValue_loading = new AsyncLoading();
 
 function isAsyncValue(value: unknown): boolean {
   return value instanceof AsyncLoading || value instanceof AsyncData || value instanceof AsyncError;
-}
-
-class RefImpl implements Ref {
-  readonly #element: Element;
-  readonly #generation: number;
-
-  constructor(element: Element, generation: number) {
-    this.#element = element;
-    this.#generation = generation;
-  }
-
-  get mounted(): boolean {
-    return this.#element.generation === this.#generation && this.#element.status !== "disposed";
-  }
-
-  watch<T>(source: Watchable<T>): T {
-    if (!this.mounted) return this.read(source);
-    const self = this.#element;
-    const graph = self.graph;
-    const target = graph.elementFor(source[sourceOf].holder as HolderImpl<unknown>);
-    if (target === self) throw new CircularDependencyError(`${self.holder} watches itself`);
-    const observation = source[sourceOf].observe() as Observation<unknown>;
-    const subscription = new Subscription(target, observation, self, undefined);
-    // Subscribed before reading, so a failing source still rebuilds us when it recovers.
-    target.subscribers.add(subscription);
-    self.dependencies.push(subscription);
-    const value = graph.batch(() => observation.get(target)) as T;
-    if (target.depth + 1 > self.depth) self.depth = target.depth + 1;
-    return value;
-  }
-
-  read<T>(source: Watchable<T>): T {
-    return this.#element.graph.read(source);
-  }
-
-  invalidate(holder: Watchable<unknown>): void {
-    this.#element.graph.invalidate(holder[sourceOf].holder as HolderImpl<unknown>);
-  }
-
-  invalidateSelf(): void {
-    if (this.mounted) this.#element.graph.invalidateElement(this.#element);
-  }
-
-  keepAlive(): void {
-    if (this.mounted) this.#element.keptAlive = true;
-  }
-
-  onDispose(callback: () => void): void {
-    if (this.mounted) this.#element.addDisposer(callback);
-    else this.#element.graph.guard(callback);
-  }
 }
