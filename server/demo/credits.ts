@@ -34,6 +34,8 @@ export interface Credits {
 // biome-ignore format: word list
 const CHARACTERS = ["Mara", "Tobias", "Ilse", "Jonas", "Greta", "Elias", "Noor", "Caspar", "Vera", "Anton", "Léa", "Haruto", "Paloma", "Oskar", "Chiara", "Ren"];
 // biome-ignore format: word list
+const FAMILY_NAMES = ["Lund", "Harrow", "Vance", "Okoye", "Brennan", "Castell", "Ivers", "Quill", "Marsh", "Adair", "Falk", "Rossi", "Mori", "Duval", "Navarro", "Keller"];
+// biome-ignore format: word list
 const ROLES = ["Harbour Master", "The Mayor", "Station Chief", "Innkeeper", "Ferry Captain", "Radio Voice", "Night Porter", "Old Fisherman", "Archivist", "Customs Officer", "Schoolteacher", "Doctor", "Bartender", "Taxi Driver", "Nurse", "Police Officer"];
 const JOBS: Readonly<Record<string, string>> = {
   Directing: "Director",
@@ -59,17 +61,12 @@ function base(person: Person): Credit {
   };
 }
 
-function character(
-  random: Random,
-  person: Person,
-  kind: { documentary: boolean; voices: boolean },
-) {
+function character(random: Random, kind: { documentary: boolean; voices: boolean }) {
   if (kind.documentary) return random.chance(0.8) ? "Self" : "Narrator";
   const roll = random.next();
-  const surname = person.name.split(" ").slice(1).join(" ");
   const name =
     roll < 0.45
-      ? `${random.pick(CHARACTERS)} ${surname}`
+      ? `${random.pick(CHARACTERS)} ${random.pick(FAMILY_NAMES)}`
       : roll < 0.75
         ? random.pick(CHARACTERS)
         : roll < 0.95
@@ -93,7 +90,7 @@ export function inventCredits(
   const cast = random.sample(actors, plan.castSize).map((person, order) => ({
     ...base(person),
     cast_id: random.int(1, 120),
-    character: character(random, person, plan),
+    character: character(random, plan),
     credit_id: creditId(random),
     order,
   }));

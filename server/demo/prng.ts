@@ -81,9 +81,11 @@ export function createRandom(seed: number): Random {
       return (sum - 3) / Math.SQRT1_2;
     },
     token(length, alphabet = BASE62) {
-      let out = "";
-      for (let i = 0; i < length; i++) out += alphabet[Math.floor(next() * alphabet.length)];
-      return out;
+      // Joined once rather than appended, so the result is one flat string, not a rope.
+      const chars = new Array<string>(length);
+      for (let i = 0; i < length; i++)
+        chars[i] = alphabet.charAt(Math.floor(next() * alphabet.length));
+      return chars.join("");
     },
   };
 }

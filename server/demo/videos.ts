@@ -100,7 +100,7 @@ export function inventVideos(random: Random, plan: VideoPlan): Video[] {
   for (const kind of extras) videos.push(video(random, plan, "en", kind));
   for (const lang of plan.languages) {
     if (lang === "en") continue;
-    if (plan.showcase || random.chance(0.55)) videos.push(video(random, plan, lang, "Trailer"));
+    if (plan.showcase || random.chance(0.7)) videos.push(video(random, plan, lang, "Trailer"));
     if (random.chance(0.15)) videos.push(video(random, plan, lang, "Teaser"));
   }
   // TMDB lists videos in no particular order; the client must not rely on the first one.
