@@ -34,8 +34,7 @@ export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<v
 function defaultFileSystem(): FileSystemPort {
   if (!isOpfsAvailable()) {
     throw new Error(
-      "This browser cannot keep the saved list: it lacks the private file system with " +
-        "synchronous access handles.",
+      "This browser cannot keep the saved list: it offers no private file system to workers.",
     );
   }
   return createOpfsFileSystem();

@@ -9,14 +9,15 @@ export interface WorkerLike {
   addEventListener(type: "error", listener: (event: Event) => void): void;
 }
 
-/** Whether this browser offers the private file system with synchronous access handles. */
+/**
+ * Whether this browser offers the private file system and workers. Synchronous access handles
+ * exist only inside workers, so their absence shows when the worker first opens a file.
+ */
 export function isOpfsAvailable(): boolean {
   return (
     typeof navigator !== "undefined" &&
     typeof navigator.storage?.getDirectory === "function" &&
-    typeof Worker !== "undefined" &&
-    typeof FileSystemFileHandle !== "undefined" &&
-    "createSyncAccessHandle" in FileSystemFileHandle.prototype
+    typeof Worker !== "undefined"
   );
 }
 
