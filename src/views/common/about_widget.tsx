@@ -1,0 +1,75 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import Typography from "@mui/material/Typography";
+import { type LanguageTag, useTranslation } from "../../localization/index.ts";
+import { type OverlayProps, type ReactNavigator, showDialog } from "../../navigation/react.tsx";
+
+export const applicationName = "reelscope";
+export const applicationVersion = "1.0.0";
+
+const images = `${import.meta.env.BASE_URL}assets/images`;
+export const logoAsset = `${images}/reelscope_logo.png`;
+export const tmdbLogoAsset = `${images}/tmdb_blue_long.svg`;
+
+// The close button is the toolkit's own label, not one of the app's messages.
+const closeLabel: Readonly<Record<LanguageTag, string>> = {
+  "en-US": "Close",
+  "de-DE": "Schließen",
+  "fr-FR": "Fermer",
+  "es-ES": "Cerrar",
+  "it-IT": "Chiudi",
+  "ja-JP": "閉じる",
+};
+
+function AboutDialog({ open, close, container }: OverlayProps<void>) {
+  const { t, locale } = useTranslation();
+  return (
+    <Dialog
+      open={open}
+      container={container}
+      onClose={() => close()}
+      aria-labelledby="about-reelscope-name"
+      scroll="paper"
+    >
+      <DialogContent>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 3 }}>
+          <Box
+            component="img"
+            src={logoAsset}
+            alt=""
+            sx={{ height: 50, width: 50, borderRadius: "12px", flexShrink: 0 }}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography id="about-reelscope-name" variant="headlineSmall" component="h2">
+              {applicationName}
+            </Typography>
+            <Typography variant="bodyMedium" color="text.secondary">
+              {applicationVersion}
+            </Typography>
+          </Box>
+        </Box>
+        <Typography variant="bodyMedium" sx={{ mt: 3 }}>
+          {t("settings.about.text")}
+        </Typography>
+        <Box
+          component="img"
+          src={tmdbLogoAsset}
+          alt="TMDB"
+          sx={{ display: "block", height: 15, width: "auto", my: 3 }}
+        />
+        <Typography variant="bodyMedium">{t("settings.about.attribution")}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{closeLabel[locale]}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The about dialog: name, version, logo and the TMDB attribution. Back closes it too. */
+export function showAboutReelscope(navigator: ReactNavigator): Promise<void> {
+  return showDialog<void>(navigator, (props) => <AboutDialog {...props} />).then(() => {});
+}

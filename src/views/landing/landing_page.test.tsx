@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LandingCategory } from "../../models/landing/landing_category.ts";
+import { ScrollController } from "../common/scroll_controller.ts";
+import { renderScreens } from "../common/view_test_support.tsx";
+import { LandingPage } from "./landing_page.tsx";
+import { longPressMs } from "./long_press.ts";
+
+const fake = vi.hoisted(() => ({ refreshes: 0 }));
+
+// The page is tested against a stand-in controller: six settled rows and a counted refresh.
+vi.mock("../../controllers/landing/landing_controller.ts", async () => {
+  const { Controller, controllerHolder } = await import("../../state/index.ts");
+  const { ClickablePoster, LandingCategory } = await import(
+    "../../models/landing/landing_category.ts"
+  );
+  const titles = [
+    "popular",
+    "top_rated",
+    "now_playing",
+    "upcoming",
+    "trending.day",
+    "trending.week",
+  ];
+  class FakeLandingController extends Controller<Promise<LandingCategory>[]> {
+    build() {
+      return titles.map((title, index) =>
+        Promise.resolve(
+          new LandingCategory({
+            title: `landing.category.${title}`,
+            posters: [new ClickablePoster({ movieId: index + 1, posterPath: "" })],
+          }),
+        ),
+      );
+    }
+    refresh() {
+      fake.refreshes++;
+    }
+  }
+  return { landingControllerProvider: controllerHolder(() => new FakeLandingController()) };
+});
+
+afterEach(cleanup);
+beforeEach(() => {
+  fake.refreshes = 0;
+});
+
+let controller: ScrollController;
+
+async function showLanding() {
+  const harness = await renderScreens((state) => {
+    if (state.path !== "/") return <p>screen {state.path}</p>;
+    controller = new ScrollController();
+    return <LandingPage scrollController={controller} />;
+  });
+  await screen.findByRole("heading", { name: "Trending this week" });
+  return harness;
+}
+
+const logo = () => document.querySelector("[data-landing-logo]") as HTMLElement;
+
+function touch(target: Element, type: "touchStart" | "touchMove" | "touchEnd", y: number) {
+  const point = { identifier: 1, target, clientX: 100, clientY: y };
+  fireEvent[type](target, {
+    touches: type === "touchEnd" ? [] : [point],
+    changedTouches: [point],
+  });
+}
+
+describe("LandingPage", () => {
+  it("shows the six rows in order and a blank box after them", async () => {
+    await showLanding();
+    const headings = screen.getAllByRole("heading").map((h) => h.textContent);
+    expect(headings).toEqual([
+      "Popular",
+      "Top rated",
+      "Now playing",
+      "Coming soon",
+      "Trending today",
+      "Trending this week",
+    ]);
+    const body = document.querySelector("[data-scaffold-body]") as HTMLElement;
+    expect(controller.element).toBe(body);
+    const sections = body.querySelectorAll("section");
+    const blank = sections[sections.length - 1]?.nextElementSibling as HTMLElement;
+    expect(getComputedStyle(blank).height).toBe("48px");
+  });
+
+  it("opens the about dialog on a tap of the logo, with the TMDB mark between the texts", async () => {
+    await showLanding();
+    await userEvent.click(logo());
+    const dialog = await screen.findByRole("dialog", { name: "reelscope" });
+    expect(dialog.textContent).toContain("1.0.0");
+    const content = [...dialog.querySelectorAll("p, img")].map(
+      (el) => el.getAttribute("src") ?? el.textContent,
+    );
+    const tmdb = content.findIndex((item) => item?.endsWith("tmdb_blue_long.svg"));
+    expect(content[tmdb - 1]).toMatch(/^reelscope helps you discover/);
+    expect(content[tmdb + 1]).toMatch(/^This product uses the TMDB API/);
+    expect(dialog.querySelector('img[src$="reelscope_logo.png"]')).not.toBeNull();
+    await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("shows the product mark on a long press of the logo, and no dialog", async () => {
+    const { navigator } = await showLanding();
+    fireEvent.pointerDown(logo(), { button: 0, clientX: 10, clientY: 10 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, longPressMs + 50)));
+    fireEvent.pointerUp(logo());
+    fireEvent.click(logo());
+    expect(await screen.findByText("reelscope™")).toBeDefined();
+    expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "sheet"]);
+  });
+
+  it.each([
+    ["a long pull at the top", 1, 0, 100, 300],
+    ["a short pull", 0, 0, 100, 150],
+    ["a pull while scrolled down", 0, 40, 100, 300],
+    ["an upward drag", 0, 0, 300, 100],
+  ])("%s refreshes %i times", async (_, refreshes, scrollTop, from, to) => {
+    await showLanding();
+    const body = document.querySelector("[data-scaffold-body]") as HTMLElement;
+    body.scrollTop = scrollTop;
+    const row = screen.getByRole("heading", { name: "Popular" });
+    touch(row, "touchStart", from);
+    touch(row, "touchMove", (from + to) / 2);
+    touch(row, "touchMove", to);
+    touch(row, "touchEnd", to);
+    expect(fake.refreshes).toBe(refreshes);
+    expect(
+      document.querySelector("[data-pull-indicator]")?.getAttribute("data-pull-indicator"),
+    ).toBe("hidden");
+  });
+
+  it.each([
+    ["Search for a movie", "/search"],
+    ["Settings", "/settings"],
+  ])("the %s button opens %s", async (name, path) => {
+    const { navigator } = await showLanding();
+    await userEvent.click(screen.getByRole("button", { name }));
+    expect(navigator.location).toBe(path);
+  });
+});

@@ -1,0 +1,126 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { landingControllerProvider } from "../../controllers/landing/landing_controller.ts";
+import { useTranslation } from "../../localization/index.ts";
+import { sharedElement } from "../../navigation/index.ts";
+import {
+  type OverlayProps,
+  type ReactNavigator,
+  showSheet,
+  useNavigator,
+} from "../../navigation/react.tsx";
+import { useContainer, useWatch } from "../../state/index.ts";
+import { applicationName, logoAsset, showAboutReelscope } from "../common/about_widget.tsx";
+import { routeSearch, routeSettings } from "../common/constants.ts";
+import { MainBottomBarScaffold } from "../common/navigation_widget.tsx";
+import { OverviewRowWidget } from "../common/overview_row_widget.tsx";
+import { RemixIcon } from "../common/remix_icon.tsx";
+import type { ScrollController } from "../common/scroll_controller.ts";
+import { useLongPress } from "./long_press.ts";
+import { PullToRefresh } from "./pull_to_refresh.tsx";
+
+/** The search button flies into the element with this tag on the search screen. */
+export const searchSharedTag = "search";
+
+// The rows come in a fixed order, so their position identifies them.
+const rowKeys = ["popular", "top_rated", "now_playing", "upcoming", "day", "week"];
+
+function ProductMarkSheet({ open, close, container }: OverlayProps<void>) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={() => close()} ModalProps={{ container }}>
+      <Typography variant="bodyLarge" sx={{ p: 3, textAlign: "center" }}>
+        reelscope™
+      </Typography>
+    </Drawer>
+  );
+}
+
+function showProductMark(navigator: ReactNavigator): Promise<void> {
+  return showSheet<void>(navigator, (props) => <ProductMarkSheet {...props} />).then(() => {});
+}
+
+function LandingLogo() {
+  const navigator = useNavigator();
+  const press = useLongPress({
+    onTap: () => void showAboutReelscope(navigator),
+    onLongPress: () => void showProductMark(navigator),
+  });
+  return (
+    <ButtonBase
+      {...press}
+      aria-label={applicationName}
+      data-landing-logo=""
+      sx={(theme) => ({
+        borderRadius: "24px",
+        overflow: "hidden",
+        border: `1px solid ${theme.palette.scheme.primaryContainer ?? theme.palette.primary.main}`,
+        // The long press is ours; keep the browser's own callout and selection out of it.
+        WebkitTouchCallout: "none",
+        userSelect: "none",
+      })}
+    >
+      <Box
+        component="img"
+        src={logoAsset}
+        alt=""
+        draggable={false}
+        sx={{ display: "block", height: 42, width: 42 }}
+      />
+    </ButtonBase>
+  );
+}
+
+function LandingAppBar() {
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar disableGutters sx={{ minHeight: 64, pl: 3, pr: "6px", gap: 1 }}>
+        <LandingLogo />
+        <Box sx={{ flex: 1 }} />
+        <IconButton
+          {...sharedElement(searchSharedTag)}
+          aria-label={t("search.hint")}
+          onClick={() => navigator.push(routeSearch, { sharedElement: searchSharedTag })}
+        >
+          <RemixIcon icon={0xf0d1} />
+        </IconButton>
+        <IconButton aria-label={t("settings.header")} onClick={() => navigator.push(routeSettings)}>
+          <RemixIcon icon={0xf0ee} />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface LandingPageProps {
+  /** Made by the route for each page; shared with the home button of the bottom bar. */
+  readonly scrollController: ScrollController;
+}
+
+/** The first screen: six rows of posters under an app bar with the logo, search and settings. */
+export function LandingPage({ scrollController }: LandingPageProps) {
+  const rows = useWatch(landingControllerProvider);
+  const state = useContainer();
+  const refresh = () => state.read(landingControllerProvider.controller).refresh();
+  return (
+    <MainBottomBarScaffold
+      appBar={<LandingAppBar />}
+      scrollController={scrollController}
+      body={
+        <PullToRefresh scrollController={scrollController} onRefresh={refresh}>
+          {rows.map((row, index) => (
+            <OverviewRowWidget key={rowKeys[index] ?? index} categoryFuture={row} />
+          ))}
+          {/* Lets the last row scroll clear of the bottom bar. */}
+          <Box sx={{ height: 48 }} />
+        </PullToRefresh>
+      }
+    />
+  );
+}
