@@ -20,7 +20,8 @@ let failed = false;
 for (const name of wanted.length > 0 ? wanted : available) {
   const result = spawnSync(
     process.execPath,
-    ["--expose-gc", join(here, "../node_modules/tsx/dist/cli.mjs"), join(here, `${name}.bench.ts`)],
+    // tsx as a loader (not its CLI, which starts a second process) keeps --expose-gc in effect.
+    ["--expose-gc", "--import", "tsx", join(here, `${name}.bench.ts`)],
     { stdio: "inherit" },
   );
   if (result.status !== 0) failed = true;

@@ -1,0 +1,33 @@
+// The app's one router: its routes, the page around each screen and the portrait observer.
+import { createBrowserNavigator, RouterObserver } from "./navigation/index.ts";
+import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
+import { requestPortrait } from "./platform/orientation.ts";
+import { routeHome } from "./views/common/constants.ts";
+import { customPageBuilder } from "./views/common/navigation_widget.tsx";
+import { ScrollController } from "./views/common/scroll_controller.ts";
+import { LandingPage } from "./views/landing/landing_page.tsx";
+
+/** The routes, in matching order. Screens of later features join this table as they land. */
+export const appRoutes: readonly ReactRoute[] = [
+  {
+    path: routeHome,
+    // A new scroll controller per landing page: the list and the bar's home button share it.
+    pageBuilder: (state) =>
+      customPageBuilder(<LandingPage scrollController={new ScrollController()} />, state),
+  },
+];
+
+function viewSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+let router: ReactNavigator | undefined;
+
+/** Created on first use: it reads the browser's location and history at that moment. */
+export function appRouter(): ReactNavigator {
+  router ??= createBrowserNavigator({
+    routes: [...appRoutes],
+    observers: [new RouterObserver(viewSize, requestPortrait)],
+  });
+  return router;
+}
