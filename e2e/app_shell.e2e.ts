@@ -1,0 +1,136 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { clearFaults, setFaults } from "./faults.ts";
+import { launchBrowser, newPhoneContext, type RunningServer, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await clearFaults(server.url);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function open(
+  options: { locale?: string; stored?: Record<string, string>; path?: string } = {},
+): Promise<{ page: Page; apiRequests: URL[] }> {
+  context = await newPhoneContext(browser, options.locale ? { locale: options.locale } : {});
+  const page = await context.newPage();
+  if (options.stored) {
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.stored);
+  }
+  const apiRequests: URL[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/tmdb/3/")) apiRequests.push(url);
+  });
+  await page.goto(server.url + (options.path ?? "/"));
+  return { page, apiRequests };
+}
+
+const firstRowTitle = (page: Page) => page.getByRole("heading").first();
+
+describe("display locale at start-up", () => {
+  it.each([
+    ["fr-FR", {}, "Populaires"],
+    ["en-GB", {}, "Popular"],
+    ["de-AT", {}, "Popular"],
+    // A saved locale wins over the browser's.
+    ["fr-FR", { "reelscope.locale": JSON.stringify("ja_JP") }, "人気"],
+  ])("browser %s with %j shows %s", async (locale, stored, title) => {
+    const { page, apiRequests } = await open({ locale, stored });
+    await expect.poll(() => firstRowTitle(page).textContent()).toBe(title);
+    // The request language is a setting of its own and stays en-US.
+    expect(apiRequests.length).toBeGreaterThan(0);
+    for (const url of apiRequests) expect(url.searchParams.get("language")).toBe("en-US");
+  });
+});
+
+describe("theme on the first frame", () => {
+  it.each([
+    ["light", "false", false],
+    ["dark", "true", true],
+  ])("%s when the stored flag is %s", async (_name, flag, dark) => {
+    context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript((value) => {
+      localStorage.setItem("reelscope.Dark Theme", value);
+      // The colour of the body when the app's first content arrives.
+      new MutationObserver((_records, observer) => {
+        if (document.getElementById("root")?.firstChild) {
+          (window as unknown as { firstBackground: string }).firstBackground = getComputedStyle(
+            document.body,
+          ).backgroundColor;
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, flag);
+    await page.goto(server.url);
+    const background = await page
+      .waitForFunction(() => (window as unknown as { firstBackground?: string }).firstBackground)
+      .then((handle) => handle.jsonValue());
+    const channels = (background ?? "").match(/\d+/g)?.slice(0, 3).map(Number) ?? [];
+    const brightness = channels.reduce((sum, c) => sum + c, 0) / 3;
+    expect(brightness < 80).toBe(dark);
+  });
+});
+
+describe("stack navigation", () => {
+  it("fades a pushed page in over 300 ms, keeps the covered page mounted, and back pops it", async () => {
+    const { page } = await open();
+    await expect.poll(() => firstRowTitle(page).textContent()).toBe("Popular");
+    await page.getByRole("button", { name: "Settings" }).click();
+    const layers = page.locator("[data-page-key]");
+    await expect.poll(() => layers.count()).toBe(2);
+    const animation = await layers.nth(1).evaluate((el) => (el as HTMLElement).style.animation);
+    expect(animation).toMatch(/300ms linear/);
+    expect(new URL(page.url()).pathname).toBe("/settings");
+    // Once the new page is in, the landing page is hidden but still mounted.
+    await expect
+      .poll(() => layers.nth(0).evaluate((el) => (el as HTMLElement).style.contentVisibility))
+      .toBe("hidden");
+    expect(await layers.nth(0).getByRole("heading", { includeHidden: true }).count()).toBe(6);
+
+    await page.goBack();
+    await expect.poll(() => layers.count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await expect(firstRowTitle(page).isVisible()).resolves.toBe(true);
+  });
+
+  it("shows the plain error page for a location no route matches, above the landing page", async () => {
+    const { page } = await open({ path: "/no/such/place" });
+    await expect.poll(() => page.getByText("Page not found").isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => firstRowTitle(page).textContent()).toBe("Popular");
+  });
+});
+
+describe("a start-up that cannot go on", () => {
+  it.each([
+    ["missing", { match: "/.env", status: 404, body: "" }],
+    ["empty", { match: "/.env", status: 200, body: "" }],
+  ])(
+    "keeps the launch screen with its message when the environment file is %s",
+    async (_case, rule) => {
+      await setFaults(server.url, [rule]);
+      const { page, apiRequests } = await open();
+      const message = page.locator("#splash-message");
+      await expect.poll(() => message.textContent()).toMatch(/environment file/);
+      expect(await page.locator("#splash").isVisible()).toBe(true);
+      expect(await page.locator("#root").innerHTML()).toBe("");
+      expect(apiRequests).toEqual([]);
+    },
+  );
+});
