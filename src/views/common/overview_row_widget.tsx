@@ -10,6 +10,8 @@ import { usePendingResult } from "./pending_result.ts";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
 
+const shadowRoom = 24;
+
 /** React keys for the tiles; a page may list a film twice, so repeats get a count. */
 function keyedPosters(category: LandingCategory) {
   const seen = new Map<number, number>();
@@ -64,9 +66,15 @@ export function OverviewRowWidget({ categoryFuture }: OverviewRowWidgetProps) {
           component="ul"
           data-row={category.title}
           sx={{
-            m: 0,
+            // The strip clips what overflows it; room above the tiles (taken back with the
+            // margin) keeps their shadows from being cut off at the top.
+            mx: 0,
+            mb: 0,
+            mt: `-${shadowRoom}px`,
+            pt: `${shadowRoom}px`,
             px: 3,
-            height: height - 24,
+            height: height - 24 + shadowRoom,
+            boxSizing: "border-box",
             display: "flex",
             gap: "6px",
             listStyle: "none",
