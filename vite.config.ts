@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { createApp } from "./server/app.ts";
 import { loadConfig } from "./server/config.ts";
 import { HASHED_DIR } from "./server/static_files.ts";
@@ -16,7 +17,35 @@ function reelscopeServer(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), reelscopeServer()],
+  plugins: [
+    react(),
+    reelscopeServer(),
+    // The service worker makes the app installable and start offline, and keeps posters, logos
+    // and portraits in a disk cache. API answers and /.env always go to the network.
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,json}"],
+        // The browser fetches other scripts' font subsets only when a text needs them.
+        globIgnores: ["**/noto-sans-{cyrillic,greek,vietnamese,devanagari}*"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/tmdb\//, /^\/\.env$/, /^\/__test\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes("/t/p/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "images",
+              expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     assetsDir: HASHED_DIR,
     target: "es2022",

@@ -1,0 +1,43 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launchBrowser, newPhoneContext, type RunningServer, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+it("installs the service worker, which keeps posters in its image cache but never API answers", async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The worker controls the page from its next load on.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect
+    .poll(() => page.locator("img[src*='/t/p/']").count(), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const cached = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls.map((url) => new URL(url).pathname);
+    });
+  await expect
+    .poll(async () => (await cached()).some((path) => path.startsWith("/tmdb/t/p/")))
+    .toBe(true);
+  const paths = await cached();
+  expect(paths.some((path) => path.startsWith("/tmdb/3/") || path === "/.env")).toBe(false);
+  expect(paths).toContain("/index.html");
+  await context.close();
+});
