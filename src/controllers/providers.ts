@@ -2,10 +2,12 @@
 // controller; this object is where screens look them up.
 import { landingControllerProvider } from "./landing/landing_controller.ts";
 import { listControllerProvider } from "./list/list_controller.ts";
+import { movieDetailsControllerProvider } from "./movie_details/movie_details_controller.ts";
 import { settingsDarkModeControllerProvider } from "./settings/settings_dark_mode_controller.ts";
 import { settingsLanguageControllerProvider } from "./settings/settings_language_controller.ts";
 
 export class Providers {
+  readonly movieDetailsControllerProvider = movieDetailsControllerProvider;
   readonly listControllerProvider = listControllerProvider;
   readonly landingControllerProvider = landingControllerProvider;
   readonly settingsDarkModeControllerProvider = settingsDarkModeControllerProvider;
