@@ -2,10 +2,11 @@
 import { createBrowserNavigator, RouterObserver } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
-import { routeHome } from "./views/common/constants.ts";
+import { routeDetails, routeHome } from "./views/common/constants.ts";
 import { customPageBuilder } from "./views/common/navigation_widget.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
 import { LandingPage } from "./views/landing/landing_page.tsx";
+import { MovieDetailsPage } from "./views/movie_details/movie_details_page.tsx";
 
 /** The routes, in matching order. Screens of later features join this table as they land. */
 export const appRoutes: readonly ReactRoute[] = [
@@ -14,6 +15,18 @@ export const appRoutes: readonly ReactRoute[] = [
     // A new scroll controller per landing page: the list and the bar's home button share it.
     pageBuilder: (state) =>
       customPageBuilder(<LandingPage scrollController={new ScrollController()} />, state),
+  },
+  {
+    path: `${routeDetails}/:id`,
+    name: "details",
+    pageBuilder: (state) =>
+      customPageBuilder(
+        <MovieDetailsPage
+          id={state.pathParameters.id ?? ""}
+          category={state.queryParameters.category}
+        />,
+        state,
+      ),
   },
 ];
 
