@@ -5,6 +5,25 @@ export const longPressMs = 500;
 // A finger that wanders further than this is scrolling, not pressing.
 const slopPx = 10;
 
+/**
+ * Lifting the finger after a long press still clicks whatever is under it by then, such as the
+ * backdrop of the sheet the press opened. That click belongs to the press: drop it. A new
+ * gesture (the next pointerdown) ends the wait, so a click that never comes costs nothing.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", stop, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", stop, true);
+}
+
 export interface PressHandlers {
   readonly onTap: () => void;
   readonly onLongPress: () => void;
@@ -29,6 +48,7 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
   const fire = () => {
     cancel();
     fired.current = true;
+    swallowNextClick();
     latest.current.onLongPress();
   };
   useEffect(

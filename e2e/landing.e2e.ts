@@ -1,0 +1,280 @@
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { clearFaults, setFaults } from "./faults.ts";
+import type { RunningServer } from "./harness.ts";
+import { launchBrowser, newPhoneContext, type PhoneOptions, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await clearFaults(server.url);
+});
+
+const lists = [
+  "/movie/popular",
+  "/movie/top_rated",
+  "/movie/now_playing",
+  "/movie/upcoming",
+  "/trending/movie/day",
+  "/trending/movie/week",
+];
+const rowTitles = [
+  "landing.category.popular",
+  "landing.category.top_rated",
+  "landing.category.now_playing",
+  "landing.category.upcoming",
+  "landing.category.trending.day",
+  "landing.category.trending.week",
+];
+
+interface SeenRequest {
+  readonly path: string;
+  readonly headers: Record<string, string>;
+}
+
+interface Landing {
+  readonly page: Page;
+  readonly touch: CDPSession;
+  /** Requests to the movie API, in the order the page sent them. */
+  readonly api: SeenRequest[];
+}
+
+/** Opens the app in a fresh phone profile, with the request language stored beforehand. */
+async function openLanding(options: PhoneOptions & { language?: string } = {}): Promise<Landing> {
+  context = await newPhoneContext(browser, options);
+  if (options.language !== undefined) {
+    await context.addInitScript((language) => {
+      localStorage.setItem("reelscope.Language", JSON.stringify(language));
+    }, options.language);
+  }
+  const page = await context.newPage();
+  const api: SeenRequest[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/tmdb/3/")) {
+      api.push({ path: url.pathname + url.search, headers: request.headers() });
+    }
+  });
+  await page.goto(server.url);
+  await page.locator("#splash").waitFor({ state: "detached" });
+  return { page, api, touch: await context.newCDPSession(page) };
+}
+
+/** The film ids of each row's tiles, by row title key. */
+function rowTiles(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>("[data-row]")].map((row) => [
+        row.dataset.row,
+        [...row.querySelectorAll<HTMLElement>("[data-movie-id]")].map((tile) =>
+          Number(tile.dataset.movieId),
+        ),
+      ]),
+    ),
+  );
+}
+
+async function catalogueIds(path: string, language: string): Promise<number[]> {
+  const response = await fetch(`${server.url}/tmdb/3${path}?page=1&language=${language}`, {
+    headers: { authorization: "Bearer demo" },
+  });
+  const body = (await response.json()) as { results: { id: number }[] };
+  return body.results.map((film) => film.id);
+}
+
+async function waitForRows(page: Page) {
+  await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(6);
+}
+
+/** A touch drag from one point to another in small steps, as a finger does it. */
+async function drag(touch: CDPSession, from: [number, number], to: [number, number]) {
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(...from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function longPress(touch: CDPSession, x: number, y: number) {
+  const points = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function centreOf(page: Page, selector: string): Promise<[number, number]> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`${selector} is not on screen`);
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+describe("the landing screen", () => {
+  it("requests the six lists in order with the stored language and shows them in order", async () => {
+    const { page, api } = await openLanding({ language: "de-DE" });
+    await waitForRows(page);
+    expect(api.map((request) => request.path)).toEqual(
+      lists.map((path) => `/tmdb/3${path}?page=1&language=de-DE`),
+    );
+    for (const request of api) {
+      expect(request.headers.authorization).toBe("Bearer demo");
+      expect(request.headers.accept).toBe("application/json");
+    }
+    const tiles = await rowTiles(page);
+    expect(Object.keys(tiles)).toEqual(rowTitles);
+    for (const [index, path] of lists.entries()) {
+      expect(tiles[rowTitles[index] ?? ""]).toEqual(await catalogueIds(path, "de-DE"));
+    }
+    // The first row's visible posters are drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const images = [...document.querySelectorAll<HTMLImageElement>("[data-row] img")];
+          const visible = images.filter((img) => img.getBoundingClientRect().left < innerWidth);
+          return visible.length > 0 && visible.slice(0, 2).every((img) => img.naturalWidth > 0);
+        }),
+      )
+      .toBe(true);
+  });
+
+  it("sends nothing when coming back from another screen", async () => {
+    const { page, api } = await openLanding();
+    await waitForRows(page);
+    const before = api.length;
+    await page.getByRole("button", { name: "Settings" }).click();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/settings");
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/");
+    await waitForRows(page);
+    expect(api.length).toBe(before);
+  });
+
+  it("pull to refresh sends the six requests again and leaves identical rows as they were", async () => {
+    const { page, api, touch } = await openLanding();
+    await waitForRows(page);
+    const before = await rowTiles(page);
+    api.length = 0;
+    await page.evaluate(() => {
+      // A status card (loading or error) appearing during the refresh is caught here.
+      const seen: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.matches(".MuiCard-root, :has(.MuiCard-root)")) {
+              seen.push(node.outerHTML.slice(0, 80));
+            }
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+      (window as unknown as { cards: string[] }).cards = seen;
+    });
+    const [x, y] = await centreOf(page, "[data-row]");
+    await drag(touch, [x, y - 80], [x, y + 260]);
+    await expect.poll(() => api.length).toBe(6);
+    expect(api.map((request) => request.path).sort()).toEqual(
+      lists.map((path) => `/tmdb/3${path}?page=1&language=en-US`).sort(),
+    );
+    await page.waitForTimeout(300);
+    expect(await rowTiles(page)).toEqual(before);
+    expect(await page.evaluate(() => (window as unknown as { cards: string[] }).cards)).toEqual([]);
+    expect(await page.locator('[data-pull-indicator="shown"]').count()).toBe(0);
+  });
+
+  it("shows the no-connection card for a dropped row while the others show posters", async () => {
+    await setFaults(server.url, [{ match: "/tmdb/3/movie/top_rated", drop: true }]);
+    const { page } = await openLanding();
+    await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
+    const sections = page.locator("section");
+    await expect.poll(() => sections.nth(1).locator('[data-icon="f2c2"]').count()).toBe(1);
+    expect(await sections.nth(1).getByRole("alert").innerText()).toBe(String.fromCodePoint(0xf2c2));
+    expect(await page.locator("#splash").count()).toBe(0);
+  });
+
+  it("shows six no-connection cards and releases the launch screen when every request fails", async () => {
+    await setFaults(server.url, [{ match: "/tmdb/3/", drop: true }]);
+    const { page } = await openLanding();
+    await expect.poll(() => page.locator('[role=alert] [data-icon="f2c2"]').count()).toBe(6);
+    expect(await page.locator("#splash").count()).toBe(0);
+    expect(await page.locator("[data-row]").count()).toBe(0);
+  });
+
+  it("shows the error-outline card with the error's text for a malformed body", async () => {
+    await setFaults(server.url, [{ match: "/tmdb/3/movie/upcoming", malformed: true }]);
+    const { page } = await openLanding();
+    const card = page.locator("section").nth(3).getByRole("alert");
+    await card.waitFor();
+    expect(await card.locator('[data-testid="ErrorOutlineOutlinedIcon"]').count()).toBe(1);
+    expect(await card.locator('[data-icon="f2c2"]').count()).toBe(0);
+    expect((await card.innerText()).trim().length).toBeGreaterThan(0);
+    await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
+  });
+
+  it("shows the product mark on a long press of the logo and the about dialog on a tap", async () => {
+    const { page, touch } = await openLanding();
+    const [x, y] = await centreOf(page, "[data-landing-logo]");
+    await longPress(touch, x, y);
+    await page.getByText("reelscope™").waitFor();
+    // Lifting the finger must not dismiss the sheet it opened.
+    await page.waitForTimeout(600);
+    expect(await page.getByText("reelscope™").count()).toBe(1);
+    expect(await page.getByRole("dialog", { name: "reelscope" }).count()).toBe(0);
+    await page.goBack();
+    await page.getByText("reelscope™").waitFor({ state: "detached" });
+
+    await page.locator("[data-landing-logo]").tap();
+    const dialog = page.getByRole("dialog", { name: "reelscope" });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("1.0.0");
+    const tmdb = dialog.locator('img[src$="tmdb_blue_long.svg"]');
+    await expect
+      .poll(() => tmdb.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await dialog.getByRole("button", { name: "Close" }).tap();
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("asks before leaving on back from the first page; no and a tap outside stay", async () => {
+    const { page } = await openLanding();
+    await waitForRows(page);
+    const dialog = page.getByRole("dialog");
+
+    await page.goBack();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("Leave reelscope?");
+    await dialog.getByRole("button", { name: "Stay" }).tap();
+    await dialog.waitFor({ state: "detached" });
+
+    await page.goBack();
+    await dialog.waitFor();
+    await page.mouse.click(10, 10);
+    await dialog.waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(await page.locator("[data-row]").count()).toBe(6);
+  });
+
+  it("opens the details of a tapped poster with its row's category", async () => {
+    const { page } = await openLanding();
+    await waitForRows(page);
+    const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
+    const id = await tile.getAttribute("data-movie-id");
+    await tile.tap();
+    await expect
+      .poll(() => page.evaluate(() => location.pathname + location.search))
+      .toBe(`/details/${id}?category=landing.category.top_rated`);
+  });
+});
