@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { listControllerProvider } from "../../controllers/list/list_controller.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { useBackHandler, useNavigator } from "../../navigation/react.tsx";
@@ -45,12 +45,7 @@ export function SimpleBottomNavigationWidget({ movieId }: SimpleBottomNavigation
   const { movies } = useWatch(listControllerProvider);
   const id = parseMovieId(movieId);
   const saved = id !== null && movies.some((movie) => movie.id === id);
-  // One change at a time: a second tap while the first is on its way would undo it unseen.
-  const busy = useRef(false);
-
   const toggle = async () => {
-    if (busy.current) return;
-    busy.current = true;
     try {
       const controller = state.read(listControllerProvider.controller);
       if (saved && id !== null) await controller.removeMovie(id);
@@ -58,8 +53,6 @@ export function SimpleBottomNavigationWidget({ movieId }: SimpleBottomNavigation
     } catch (error) {
       // The list stays as the store holds it, and the icon with it; nothing else to tell.
       console.error(error);
-    } finally {
-      busy.current = false;
     }
   };
 

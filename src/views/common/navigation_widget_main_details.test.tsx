@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { listControllerProvider } from "../../controllers/list/list_controller.ts";
+import type { RouteState } from "../../navigation/index.ts";
+import { fakeApi, filmJson, freshDevice } from "../movie_details/details_fixture.testing.ts";
+import { parseMovieId, SimpleBottomBarScaffold } from "./navigation_widget_main_details.tsx";
+import { renderScreens } from "./view_test_support.tsx";
+
+vi.mock("../../services/movie_details/movie_details_api_service.ts", async () =>
+  (await import("../movie_details/details_fixture.testing.ts")).fakeDetailsService(),
+);
+
+afterEach(cleanup);
+beforeEach(async () => {
+  fakeApi.reset();
+  fakeApi.films.set(550, () => filmJson());
+  await freshDevice();
+  filmOnHome = false;
+});
+
+/** Whether the first page is a film screen too (with no film), or a plain page. */
+let filmOnHome = false;
+
+/** Film pages are a film scaffold for the id in their path. */
+function filmScreen(state: RouteState) {
+  if (state.path === "/" && !filmOnHome) return <p>landing</p>;
+  return (
+    <SimpleBottomBarScaffold
+      body={<p>body {state.path}</p>}
+      hideBottomBar={state.queryParameters.hide === "1"}
+      movieId={state.pathParameters.id ?? ""}
+    />
+  );
+}
+
+const saveButton = () => screen.getByRole("button", { name: /my list/ });
+const icon = (button: HTMLElement) =>
+  button.querySelector("[data-icon]")?.getAttribute("data-icon");
+
+describe("SimpleBottomBarScaffold", () => {
+  it("saves the film on screen, then removes it, the icon following the list", async () => {
+    const { navigator, state } = await renderScreens(filmScreen);
+    act(() => navigator.push("/details/550"));
+    expect(saveButton().getAttribute("aria-label")).toBe("Add to my list");
+    expect(icon(saveButton())).toBe("ea11");
+
+    await userEvent.click(saveButton());
+    await waitFor(() =>
+      expect(saveButton().getAttribute("aria-label")).toBe("Remove from my list"),
+    );
+    expect(icon(saveButton())).toBe("eb7b");
+    expect(saveButton().getAttribute("aria-pressed")).toBe("true");
+    expect(state.read(listControllerProvider).movies.map((movie) => movie.title)).toEqual([
+      "Fight Club",
+    ]);
+
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saveButton().getAttribute("aria-label")).toBe("Add to my list"));
+    expect(state.read(listControllerProvider).movies).toEqual([]);
+    expect(fakeApi.requests).toHaveLength(1);
+  });
+
+  it("leaves the list unchanged when the film's details cannot be had", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { navigator, state } = await renderScreens(filmScreen);
+    act(() => navigator.push("/details/404"));
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(saveButton().getAttribute("aria-label")).toBe("Add to my list");
+    expect(state.read(listControllerProvider).movies).toEqual([]);
+  });
+
+  it("never counts a film without an id as saved, and saves nothing for it", async () => {
+    filmOnHome = true;
+    await renderScreens(filmScreen);
+    expect(saveButton().getAttribute("aria-label")).toBe("Add to my list");
+    await userEvent.click(saveButton());
+    expect(fakeApi.requests).toEqual([]);
+    expect(icon(saveButton())).toBe("ea11");
+  });
+
+  it("goes back a page with its back button and with the back action, without asking", async () => {
+    const { navigator, left } = await renderScreens(filmScreen);
+    act(() => navigator.push("/details/550"));
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(navigator.location).toBe("/");
+    act(() => navigator.push("/details/550"));
+    act(() => navigator.handleBack());
+    expect(navigator.location).toBe("/");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(left()).toBe(0);
+  });
+
+  it("leaves at once on the last page; its back button then does nothing", async () => {
+    filmOnHome = true;
+    const { navigator, left } = await renderScreens(filmScreen);
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(left()).toBe(0);
+    act(() => navigator.handleBack());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(left()).toBe(1);
+  });
+
+  it("shows no bar when asked to hide it", async () => {
+    const { navigator } = await renderScreens(filmScreen);
+    act(() => navigator.push("/details/550?hide=1"));
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(screen.getByText("body /details/550")).toBeDefined();
+  });
+});
+
+describe("parseMovieId", () => {
+  it.each([
+    ["550", 550],
+    ["0", 0],
+    ["007", 7],
+    ["", null],
+    [" 550", null],
+    ["5e2", null],
+    ["-1", null],
+    ["0x10", null],
+    ["9007199254740993", null],
+  ])("%j reads as %j", (text, id) => {
+    expect(parseMovieId(text)).toBe(id);
+  });
+});

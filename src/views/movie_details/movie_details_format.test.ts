@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { detailsImageUrl, formatRuntime, getYearFromDate } from "./movie_details_format.ts";
+import { regionOf } from "./region.ts";
+
+describe("formatRuntime", () => {
+  it.each([
+    [139, "2h 19min"],
+    [120, "2h "],
+    [60, "1h "],
+    [61, "1h 1min"],
+    [45, "45min"],
+    [5, "5min"],
+    [0, ""],
+    [600, "10h "],
+    // The API sends no runtime for films not out yet; a negative one is nonsense.
+    [null, ""],
+    [undefined, ""],
+    [-5, ""],
+  ])("%j minutes read %j", (runtime, text) => {
+    expect(formatRuntime(runtime)).toBe(text);
+  });
+});
+
+describe("getYearFromDate", () => {
+  it.each([
+    ["1999-10-15", "1999"],
+    ["2004-03-12T00:00:00.000Z", "2004"],
+    ["0999-01-01", "999"],
+    [" 2027-12-31 ", "2027"],
+    ["", ""],
+    ["soon", ""],
+    ["1999", ""],
+    ["1999-13-01", ""],
+    ["1999-00-10", ""],
+    ["1999-10-32", ""],
+    [null, ""],
+  ])("%j gives %j", (date, year) => {
+    expect(getYearFromDate(date)).toBe(year);
+  });
+});
+
+describe("regionOf and detailsImageUrl", () => {
+  it.each([
+    ["en-US", "US"],
+    ["de-DE", "DE"],
+    ["zh-Hant-TW", "TW"],
+    ["en", "en"],
+  ])("the region of %j is %j", (language, region) => {
+    expect(regionOf(language)).toBe(region);
+  });
+
+  it("joins the path to the image base with one slash", () => {
+    expect(detailsImageUrl("/a.jpg")).toBe("https://image.tmdb.org/t/p/w500/a.jpg");
+    expect(detailsImageUrl("a.jpg")).toBe("https://image.tmdb.org/t/p/w500/a.jpg");
+  });
+});
