@@ -41,13 +41,13 @@ export function OverviewRowWidget({ categoryFuture }: OverviewRowWidgetProps) {
   let content: ReactNode;
   if (snapshot.kind === "waiting") {
     content = (
-      <Box sx={{ height: height + 24 }}>
+      <Box sx={{ height: height + 24, px: 3 }}>
         <LoadingCardWidget />
       </Box>
     );
   } else if (snapshot.kind === "error") {
     content = (
-      <Box sx={{ height: height + 24 }}>
+      <Box sx={{ height: height + 24, px: 3 }}>
         <ErrorCardWidget error={snapshot.error} />
       </Box>
     );

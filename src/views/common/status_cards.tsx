@@ -42,7 +42,17 @@ function Placed({
         alignItems: vertical,
       }}
     >
-      <Card sx={{ maxWidth: "100%", maxHeight: "100%", overflow: "auto" }}>{children}</Card>
+      {/* The toolkit's card keeps 4 px of margin around itself. */}
+      <Card
+        sx={{
+          m: "4px",
+          maxWidth: "calc(100% - 8px)",
+          maxHeight: "calc(100% - 8px)",
+          overflow: "auto",
+        }}
+      >
+        {children}
+      </Card>
     </Box>
   );
 }
@@ -85,7 +95,7 @@ function buildErrorCardWidget(error: unknown): ReactNode {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <ErrorOutline sx={{ m: 3 }} />
-      <Typography sx={{ m: 3, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>
+      <Typography variant="bodyMedium" sx={{ m: 3, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>
         {errorText(error)}
       </Typography>
     </Box>
