@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, render as renderBare, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { HttpRequestError } from "../../services/common/http_error.ts";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
+import { theme } from "./theme.ts";
+
+const render = (ui: ReactElement) => renderBare(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
 
 afterEach(cleanup);
 

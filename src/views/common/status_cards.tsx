@@ -95,7 +95,10 @@ function buildErrorCardWidget(error: unknown): ReactNode {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <ErrorOutline sx={{ m: 3 }} />
-      <Typography variant="bodyMedium" sx={{ m: 3, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>
+      <Typography
+        variant="bodyMedium"
+        sx={{ m: 3, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}
+      >
         {errorText(error)}
       </Typography>
     </Box>
