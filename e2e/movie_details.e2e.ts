@@ -1,0 +1,168 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "./harness.ts";
+import { launchBrowser, newPhoneContext, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+interface App {
+  readonly page: Page;
+  /** Paths of the film details requests the page sent, with their queries. */
+  readonly detailsRequests: string[];
+}
+
+/** Opens `location` in a fresh phone profile and waits for the launch screen to go. */
+async function openApp(location: string): Promise<App> {
+  context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const detailsRequests: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (/^\/tmdb\/3\/movie\/\d+$/.test(url.pathname)) {
+      detailsRequests.push(url.pathname + url.search);
+    }
+  });
+  await page.goto(server.url + location);
+  await page.locator("#splash").waitFor({ state: "detached" });
+  return { page, detailsRequests };
+}
+
+const here = (page: Page) => page.evaluate(() => location.pathname + location.search);
+
+/** The film heading of the page on top (covered pages are hidden from the accessibility tree). */
+const filmTitle = (page: Page) => page.getByRole("heading", { level: 1 });
+
+const topDetails = (page: Page) => page.locator("[data-movie-details]:not([aria-hidden] *)");
+
+async function catalogueTitle(id: number): Promise<string> {
+  const response = await fetch(
+    `${server.url}/tmdb/3/movie/${id}?language=en-US&append_to_response=watch/providers,credits,release_dates`,
+    { headers: { authorization: "Bearer demo" } },
+  );
+  return ((await response.json()) as { title: string }).title;
+}
+
+async function headerOf(page: Page): Promise<string> {
+  const header = topDetails(page).locator("[data-details-header]");
+  return header.evaluate((element) =>
+    [...element.querySelectorAll("*")]
+      .filter((part) => part.children.length === 0)
+      .map((part) => (part.hasAttribute("data-circle-separator") ? "•" : part.textContent))
+      .join(" "),
+  );
+}
+
+describe("the film details screen", () => {
+  it("opens from a deep link above the landing page, and back returns to it", async () => {
+    const { page, detailsRequests } = await openApp(
+      "/details/550?category=landing.category.popular",
+    );
+    await expect
+      .poll(() => filmTitle(page).textContent())
+      .toBe("The Crimson Atlas and the Orchard Thief");
+    expect(await headerOf(page)).toBe("2004 • R • 2h 19min");
+    const details = topDetails(page);
+    expect(
+      await details
+        .locator("[data-provider]")
+        .evaluateAll((logos) => logos.map((logo) => logo.getAttribute("alt"))),
+    ).toEqual(["Netflix", "Paramount Plus", "Crunchyroll"]);
+    expect(await details.locator("[data-actor-card]").count()).toBe(10);
+    expect(await page.getByRole("heading", { name: "Top cast" }).isVisible()).toBe(true);
+    expect(await details.locator("[data-justwatch-logo]").getAttribute("src")).toMatch(
+      /jw_logo_black\.svg$/,
+    );
+    expect(detailsRequests).toEqual([
+      "/tmdb/3/movie/550?language=en-US&append_to_response=watch/providers,credits,release_dates",
+    ]);
+
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect.poll(() => here(page)).toBe("/");
+    await expect.poll(() => page.getByRole("heading", { name: "Popular" }).isVisible()).toBe(true);
+  });
+
+  it("shows the film of a tapped landing poster, whose poster it carries", async () => {
+    const { page } = await openApp("/");
+    const tile = page.locator('[data-row="landing.category.popular"] [data-movie-id]').first();
+    await tile.waitFor();
+    const id = Number(await tile.getAttribute("data-movie-id"));
+    const tag = await tile.getAttribute("data-shared-element");
+    await tile.tap();
+    await expect.poll(() => here(page)).toBe(`/details/${id}?category=landing.category.popular`);
+    await expect.poll(() => filmTitle(page).textContent()).toBe(await catalogueTitle(id));
+    const poster = topDetails(page).locator("[data-shared-element]");
+    expect(await poster.getAttribute("data-shared-element")).toBe(tag);
+    // The details poster is not a link to itself.
+    expect(await poster.locator("button").count()).toBe(0);
+  });
+
+  it("saves the film with the toggle, and it is still saved after a reload", async () => {
+    const { page } = await openApp("/details/550");
+    await filmTitle(page).waitFor();
+    await page.getByRole("button", { name: "Add to my list" }).tap();
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+
+    await page.reload();
+    await filmTitle(page).waitFor();
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    await page.getByRole("button", { name: "Remove from my list" }).tap();
+    await page.getByRole("button", { name: "Add to my list" }).waitFor();
+    await page.reload();
+    await filmTitle(page).waitFor();
+    await page.getByRole("button", { name: "Add to my list" }).waitFor();
+  });
+
+  it("sends one details request for a film opened twice in one language, and saved", async () => {
+    const { page, detailsRequests } = await openApp("/");
+    const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
+    await tile.waitFor();
+    const id = Number(await tile.getAttribute("data-movie-id"));
+    const title = await catalogueTitle(id);
+    for (let round = 0; round < 2; round++) {
+      await tile.tap();
+      await expect.poll(() => filmTitle(page).textContent()).toBe(title);
+      await page.getByRole("button", { name: "Back" }).tap();
+      await expect.poll(() => here(page)).toBe("/");
+      await tile.waitFor({ state: "visible" });
+    }
+    await tile.tap();
+    await expect.poll(() => filmTitle(page).textContent()).toBe(title);
+    await page.getByRole("button", { name: "Add to my list" }).tap();
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    expect(detailsRequests.filter((path) => path.startsWith(`/tmdb/3/movie/${id}?`))).toHaveLength(
+      1,
+    );
+  });
+
+  it("renders a film without a runtime or homepage", async () => {
+    const { page } = await openApp("/details/149033");
+    await expect.poll(() => filmTitle(page).textContent()).toBe(await catalogueTitle(149033));
+    const details = topDetails(page);
+    expect(await details.locator("[data-runtime]").textContent()).toBe("");
+    expect(await details.locator("[data-homepage]").count()).toBe(0);
+    expect(await details.locator("[data-actor-card]").count()).toBeGreaterThan(0);
+  });
+
+  it("shows a clear error for an address whose id is not a number", async () => {
+    const { page } = await openApp("/details/12abc");
+    const alert = page.getByRole("alert");
+    await expect.poll(() => alert.textContent()).toContain('"12abc" is not a film id');
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect.poll(() => here(page)).toBe("/");
+  });
+});
