@@ -40,6 +40,9 @@ export function ensureBuild(root: string, distDir: string): void {
     [join(root, "node_modules/vite/bin/vite.js"), "build"],
     {
       cwd: root,
+      // A NODE_ENV inherited from the caller (Vitest sets "test") would make Vite bundle
+      // React's development build.
+      env: { ...process.env, NODE_ENV: "production" },
       stdio: ["ignore", "inherit", "inherit"],
     },
   );
