@@ -33,10 +33,11 @@ export class InvalidMovieIdError extends Error {
 }
 
 function GenreChips({ genres }: { readonly genres: readonly Genre[] }) {
+  const { t } = useTranslation();
   return (
     <Box
       component="ul"
-      aria-label="Genres"
+      aria-label={t("filter.genre.title")}
       sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexWrap: "wrap", gap: "6px 12px" }}
     >
       {genres.map((genre) => (
@@ -62,12 +63,13 @@ function GenreChips({ genres }: { readonly genres: readonly Genre[] }) {
 
 function HomepageButton({ homepage }: { readonly homepage: string | null | undefined }) {
   // Only an address the browser can open gets a button; anything else would do nothing.
-  if (webUrl(homepage) === null || homepage == null) return null;
+  const url = webUrl(homepage);
+  if (url === null) return null;
   return (
     <IconButton
       aria-label="Homepage"
       data-homepage=""
-      onClick={() => openWebUrl(homepage)}
+      onClick={() => openWebUrl(url.href)}
       sx={{ flexShrink: 0 }}
     >
       <Box sx={{ height: 24, display: "flex", alignItems: "center" }}>
