@@ -111,6 +111,38 @@ describe("the film details screen", () => {
     expect(await poster.locator("button").count()).toBe(0);
   });
 
+  it.each([
+    ["moves into the details screen on the first open", "no-preference", ["ran", "ran"]],
+    ["does not move for a user who prefers reduced motion", "reduce", []],
+  ] as const)("the tapped poster %s, and back", async (_case, reducedMotion, outcomes) => {
+    context = await newPhoneContext(browser, { reducedMotion });
+    const page = await context.newPage();
+    // Records how each view transition ended: "ran", or "skipped" when nothing paired up.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { viewTransitions: seen });
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+        const transition = start(update);
+        transition.ready.then(
+          () => seen.push("ran"),
+          () => seen.push("skipped"),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions);
+    await page.goto(server.url);
+    const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
+    await tile.waitFor();
+    await tile.tap();
+    await expect.poll(() => filmTitle(page).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => here(page)).toBe("/");
+    await expect.poll(seen).toEqual(outcomes);
+  });
+
   it("saves the film with the toggle, and it is still saved after a reload", async () => {
     const { page } = await openApp("/details/550");
     await filmTitle(page).waitFor();

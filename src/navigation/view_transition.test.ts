@@ -101,7 +101,7 @@ describe("runSharedElementTransition", () => {
     expect(document.documentElement.classList.contains(SHARED_TRANSITION_CLASS)).toBe(false);
   });
 
-  it("skips the animation when the destination has no partner", () => {
+  it("skips the animation when the destination shows no partner in time", async () => {
     const update = vi.fn();
     runSharedElementTransition({
       document,
@@ -109,9 +109,32 @@ describe("runSharedElementTransition", () => {
       tags: ["search"],
       destination: () => pageWith("other"),
       update,
+      partnerWaitMs: 40,
     });
     expect(update).toHaveBeenCalledTimes(1);
-    expect(transitions[0]?.skipTransition).toHaveBeenCalled();
+    expect(transitions[0]?.skipTransition).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(transitions[0]?.skipTransition).toHaveBeenCalled());
+  });
+
+  it("waits for a partner that the destination shows a moment later", async () => {
+    const destination = pageWith();
+    document.body.append(destination);
+    runSharedElementTransition({
+      document,
+      source: pageWith("550"),
+      tags: ["550"],
+      destination: () => destination,
+      update: () => {},
+      partnerWaitMs: 1000,
+    });
+    setTimeout(() => destination.append(pageWith("550")), 30);
+    await vi.waitFor(() =>
+      expect(destination.querySelector("img")?.style.viewTransitionName).toBe(
+        viewTransitionName("550"),
+      ),
+    );
+    expect(transitions[0]?.skipTransition).not.toHaveBeenCalled();
+    destination.remove();
   });
 
   it.each([

@@ -66,6 +66,24 @@ export interface SharedElementTransition {
   readonly update: () => void;
   /** Makes the view render `update` synchronously inside the transition (React's flushSync). */
   readonly flush?: (update: () => void) => void;
+  /** How long a destination may take to show its partner before the move is skipped. */
+  readonly partnerWaitMs?: number;
+}
+
+/** Long enough for a cached or quick answer, short enough not to feel like a stall. */
+export const partnerWaitMs = 350;
+const pollMs = 16;
+
+function waitUntil(check: () => boolean, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  return new Promise((resolve) => {
+    const poll = () => {
+      if (check()) resolve(true);
+      else if (Date.now() >= deadline) resolve(false);
+      else setTimeout(poll, pollMs);
+    };
+    setTimeout(poll, pollMs);
+  });
 }
 
 /**
@@ -104,22 +122,27 @@ export function runSharedElementTransition(transition: SharedElementTransition):
   let updated = false;
   let paired = true;
   const flush = transition.flush ?? ((run: () => void) => run());
+  const pairUp = (): boolean => {
+    const onDestination = sharedElementsIn(transition.destination());
+    let count = 0;
+    for (const tag of moving.keys()) {
+      const element = onDestination.get(tag);
+      if (element === undefined) continue;
+      name(element, tag);
+      count++;
+    }
+    return count > 0;
+  };
   let started: ViewTransition;
   try {
-    started = doc.startViewTransition(() => {
+    started = doc.startViewTransition(async () => {
       clear();
       doc.documentElement.classList.add(SHARED_TRANSITION_CLASS);
       updated = true;
       flush(update);
-      const onDestination = sharedElementsIn(transition.destination());
-      let count = 0;
-      for (const tag of moving.keys()) {
-        const element = onDestination.get(tag);
-        if (element === undefined) continue;
-        name(element, tag);
-        count++;
-      }
-      paired = count > 0;
+      // A screen that is still loading shows its partner a moment later (the details of a film
+      // arrive after the page); the old picture stays frozen while we wait that long.
+      paired = pairUp() || (await waitUntil(pairUp, transition.partnerWaitMs ?? partnerWaitMs));
       if (!paired) started?.skipTransition();
     });
   } catch {
