@@ -94,8 +94,12 @@ async function catalogueIds(path: string, language: string): Promise<number[]> {
   return body.results.map((film) => film.id);
 }
 
+/** Waits until the six rows show all their tiles. */
 async function waitForRows(page: Page) {
   await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(6);
+  await expect
+    .poll(async () => Object.values(await rowTiles(page)).every((ids) => ids.length === 20))
+    .toBe(true);
 }
 
 /** A touch drag from one point to another in small steps, as a finger does it. */
@@ -135,11 +139,13 @@ describe("the landing screen", () => {
       expect(request.headers.authorization).toBe("Bearer demo");
       expect(request.headers.accept).toBe("application/json");
     }
-    const tiles = await rowTiles(page);
-    expect(Object.keys(tiles)).toEqual(rowTitles);
+    const expected: Record<string, number[]> = {};
     for (const [index, path] of lists.entries()) {
-      expect(tiles[rowTitles[index] ?? ""]).toEqual(await catalogueIds(path, "de-DE"));
+      expected[rowTitles[index] ?? ""] = await catalogueIds(path, "de-DE");
     }
+    // Tiles beyond the first screenful arrive in a background render.
+    await expect.poll(() => rowTiles(page)).toEqual(expected);
+    expect(Object.keys(await rowTiles(page))).toEqual(rowTitles);
     // The first row's visible posters are drawn.
     await expect
       .poll(() =>
@@ -218,7 +224,7 @@ describe("the landing screen", () => {
     const { page } = await openLanding();
     const card = page.locator("section").nth(3).getByRole("alert");
     await card.waitFor();
-    expect(await card.locator('[data-testid="ErrorOutlineOutlinedIcon"]').count()).toBe(1);
+    expect(await card.locator('[data-standard-icon="error-outline"]').count()).toBe(1);
     expect(await card.locator('[data-icon="f2c2"]').count()).toBe(0);
     expect((await card.innerText()).trim().length).toBeGreaterThan(0);
     await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
@@ -87,6 +87,15 @@ describe("OverviewRowWidget", () => {
     await act(async () => failing.reject(new Error("gone")));
     expect(tileIds(view.container)).toEqual([]);
     expect(screen.getByRole("alert").textContent).toContain("Error: gone");
+  });
+
+  it("draws a long row's remaining tiles after the first frame, in order", async () => {
+    const ids = Array.from({ length: 20 }, (_, index) => 100 + index);
+    const { container } = await renderScreens(() => (
+      <OverviewRowWidget categoryFuture={Promise.resolve(row("landing.category.popular", ids))} />
+    ));
+    await act(async () => {});
+    await waitFor(() => expect(tileIds(container)).toEqual(ids.map(String)));
   });
 
   it("gives the same film different shared tags in two rows", async () => {

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useDeferredValue, useEffect } from "react";
 import { type MessageKey, useTranslation } from "../../localization/index.ts";
 import type { LandingCategory } from "../../models/landing/landing_category.ts";
 import { releaseSplash } from "../../platform/splash.ts";
-import { usePosterContainerDefaultHeight } from "./constants.ts";
+import { useColumnWidth, usePosterContainerDefaultHeight } from "./constants.ts";
 import { usePendingResult } from "./pending_result.ts";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
@@ -20,6 +20,66 @@ function keyedPosters(category: LandingCategory) {
     seen.set(poster.movieId, count);
     return { key: count === 1 ? `${poster.movieId}` : `${poster.movieId}#${count}`, poster };
   });
+}
+
+/**
+ * The row's tiles. Only those that fit on screen are drawn with the first frame; the rest follow
+ * in a background render, so six rows of twenty posters do not hold up the first paint.
+ */
+function PosterStrip({
+  category,
+  height,
+}: {
+  readonly category: LandingCategory;
+  readonly height: number;
+}) {
+  const columnWidth = useColumnWidth();
+  const tileSlot = ((height - 48) * 2) / 3 + 6;
+  const total = category.posters.length;
+  const firstFrame = Math.min(total, Math.ceil((columnWidth - 24) / tileSlot) + 1);
+  const shown = useDeferredValue(total, firstFrame);
+  return (
+    <Box
+      component="ul"
+      data-row={category.title}
+      sx={{
+        // The strip clips what overflows it; room above the tiles (taken back with the
+        // margin) keeps their shadows from being cut off at the top.
+        mx: 0,
+        mb: 0,
+        mt: `-${shadowRoom}px`,
+        pt: `${shadowRoom}px`,
+        px: 3,
+        height: height - 24 + shadowRoom,
+        boxSizing: "border-box",
+        display: "flex",
+        gap: "6px",
+        listStyle: "none",
+        overflowX: "auto",
+        overflowY: "hidden",
+        overscrollBehaviorX: "contain",
+        scrollbarWidth: "none",
+        "@media (pointer: fine)": { scrollbarWidth: "thin" },
+      }}
+    >
+      {keyedPosters(category)
+        .slice(0, shown)
+        .map(({ key, poster }) => (
+          <Box
+            component="li"
+            key={key}
+            sx={{ height: "100%", pb: 3, boxSizing: "border-box", flexShrink: 0 }}
+          >
+            <ResultPosterWidget
+              id={poster.movieId}
+              posterPath={poster.posterPath}
+              category={category.title}
+              clickable
+            />
+          </Box>
+        ))}
+    </Box>
+  );
 }
 
 export interface OverviewRowWidgetProps {
@@ -62,44 +122,7 @@ export function OverviewRowWidget({ categoryFuture }: OverviewRowWidgetProps) {
         >
           {t(category.title as MessageKey)}
         </Typography>
-        <Box
-          component="ul"
-          data-row={category.title}
-          sx={{
-            // The strip clips what overflows it; room above the tiles (taken back with the
-            // margin) keeps their shadows from being cut off at the top.
-            mx: 0,
-            mb: 0,
-            mt: `-${shadowRoom}px`,
-            pt: `${shadowRoom}px`,
-            px: 3,
-            height: height - 24 + shadowRoom,
-            boxSizing: "border-box",
-            display: "flex",
-            gap: "6px",
-            listStyle: "none",
-            overflowX: "auto",
-            overflowY: "hidden",
-            overscrollBehaviorX: "contain",
-            scrollbarWidth: "none",
-            "@media (pointer: fine)": { scrollbarWidth: "thin" },
-          }}
-        >
-          {keyedPosters(category).map(({ key, poster }) => (
-            <Box
-              component="li"
-              key={key}
-              sx={{ height: "100%", pb: 3, boxSizing: "border-box", flexShrink: 0 }}
-            >
-              <ResultPosterWidget
-                id={poster.movieId}
-                posterPath={poster.posterPath}
-                category={category.title}
-                clickable
-              />
-            </Box>
-          ))}
-        </Box>
+        <PosterStrip category={category} height={height} />
       </>
     );
   }

@@ -36,7 +36,7 @@ describe("ErrorCardWidget", () => {
     expect(alert.querySelectorAll("[data-icon]")).toHaveLength(1);
     expect(alert.querySelector('[data-icon="f2c2"]')).not.toBeNull();
     expect(alert.textContent).toBe(String.fromCodePoint(0xf2c2));
-    expect(container.querySelector('[data-testid="ErrorOutlineOutlinedIcon"]')).toBeNull();
+    expect(container.querySelector('[data-standard-icon="error-outline"]')).toBeNull();
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe("ErrorCardWidget", () => {
   ])("shows the error-outline icon and the text of %s", (_, error, text) => {
     render(<ErrorCardWidget error={error} />);
     const alert = screen.getByRole("alert");
-    expect(alert.querySelector('[data-testid="ErrorOutlineOutlinedIcon"]')).not.toBeNull();
+    expect(alert.querySelector('[data-standard-icon="error-outline"]')).not.toBeNull();
     expect(alert.querySelector("[data-icon]")).toBeNull();
     expect(alert.querySelector("p")?.textContent).toMatch(text);
   });

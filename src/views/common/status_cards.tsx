@@ -94,7 +94,7 @@ function buildErrorCardWidget(error: unknown): ReactNode {
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <ErrorOutline sx={{ m: 3 }} />
+      <ErrorOutline data-standard-icon="error-outline" sx={{ m: 3 }} />
       <Typography
         variant="bodyMedium"
         sx={{ m: 3, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}
