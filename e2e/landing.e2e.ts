@@ -273,6 +273,26 @@ describe("the landing screen", () => {
     expect(await page.locator("[data-row]").count()).toBe(6);
   });
 
+  it("home scrolls the scrolled-down list back to the top over a second", async () => {
+    const { page } = await openLanding();
+    await waitForRows(page);
+    const scrollTop = () =>
+      page.evaluate(() => document.querySelector("[data-scaffold-body]")?.scrollTop ?? -1);
+    await page.evaluate(() => {
+      const body = document.querySelector("[data-scaffold-body]");
+      if (body !== null) body.scrollTop = 600;
+    });
+    expect(await scrollTop()).toBe(600);
+    const entries = await page.evaluate(() => history.length);
+    await page.locator('[data-tab="home"]').tap();
+    await page.waitForTimeout(450);
+    const midway = await scrollTop();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(600);
+    await expect.poll(scrollTop, { timeout: 1500 }).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
   it("opens the details of a tapped poster with its row's category", async () => {
     const { page } = await openLanding();
     await waitForRows(page);

@@ -21,6 +21,7 @@ import {
   useNavigator,
   useRoute,
 } from "../../navigation/react.tsx";
+import { notchMask } from "./bottom_bar_notch.ts";
 import { routeHome, routeList, routeSwipe } from "./constants.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { easeInOut, type ScrollController } from "./scroll_controller.ts";
@@ -59,34 +60,7 @@ const notchMargin = 12;
 const tabGap = 168;
 const safeAreaBottom = "env(safe-area-inset-bottom, 0px)";
 
-// The bar's cut-out: a circle around the docked button (its radius plus the notch margin),
-// rounded into the top edge. Drawn as a mask so the bar's own shadow follows the notch.
-const notchRadius = swipeButtonSize / 2 + notchMargin;
-const notchWidth = 2 * (notchRadius + 26);
-const notchMask = (() => {
-  const c = notchWidth / 2;
-  const fillet = 8;
-  const reach = Math.sqrt((notchRadius + fillet) ** 2 - fillet ** 2);
-  const ratio = notchRadius / (notchRadius + fillet);
-  const tx = reach * ratio;
-  const ty = fillet * ratio;
-  const f = (n: number) => n.toFixed(2);
-  const d = [
-    `M0 0 H${f(c - reach)}`,
-    `A${fillet} ${fillet} 0 0 1 ${f(c - tx)} ${f(ty)}`,
-    `A${notchRadius} ${notchRadius} 0 0 0 ${f(c + tx)} ${f(ty)}`,
-    `A${fillet} ${fillet} 0 0 1 ${f(c + reach)} 0`,
-    `H${notchWidth} V${bottomBarHeight} H0 Z`,
-  ].join(" ");
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${notchWidth}" height="${bottomBarHeight}"><path d="${d}"/></svg>`;
-  const side = `calc(50% - ${notchWidth / 2 - 1}px)`;
-  return [
-    `url("data:image/svg+xml,${encodeURIComponent(svg)}") center top / ${notchWidth}px ${bottomBarHeight}px no-repeat`,
-    `linear-gradient(#000, #000) left top / ${side} 100% no-repeat`,
-    `linear-gradient(#000, #000) right top / ${side} 100% no-repeat`,
-    `linear-gradient(#000, #000) left ${bottomBarHeight - 1}px / 100% 100% no-repeat`,
-  ].join(", ");
-})();
+const barMask = notchMask(swipeButtonSize, notchMargin, bottomBarHeight);
 
 const shimmerSweep = keyframes`
   from { transform: translateX(-100%) rotate(25deg); }
@@ -208,8 +182,8 @@ export function BottomNavigationWidget({ scrollController }: BottomNavigationWid
           backgroundColor: theme.palette.scheme.surfaceContainer,
           // Material's surface tint at elevation 12, in the canvas colour.
           backgroundImage: `linear-gradient(${alpha(theme.palette.canvas, 0.14)}, ${alpha(theme.palette.canvas, 0.14)})`,
-          mask: notchMask,
-          WebkitMask: notchMask,
+          mask: barMask,
+          WebkitMask: barMask,
         })}
       >
         <IconButton
