@@ -8,7 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { alpha, keyframes } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "../../localization/index.ts";
 import type { RouteState } from "../../navigation/index.ts";
 import {
@@ -21,6 +21,7 @@ import {
   useNavigator,
   useRoute,
 } from "../../navigation/react.tsx";
+import { isSplashHeld } from "../../platform/splash.ts";
 import { notchMask } from "./bottom_bar_notch.ts";
 import { routeHome, routeList, routeSwipe } from "./constants.ts";
 import { RemixIcon } from "./remix_icon.tsx";
@@ -97,8 +98,26 @@ export function GradientDecoration({
   );
 }
 
+/** False while the launch screen covers the app; true from its release on. */
+function useSplashReleased(): boolean {
+  const [released, setReleased] = useState(() => !isSplashHeld());
+  useEffect(() => {
+    if (released) return;
+    // The launch screen is a child of <body>; its removal ends the wait.
+    const observer = new MutationObserver(() => {
+      if (!isSplashHeld()) setReleased(true);
+    });
+    observer.observe(document.body, { childList: true });
+    if (!isSplashHeld()) setReleased(true);
+    return () => observer.disconnect();
+  }, [released]);
+  return released;
+}
+
 function SwipeButton() {
   const navigator = useNavigator();
+  // Shown means seen: under the launch screen the shimmer would play to no one.
+  const shown = useSplashReleased();
   return (
     <Fab
       aria-label="swipe"
@@ -124,9 +143,9 @@ function SwipeButton() {
           inset: "-20%",
           pointerEvents: "none",
           background:
-            "linear-gradient(90deg, transparent 30%, rgba(255,255,255,0.55) 50%, transparent 70%)",
+            "linear-gradient(90deg, transparent 30%, rgba(255,255,255,0.85) 50%, transparent 70%)",
           transform: "translateX(-100%) rotate(25deg)",
-          animation: `${shimmerSweep} 1s linear 250ms 1 both`,
+          animation: shown ? `${shimmerSweep} 1s linear 250ms 1 both` : "none",
           "@media (prefers-reduced-motion: reduce)": { animation: "none", opacity: 0 },
         },
       })}
