@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AvailableLandingCategory } from "../../models/landing/api_categories.ts";
+import { AvailableTrendingType } from "../../models/landing/api_trending.ts";
 import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
+import {
+  LandingCategoryParams,
+  LandingTrendingParams,
+} from "../../models/landing/landing_params.ts";
 import { loadEnvFile } from "../../platform/env_file.ts";
 import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
 import { HttpRequestError } from "../../services/common/http_error.ts";
@@ -9,9 +15,19 @@ import {
   startLoopbackApi,
 } from "../../services/common/loopback_api.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
+import { categoryApiService } from "../../services/landing/category_api_service.ts";
+import { trendingApiService } from "../../services/landing/trending_api_service.ts";
 import { Container } from "../../state/index.ts";
 import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
 import { type LandingRows, landingControllerProvider } from "./landing_controller.ts";
+
+const categories = [
+  AvailableLandingCategory.popular,
+  AvailableLandingCategory.top_rated,
+  AvailableLandingCategory.now_playing,
+  AvailableLandingCategory.upcoming,
+];
+const trendingTypes = [AvailableTrendingType.day, AvailableTrendingType.week];
 
 const paths = [
   "/movie/popular",
@@ -49,6 +65,25 @@ function serve(language: string, pages: Record<string, number[]> = {}) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Refreshes and waits until the six pages of `language` have answered again. */
+async function refreshAndWait(language = "en-US") {
+  container.read(landingControllerProvider.controller).refresh();
+  const pages = [
+    ...categories.map((category) =>
+      container.read(
+        categoryApiService(new LandingCategoryParams({ category, page: 1, language })).future,
+      ),
+    ),
+    ...trendingTypes.map((type) =>
+      container.read(
+        trendingApiService(new LandingTrendingParams({ type, page: 1, language })).future,
+      ),
+    ),
+  ];
+  await Promise.allSettled(pages);
+  await settle();
+}
 
 /** Watches the controller and records every value it publishes. */
 function watchRows() {
@@ -130,8 +165,7 @@ describe("LandingControllerImpl", () => {
     const { published, current } = watchRows();
     await Promise.all(current());
     sent.length = 0;
-    container.read(landingControllerProvider.controller).refresh();
-    await settle();
+    await refreshAndWait();
     expect(sent).toEqual(paths.map((path) => `/3${path}?page=1&language=en-US`));
     expect(published).toHaveLength(1);
   });
@@ -141,8 +175,7 @@ describe("LandingControllerImpl", () => {
     const { published, current } = watchRows();
     await Promise.all(current());
     serve("en-US", { "/trending/movie/week": [7, 8] });
-    container.read(landingControllerProvider.controller).refresh();
-    await settle();
+    await refreshAndWait();
     expect(published).toHaveLength(2);
     const rows = await Promise.all(current());
     expect(rows[5]?.posters.map((p) => p.movieId)).toEqual([7, 8]);
@@ -154,8 +187,7 @@ describe("LandingControllerImpl", () => {
     const { published, current } = watchRows();
     await Promise.all(current());
     api.route("/3/movie/upcoming?page=1&language=en-US", json(401, { status_code: 7 }));
-    container.read(landingControllerProvider.controller).refresh();
-    await settle();
+    await refreshAndWait();
     expect(published.length).toBeGreaterThan(1);
     const results = await outcomes(current());
     expect(results[3]).toBeInstanceOf(HttpRequestError);
@@ -172,8 +204,7 @@ describe("LandingControllerImpl", () => {
     expect(sent.slice(6)).toEqual(paths.map((path) => `/3${path}?page=1&language=fr-FR`));
 
     sent.length = 0;
-    container.read(landingControllerProvider.controller).refresh();
-    await settle();
+    await refreshAndWait("fr-FR");
     expect(sent).toEqual(paths.map((path) => `/3${path}?page=1&language=fr-FR`));
 
     sent.length = 0;
