@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { browserLocale, Catalogue, CatalogueProvider } from "./localization/index.ts";
 import { MyApp } from "./my_app.tsx";
+import { debugConsole } from "./platform/debug_console.ts";
 import { loadEnvFile } from "./platform/env_file.ts";
 import { PreferencesStore } from "./platform/preferences_store.ts";
 import { showSplashMessage } from "./platform/splash.ts";
@@ -65,7 +66,7 @@ export async function main(): Promise<void> {
     showSplashMessage(`reelscope could not load its texts (${failure.message}).`);
   // 6. The launch screen in index.html stays until the first landing row settles.
   // 7. to 9. Supported locales come with the catalogue; the logger is the one observer.
-  const logger = new LoggerService();
+  const logger = new LoggerService(debugConsole.log);
   createRoot(rootElement).render(
     <StrictMode>
       <CatalogueProvider catalogue={catalogue}>

@@ -14,6 +14,7 @@ import { MovieParams } from "../../models/movie_details/movie_params.ts";
 import { SearchFilter } from "../../models/search/search_filter.ts";
 import { MovieProviderParams } from "../../models/watch_provider/movie_provider_params.ts";
 import { MovieProviderResponse } from "../../models/watch_provider/movie_provider_response.ts";
+import { debugConsole } from "../../platform/debug_console.ts";
 import { loadEnvFile } from "../../platform/env_file.ts";
 import {
   type AsyncHolder,
@@ -84,6 +85,7 @@ beforeEach(() => {
 afterAll(async () => {
   container.dispose();
   await api.close();
+  debugConsole.flush();
   expect(lines.length).toBeGreaterThan(0);
   for (const line of lines) expect(line).not.toContain(token.slice(20, 50));
 });
@@ -254,6 +256,7 @@ describe("endpoint lifetimes", () => {
     stop();
     await settle();
     expect(container.exists(keyFor("fr-CA"))).toBe(false);
+    debugConsole.flush();
     expect(lines.some((line) => line.startsWith("✗ cancelled") && line.includes("fr-CA"))).toBe(
       true,
     );

@@ -1,3 +1,4 @@
+import { debugConsole } from "../../platform/debug_console.ts";
 import { envEntries } from "../../platform/env_file.ts";
 import { holder } from "../../state/index.ts";
 import { createHttpClient, type HttpClient } from "./http_client.ts";
@@ -12,6 +13,6 @@ export { HttpRequestError, isHttpRequestError } from "./http_error.ts";
  * an API_KEY entry the header is "Bearer " alone and the API answers 401.
  */
 export const httpClientProvider = holder<HttpClient>(
-  () => createHttpClient({ apiKey: envEntries().get("API_KEY") ?? "" }),
+  () => createHttpClient({ apiKey: envEntries().get("API_KEY") ?? "", log: debugConsole.log }),
   { valueType: "HttpClient" },
 );

@@ -10,6 +10,9 @@ const wrapWidth = 90;
 
 /** The container's observer: prints every holder update to the debug console. */
 export class LoggerService implements ContainerObserver {
+  /** @param print where each block goes, one call per block */
+  constructor(private readonly print: (text: string) => void = (text) => console.log(text)) {}
+
   didUpdateProvider(
     holder: AnyHolder,
     _previousValue: unknown,
@@ -24,7 +27,7 @@ export class LoggerService implements ContainerObserver {
       `  "newValue": "${this._truncate(newValue)}",`,
       "}",
     ].join("\n");
-    console.log(wrap(text, wrapWidth));
+    this.print(wrap(text, wrapWidth));
   }
 
   _truncate(value: unknown): string {
