@@ -3,6 +3,7 @@ import { getContrastRatio, type Theme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { deriveColors, seedColor } from "./color_scheme.ts";
 import { createReelscopeTheme, darkTheme, theme } from "./theme.ts";
+import { darkColors, lightColors } from "./theme_colors.ts";
 
 const hueOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
@@ -75,6 +76,11 @@ describe("both themes", () => {
       components: Object.keys(components ?? {}),
     });
     expect(JSON.stringify(withoutPalette(darkTheme))).toBe(JSON.stringify(withoutPalette(theme)));
+  });
+
+  it("take the colours worked out ahead of time from the seed (run `npm run theme:colors`)", () => {
+    expect(lightColors).toEqual(deriveColors(seedColor, false));
+    expect(darkColors).toEqual(deriveColors(seedColor, true));
   });
 
   it("follow the seed: another seed gives other colours", () => {

@@ -3,7 +3,8 @@ import "@fontsource/noto-sans/400.css";
 import "@fontsource/noto-sans/500.css";
 import "@fontsource/noto-sans/700.css";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
-import { type DerivedColors, deriveColors, type SchemeRoles, seedColor } from "./color_scheme.ts";
+import type { DerivedColors, SchemeRoles } from "./color_scheme.ts";
+import { darkColors, lightColors } from "./theme_colors.ts";
 import { materialTypeScale, typeScaleElements } from "./type_scale.ts";
 
 declare module "@mui/material/styles" {
@@ -123,7 +124,7 @@ export function createReelscopeTheme(colors: DerivedColors): Theme {
 }
 
 /** The light theme: the light variant of the navy scheme. */
-export const theme: Theme = createReelscopeTheme(deriveColors(seedColor, false));
+export const theme: Theme = createReelscopeTheme(lightColors);
 
 /** The dark theme: the dark variant of the same scheme, with the same font and options. */
-export const darkTheme: Theme = createReelscopeTheme(deriveColors(seedColor, true));
+export const darkTheme: Theme = createReelscopeTheme(darkColors);
