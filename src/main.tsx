@@ -1,5 +1,6 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { providers } from "./controllers/providers.ts";
 import { browserLocale, Catalogue, CatalogueProvider } from "./localization/index.ts";
 import { MyApp } from "./my_app.tsx";
 import { debugConsole } from "./platform/debug_console.ts";
@@ -9,7 +10,7 @@ import { showSplashMessage } from "./platform/splash.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import { ReelscopePreferences } from "./services/common/preferences.ts";
 import { initMovieBox } from "./services/list/movie_box.ts";
-import { StateScope } from "./state/index.ts";
+import { Container, StateScope } from "./state/index.ts";
 
 /** Runs one start-up step; a failure names the step on the launch screen and ends start-up. */
 async function step<T>(what: string, run: () => Promise<T>): Promise<T> {
@@ -32,6 +33,12 @@ function installErrorReporter(): void {
   };
   window.addEventListener("error", (event) => report(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => report(event.reason));
+}
+
+/** Runs `run` once the tree before it has committed (its effects run after theirs). */
+function AfterFirstCommit({ run }: { readonly run: () => void }) {
+  useEffect(() => run(), [run]);
+  return null;
 }
 
 export async function main(): Promise<void> {
@@ -67,11 +74,16 @@ export async function main(): Promise<void> {
   // 6. The launch screen in index.html stays until the first landing row settles.
   // 7. to 9. Supported locales come with the catalogue; the logger is the one observer.
   const logger = new LoggerService(debugConsole.log);
+  const container = new Container({ observers: [logger] });
+  // The landing page is always at the bottom of the stack, so its six requests can go out now
+  // instead of after the first render; the page takes the rows over once it has mounted.
+  const releaseWarmUp = container.listen(providers.landingControllerProvider, () => {});
   createRoot(rootElement).render(
     <StrictMode>
       <CatalogueProvider catalogue={catalogue}>
-        <StateScope observers={[logger]}>
+        <StateScope container={container}>
           <MyApp />
+          <AfterFirstCommit run={releaseWarmUp} />
         </StateScope>
       </CatalogueProvider>
     </StrictMode>,
