@@ -108,14 +108,19 @@ function poster(subject: { title: string; year: string; seed: number }): string 
     const r = random.int(20, 90);
     return `<circle cx="${random.int(0, 200)}" cy="${random.int(30, 200)}" r="${r}" fill="${accent}" opacity="${(random.int(12, 35) / 100).toFixed(2)}"/>`;
   }).join("");
-  const lines = wrap(subject.title.toUpperCase(), 13, 5);
-  const size = lines.some((line) => line.length > 11) ? 15 : 18;
+  const lines = wrap(subject.title.toUpperCase(), 13, 4);
+  const size =
+    lines.length === 4 ? 14 : lines.length === 3 || lines.some((l) => l.length > 11) ? 15 : 18;
+  // The title block is centred in the band above the year, whatever its number of lines.
+  const bandTop = 204;
+  const bandRoom = 70;
+  const firstBaseline = bandTop + (bandRoom - lines.length * size * 1.15) / 2 + size * 0.85;
   return (
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/>` +
     `<stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
     `<rect width="200" height="300" fill="url(#g)"/>${shapes}` +
     `<rect y="196" width="200" height="104" fill="#000000" opacity="0.35"/>` +
-    textLines(lines, 100, 222, size, `${FONT} font-weight="700" text-anchor="middle"`) +
+    textLines(lines, 100, firstBaseline, size, `${FONT} font-weight="700" text-anchor="middle"`) +
     textLines([subject.year], 100, 290, 11, `${FONT} text-anchor="middle" opacity="0.8"`)
   );
 }
