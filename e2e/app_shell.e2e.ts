@@ -1,30 +1,14 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { clearFaults, setFaults } from "./faults.ts";
-import { launchBrowser, newPhoneContext, type RunningServer, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setFaults } from "./faults.ts";
+import { browserSession } from "./session.ts";
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await clearFaults(server.url);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = browserSession();
 
 async function open(
   options: { locale?: string; stored?: Record<string, string>; path?: string } = {},
 ): Promise<{ page: Page; apiRequests: URL[] }> {
-  context = await newPhoneContext(browser, options.locale ? { locale: options.locale } : {});
+  const context = await session.phone(options.locale ? { locale: options.locale } : {});
   const page = await context.newPage();
   if (options.stored) {
     await page.addInitScript((entries) => {
@@ -36,7 +20,7 @@ async function open(
     const url = new URL(request.url());
     if (url.pathname.startsWith("/tmdb/3/")) apiRequests.push(url);
   });
-  await page.goto(server.url + (options.path ?? "/"));
+  await page.goto(session.server.url + (options.path ?? "/"));
   return { page, apiRequests };
 }
 
@@ -63,8 +47,7 @@ describe("theme on the first frame", () => {
     ["light", "false", false],
     ["dark", "true", true],
   ])("%s when the stored flag is %s", async (_name, flag, dark) => {
-    context = await newPhoneContext(browser);
-    const page = await context.newPage();
+    const page = await (await session.phone()).newPage();
     await page.addInitScript((value) => {
       localStorage.setItem("reelscope.Dark Theme", value);
       // The colour of the body when the app's first content arrives.
@@ -77,7 +60,7 @@ describe("theme on the first frame", () => {
         }
       }).observe(document, { childList: true, subtree: true });
     }, flag);
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     const background = await page
       .waitForFunction(() => (window as unknown as { firstBackground?: string }).firstBackground)
       .then((handle) => handle.jsonValue());
@@ -124,7 +107,7 @@ describe("a start-up that cannot go on", () => {
   ])(
     "keeps the launch screen with its message when the environment file is %s",
     async (_case, rule) => {
-      await setFaults(server.url, [rule]);
+      await setFaults(session.server.url, [rule]);
       const { page, apiRequests } = await open();
       const message = page.locator("#splash-message");
       await expect.poll(() => message.textContent()).toMatch(/environment file/);

@@ -1,26 +1,10 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { clearFaults, setFaults } from "./faults.ts";
-import type { RunningServer } from "./harness.ts";
-import { launchBrowser, newPhoneContext, type PhoneOptions, startServer } from "./harness.ts";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setFaults } from "./faults.ts";
+import type { PhoneOptions } from "./harness.ts";
+import { browserSession } from "./session.ts";
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await clearFaults(server.url);
-});
+const session = browserSession();
 
 const lists = [
   "/movie/popular",
@@ -53,7 +37,7 @@ interface Landing {
 
 /** Opens the app in a fresh phone profile, with the request language stored beforehand. */
 async function openLanding(options: PhoneOptions & { language?: string } = {}): Promise<Landing> {
-  context = await newPhoneContext(browser, options);
+  const context = await session.phone(options);
   if (options.language !== undefined) {
     await context.addInitScript((language) => {
       localStorage.setItem("reelscope.Language", JSON.stringify(language));
@@ -67,7 +51,7 @@ async function openLanding(options: PhoneOptions & { language?: string } = {}): 
       api.push({ path: url.pathname + url.search, headers: request.headers() });
     }
   });
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await page.locator("#splash").waitFor({ state: "detached" });
   return { page, api, touch: await context.newCDPSession(page) };
 }
@@ -87,7 +71,7 @@ function rowTiles(page: Page): Promise<Record<string, number[]>> {
 }
 
 async function catalogueIds(path: string, language: string): Promise<number[]> {
-  const response = await fetch(`${server.url}/tmdb/3${path}?page=1&language=${language}`, {
+  const response = await fetch(`${session.server.url}/tmdb/3${path}?page=1&language=${language}`, {
     headers: { authorization: "Bearer demo" },
   });
   const body = (await response.json()) as { results: { id: number }[] };
@@ -202,7 +186,7 @@ describe("the landing screen", () => {
   });
 
   it("shows the no-connection card for a dropped row while the others show posters", async () => {
-    await setFaults(server.url, [{ match: "/tmdb/3/movie/top_rated", drop: true }]);
+    await setFaults(session.server.url, [{ match: "/tmdb/3/movie/top_rated", drop: true }]);
     const { page } = await openLanding();
     await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
     const sections = page.locator("section");
@@ -212,7 +196,7 @@ describe("the landing screen", () => {
   });
 
   it("shows six no-connection cards and releases the launch screen when every request fails", async () => {
-    await setFaults(server.url, [{ match: "/tmdb/3/", drop: true }]);
+    await setFaults(session.server.url, [{ match: "/tmdb/3/", drop: true }]);
     const { page } = await openLanding();
     await expect.poll(() => page.locator('[role=alert] [data-icon="f2c2"]').count()).toBe(6);
     expect(await page.locator("#splash").count()).toBe(0);
@@ -220,7 +204,7 @@ describe("the landing screen", () => {
   });
 
   it("shows the error-outline card with the error's text for a malformed body", async () => {
-    await setFaults(server.url, [{ match: "/tmdb/3/movie/upcoming", malformed: true }]);
+    await setFaults(session.server.url, [{ match: "/tmdb/3/movie/upcoming", malformed: true }]);
     const { page } = await openLanding();
     const card = page.locator("section").nth(3).getByRole("alert");
     await card.waitFor();

@@ -1,24 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "./harness.ts";
-import { launchBrowser, newPhoneContext, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSession } from "./session.ts";
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession();
 
 interface App {
   readonly page: Page;
@@ -28,7 +12,7 @@ interface App {
 
 /** Opens `location` in a fresh phone profile and waits for the launch screen to go. */
 async function openApp(location: string): Promise<App> {
-  context = await newPhoneContext(browser);
+  const context = await session.phone();
   const page = await context.newPage();
   const detailsRequests: string[] = [];
   page.on("request", (request) => {
@@ -37,7 +21,7 @@ async function openApp(location: string): Promise<App> {
       detailsRequests.push(url.pathname + url.search);
     }
   });
-  await page.goto(server.url + location);
+  await page.goto(session.server.url + location);
   await page.locator("#splash").waitFor({ state: "detached" });
   return { page, detailsRequests };
 }
@@ -51,7 +35,7 @@ const topDetails = (page: Page) => page.locator("[data-movie-details]:not([aria-
 
 async function catalogueTitle(id: number): Promise<string> {
   const response = await fetch(
-    `${server.url}/tmdb/3/movie/${id}?language=en-US&append_to_response=watch/providers,credits,release_dates`,
+    `${session.server.url}/tmdb/3/movie/${id}?language=en-US&append_to_response=watch/providers,credits,release_dates`,
     { headers: { authorization: "Bearer demo" } },
   );
   return ((await response.json()) as { title: string }).title;
@@ -115,7 +99,7 @@ describe("the film details screen", () => {
     ["moves into the details screen on the first open", "no-preference", ["ran", "ran"]],
     ["does not move for a user who prefers reduced motion", "reduce", []],
   ] as const)("the tapped poster %s, and back", async (_case, reducedMotion, outcomes) => {
-    context = await newPhoneContext(browser, { reducedMotion });
+    const context = await session.phone({ reducedMotion });
     const page = await context.newPage();
     // Records how each view transition ended: "ran", or "skipped" when nothing paired up.
     await page.addInitScript(() => {
@@ -133,7 +117,7 @@ describe("the film details screen", () => {
     });
     const seen = () =>
       page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions);
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
     await tile.tap();

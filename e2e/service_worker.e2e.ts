@@ -1,23 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, newPhoneContext, type RunningServer, startServer } from "./harness.ts";
+import { expect, it } from "vitest";
+import { browserSession } from "./session.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = browserSession();
 
 it("installs the service worker, which keeps posters in its image cache but never API answers", async () => {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const page = await (await session.phone()).newPage();
+  await page.goto(session.server.url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The worker controls the page from its next load on.
   await page.reload();
@@ -39,5 +27,4 @@ it("installs the service worker, which keeps posters in its image cache but neve
   const paths = await cached();
   expect(paths.some((path) => path.startsWith("/tmdb/3/") || path === "/.env")).toBe(false);
   expect(paths).toContain("/index.html");
-  await context.close();
 });
