@@ -80,6 +80,18 @@ describe("the film details screen", () => {
     await expect.poll(() => page.getByRole("heading", { name: "Popular" }).isVisible()).toBe(true);
   });
 
+  it.each([
+    ["/details/550?category=landing.category.popular", "550landing.category.popular"],
+    ["/details/550", "550uncategorised"],
+  ])("hands the screen the id and the category of %s", async (location, tag) => {
+    const { page } = await openApp(location);
+    await expect.poll(() => filmTitle(page).isVisible()).toBe(true);
+    // The poster's shared tag is made of exactly what the route passed on.
+    expect(
+      await topDetails(page).locator("[data-shared-element]").getAttribute("data-shared-element"),
+    ).toBe(tag);
+  });
+
   it("shows the film of a tapped landing poster, whose poster it carries", async () => {
     const { page } = await openApp("/");
     const tile = page.locator('[data-row="landing.category.popular"] [data-movie-id]').first();
