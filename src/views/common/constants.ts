@@ -65,18 +65,31 @@ export function columnWidthFor(viewportWidth: number): number {
   return Math.min(viewportWidth, appColumnMaxWidth);
 }
 
-function currentColumnWidth(): number {
+function measureColumnWidth(): number {
   // clientWidth leaves out a desktop scroll bar; it is 0 before layout in some environments.
   const viewport = document.documentElement.clientWidth || window.innerWidth;
   return columnWidthFor(viewport);
 }
 
+// Measured once and again on each resize: every poster tile asks for the width while React
+// renders and commits, and reading clientWidth there forces a layout each time.
+let columnWidth: number | null = null;
+
+function currentColumnWidth(): number {
+  columnWidth ??= measureColumnWidth();
+  return columnWidth;
+}
+
 function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  window.addEventListener("orientationchange", onChange);
+  const remeasure = () => {
+    columnWidth = measureColumnWidth();
+    onChange();
+  };
+  window.addEventListener("resize", remeasure);
+  window.addEventListener("orientationchange", remeasure);
   return () => {
-    window.removeEventListener("resize", onChange);
-    window.removeEventListener("orientationchange", onChange);
+    window.removeEventListener("resize", remeasure);
+    window.removeEventListener("orientationchange", remeasure);
   };
 }
 
