@@ -7,7 +7,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import { alpha, keyframes } from "@mui/material/styles";
+import { alpha, keyframes, type Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "../../localization/index.ts";
 import type { RouteState } from "../../navigation/index.ts";
@@ -67,6 +67,19 @@ const shimmerSweep = keyframes`
   from { transform: translateX(-100%) rotate(25deg); }
   to { transform: translateX(100%) rotate(25deg); }
 `;
+
+/** The face shared by both bottom bars: centred items on the tinted surface. */
+export function bottomBarSurface(theme: Theme) {
+  const tint = alpha(theme.palette.canvas, 0.14);
+  return {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: theme.palette.scheme.surfaceContainer,
+    // Material's surface tint at elevation 12, in the canvas colour.
+    backgroundImage: `linear-gradient(${tint}, ${tint})`,
+  } as const;
+}
 
 export interface GradientDecorationProps {
   /** Remix code point of the glyph in the centre. */
@@ -195,12 +208,7 @@ export function BottomNavigationWidget({ scrollController }: BottomNavigationWid
           height: `calc(${bottomBarHeight}px + ${safeAreaBottom})`,
           pb: safeAreaBottom,
           boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          backgroundColor: theme.palette.scheme.surfaceContainer,
-          // Material's surface tint at elevation 12, in the canvas colour.
-          backgroundImage: `linear-gradient(${alpha(theme.palette.canvas, 0.14)}, ${alpha(theme.palette.canvas, 0.14)})`,
+          ...bottomBarSurface(theme),
           mask: barMask,
           WebkitMask: barMask,
         })}

@@ -2,12 +2,12 @@
 // back, the filter button's place and a toggle that saves the film on screen or removes it.
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { listControllerProvider } from "../../controllers/list/list_controller.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { useBackHandler, useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/index.ts";
+import { bottomBarSurface } from "./navigation_widget.tsx";
 import { RemixIcon } from "./remix_icon.tsx";
 
 const bottomBarHeight = 66;
@@ -69,12 +69,7 @@ export function SimpleBottomNavigationWidget({ movieId }: SimpleBottomNavigation
         height: simpleBottomBarInset,
         pb: safeAreaBottom,
         boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        backgroundColor: theme.palette.scheme.surfaceContainer,
-        // Material's surface tint at elevation 12, in the canvas colour, as on the main bar.
-        backgroundImage: `linear-gradient(${alpha(theme.palette.canvas, 0.14)}, ${alpha(theme.palette.canvas, 0.14)})`,
+        ...bottomBarSurface(theme),
         boxShadow: "0 -1px 6px rgba(0, 0, 0, 0.22)",
       })}
     >
