@@ -44,7 +44,7 @@ export function defineRecord<const F extends Fields, const J extends JsonMode = 
   const table = Object.entries(fields);
   const fieldNames = Object.freeze(table.map(([field]) => field));
   const json: JsonMode = options.json ?? "none";
-  const keyed = table.every(([, spec]) => spec.key !== undefined);
+  const keyed = table.every(([, decl]) => decl.key !== undefined);
   if (json !== "none" && !keyed) throw new Error(`${name}: every field needs a JSON key`);
   const nameHash = hashString(name);
   const fieldStep = (field: string, key?: string) =>
@@ -61,17 +61,17 @@ export function defineRecord<const F extends Fields, const J extends JsonMode = 
         const given = (args ?? {}) as Values;
         if (typeof given !== "object")
           throw mismatch("named fields", args).within({ kind: "field", record: name });
-        for (const [field, spec] of table) {
+        for (const [field, decl] of table) {
           const raw = given[field];
           if (raw === undefined || raw === null) {
-            if (spec.mode === "required") {
+            if (decl.mode === "required") {
               throw new RecordTypeError("required value missing", [fieldStep(field)]);
             }
-            self[field] = spec.mode === "default" ? spec.fallback : null;
+            self[field] = decl.mode === "default" ? decl.fallback : null;
             continue;
           }
           try {
-            self[field] = spec.type.own(raw);
+            self[field] = decl.type.own(raw);
           } catch (error) {
             throw error instanceof RecordTypeError ? error.within(fieldStep(field)) : error;
           }
@@ -86,19 +86,19 @@ export function defineRecord<const F extends Fields, const J extends JsonMode = 
       if (Object.getPrototypeOf(other) !== RecordImpl.prototype) return false;
       const a = this as unknown as Values;
       const b = other as Values;
-      return table.every(([field, spec]) => {
+      return table.every(([field, decl]) => {
         const x = a[field];
         const y = b[field];
-        return x === null || y === null ? x === y : spec.type.equals(x, y);
+        return x === null || y === null ? x === y : decl.type.equals(x, y);
       });
     }
 
     hashCode(): number {
       const self = this as unknown as Values;
       let h = nameHash;
-      for (const [field, spec] of table) {
+      for (const [field, decl] of table) {
         const value = self[field];
-        h = combineHash(h, value === null ? hashNull() : spec.type.hash(value));
+        h = combineHash(h, value === null ? hashNull() : decl.type.hash(value));
       }
       return h;
     }
@@ -106,9 +106,9 @@ export function defineRecord<const F extends Fields, const J extends JsonMode = 
     toString(): string {
       if (options.print !== undefined) return options.print(this as never);
       const self = this as unknown as Values;
-      const parts = table.map(([field, spec]) => {
+      const parts = table.map(([field, decl]) => {
         const value = self[field];
-        return `${field}: ${value === null ? "null" : spec.type.print(value)}`;
+        return `${field}: ${value === null ? "null" : decl.type.print(value)}`;
       });
       return `${name}(${parts.join(", ")})`;
     }
@@ -131,30 +131,30 @@ export function defineRecord<const F extends Fields, const J extends JsonMode = 
   const write = (value: object): JsonObject => {
     const self = value as Values;
     return Object.fromEntries(
-      table.map(([field, spec]) => {
+      table.map(([field, decl]) => {
         const item = self[field];
-        return [spec.key, item === null ? null : spec.type.write(item)];
+        return [decl.key, item === null ? null : decl.type.write(item)];
       }),
     );
   };
 
   const read = (input: Readonly<Record<string, unknown>>): object => {
     const values: Values = {};
-    for (const [field, spec] of table) {
-      const key = spec.key as string;
+    for (const [field, decl] of table) {
+      const key = decl.key as string;
       const raw = Object.hasOwn(input, key) ? input[key] : undefined;
       if (raw === undefined || raw === null) {
-        if (spec.mode === "required") {
+        if (decl.mode === "required") {
           throw new RecordTypeError(
             raw === null ? "required value is null" : "required value missing",
             [fieldStep(field, key)],
           );
         }
-        values[field] = spec.mode === "default" ? spec.fallback : null;
+        values[field] = decl.mode === "default" ? decl.fallback : null;
         continue;
       }
       try {
-        values[field] = spec.type.read(raw);
+        values[field] = decl.type.read(raw);
       } catch (error) {
         throw error instanceof RecordTypeError ? error.within(fieldStep(field, key)) : error;
       }
