@@ -8,6 +8,9 @@ export default defineConfig({
     environment: "node",
     // View tests opt in with `// @vitest-environment happy-dom` at the top of the file.
     restoreMocks: true,
+    // Some suites open hundreds of real files (every byte and bit of a damaged box): fine on an
+    // idle machine, slow on a busy CI runner. This is a hang guard, not a speed goal.
+    testTimeout: 20_000,
     // Its ES modules import siblings without the ".js" extension, which Node refuses;
     // inlining lets Vite resolve them, as it does in the app build.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
