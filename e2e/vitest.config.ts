@@ -6,6 +6,8 @@ export default defineConfig({
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A cold start of the app in a busy runner can take a few seconds; polls wait for it.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     // Every file starts its own server and browser; a few at a time keeps the machine calm.
     maxWorkers: 4,
   },
