@@ -41,42 +41,44 @@ function chainUpdatesPerSecond(updates: number): number {
   return updates / seconds;
 }
 
+// Fresh, equal key objects in a scattered order, as callers build them.
+function probesOf(keys: number, lookups: number, probed: number): Params[] {
+  const stride = keys / probed;
+  return Array.from(
+    { length: lookups },
+    (_, i) => new Params(((i * 7919) % probed) * stride, "en-US"),
+  );
+}
+
+function nanosecondsPer(probes: readonly Params[], lookup: (probe: Params) => number): number {
+  globalThis.gc?.();
+  let sum = 0;
+  const start = performance.now();
+  for (const probe of probes) sum += lookup(probe);
+  const elapsed = performance.now() - start;
+  if (sum < 0) throw new Error("unreachable");
+  return (elapsed * 1e6) / probes.length;
+}
+
 function nanosecondsPerLookup(keys: number, lookups: number, probed: number): number {
   const family = holderFamily((_: Ref, key: Params) => key.id);
   const container = new Container();
   for (let i = 0; i < keys; i++) container.read(family(new Params(i, "en-US")));
-  // Fresh, equal key objects in a scattered order, as callers build them.
-  const stride = keys / probed;
-  const probes = Array.from(
-    { length: lookups },
-    (_, i) => new Params(((i * 7919) % probed) * stride, "en-US"),
+  const result = nanosecondsPer(probesOf(keys, lookups, probed), (probe) =>
+    container.read(family(probe)),
   );
-  globalThis.gc?.();
-  let sum = 0;
-  const start = performance.now();
-  for (const probe of probes) sum += container.read(family(probe));
-  const elapsed = performance.now() - start;
-  if (sum < 0) throw new Error("unreachable");
   container.dispose();
-  return (elapsed * 1e6) / lookups;
+  return result;
 }
 
 // The floor any hashed lookup pays: a built-in Map from the key's hash, same keys, same probes.
 function nanosecondsPerMapLookup(keys: number, lookups: number, probed: number): number {
   const map = new Map<number, { id: number }>();
   for (let i = 0; i < keys; i++) map.set(new Params(i, "en-US").hashCode(), { id: i });
-  const stride = keys / probed;
-  const probes = Array.from(
-    { length: lookups },
-    (_, i) => new Params(((i * 7919) % probed) * stride, "en-US"),
+  return nanosecondsPer(
+    probesOf(keys, lookups, probed),
+    (probe) => map.get(probe.hashCode())?.id ?? 0,
   );
-  globalThis.gc?.();
-  let sum = 0;
-  const start = performance.now();
-  for (const probe of probes) sum += map.get(probe.hashCode())?.id ?? 0;
-  const elapsed = performance.now() - start;
-  if (sum < 0) throw new Error("unreachable");
-  return (elapsed * 1e6) / lookups;
 }
 
 function median(runs: number[]): number {

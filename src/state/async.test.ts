@@ -3,18 +3,7 @@ import type { AsyncValue } from "./async_value.ts";
 import { HolderDisposedError } from "./container.ts";
 import { asyncHolder, asyncHolderFamily, holder, stateHolder } from "./holder.ts";
 import type { Ref } from "./ref.ts";
-import { Key, manualContainer, settle } from "./test_support.ts";
-
-/** A promise the test settles by hand. */
-function gate<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, Key, manualContainer, settle } from "./test_support.ts";
 
 const kinds = (values: AsyncValue<unknown>[]) => values.map((v) => v.kind);
 
@@ -35,10 +24,10 @@ describe("asynchronous holders", () => {
   });
 
   it("never lets a replaced build publish its late result", async () => {
-    const gates = [gate<string>(), gate<string>()];
+    const gates = [deferred<string>(), deferred<string>()];
     const trigger = stateHolder(() => 0);
     const slow = asyncHolder(
-      (ref) => (gates[ref.watch(trigger)] as ReturnType<typeof gate<string>>).promise,
+      (ref) => (gates[ref.watch(trigger)] as ReturnType<typeof deferred<string>>).promise,
     );
     const { container } = manualContainer();
     const seen: AsyncValue<string>[] = [];
@@ -79,11 +68,11 @@ describe("asynchronous holders", () => {
   });
 
   it("ignores keepAlive from a build that an invalidate replaced while it waited", async () => {
-    const gates = [gate<string>(), gate<string>()];
+    const gates = [deferred<string>(), deferred<string>()];
     let call = 0;
     const endpoint = asyncHolder(
       async (ref) => {
-        const answer = await (gates[call++] as ReturnType<typeof gate<string>>).promise;
+        const answer = await (gates[call++] as ReturnType<typeof deferred<string>>).promise;
         ref.keepAlive();
         return answer;
       },

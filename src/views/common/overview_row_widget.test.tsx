@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
 import { isSplashHeld } from "../../platform/splash.ts";
+import { deferred } from "../../state/test_support.ts";
 import { OverviewRowWidget } from "./overview_row_widget.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 
@@ -14,16 +15,6 @@ beforeEach(() => {
   splash.id = "splash";
   document.body.append(splash);
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const row = (title: string, ids: number[]) =>
   new LandingCategory({
