@@ -1,12 +1,18 @@
 // The app's one router: its routes, the page around each screen and the portrait observer.
+import { lazy, Suspense } from "react";
 import { createBrowserNavigator, RouterObserver } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
-import { routeDetails, routeHome } from "./views/common/constants.ts";
+import { routeDetails, routeHome, routeSettings } from "./views/common/constants.ts";
 import { customPageBuilder } from "./views/common/navigation_widget.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
 import { LandingPage } from "./views/landing/landing_page.tsx";
 import { MovieDetailsPage } from "./views/movie_details/movie_details_page.tsx";
+
+// Screens other than landing load on first use, so the start-up path stays small.
+const SettingsPage = lazy(() =>
+  import("./views/settings/settings_page.tsx").then((module) => ({ default: module.SettingsPage })),
+);
 
 /** The routes, in matching order. Screens of later features join this table as they land. */
 export const appRoutes: readonly ReactRoute[] = [
@@ -15,6 +21,16 @@ export const appRoutes: readonly ReactRoute[] = [
     // A new scroll controller per landing page: the list and the bar's home button share it.
     pageBuilder: (state) =>
       customPageBuilder(<LandingPage scrollController={new ScrollController()} />, state),
+  },
+  {
+    path: routeSettings,
+    pageBuilder: (state) =>
+      customPageBuilder(
+        <Suspense fallback={null}>
+          <SettingsPage />
+        </Suspense>,
+        state,
+      ),
   },
   {
     path: `${routeDetails}/:id`,
