@@ -163,6 +163,22 @@ describe("the settings screen", () => {
     expect(await page.getByRole("heading", { level: 1 }).innerText()).toBe(en.header);
   });
 
+  it("on a screen under 400 high keeps the whole list, and the page scrolls instead", async () => {
+    const page = await openSettings();
+    await page.setViewportSize({ width: 390, height: 360 });
+    const list = page.locator("ul:has([data-setting])");
+    const { height, content } = await list.evaluate((element) => ({
+      height: element.clientHeight,
+      content: element.scrollHeight,
+    }));
+    expect(height).toBeGreaterThanOrEqual(content);
+    expect(content).toBeGreaterThan(3 * 56);
+    const about = page.getByRole("button", { name: en.about.header, exact: true });
+    await about.scrollIntoViewIfNeeded();
+    await about.tap();
+    await page.getByRole("dialog", { name: "reelscope" }).waitFor();
+  });
+
   it("opens the about dialog", async () => {
     const page = await openSettings();
     await page.getByRole("button", { name: en.about.header, exact: true }).tap();
