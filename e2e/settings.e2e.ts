@@ -74,6 +74,14 @@ const darkModeIcon = (page: Page) =>
 const darkModeSwitch = (page: Page, name = en.color) =>
   page.getByRole("switch", { name, exact: true });
 
+/** Waits for the saved toast, in the given language, then for it to go. */
+async function expectSavedToast(page: Page, text: string) {
+  const toast = page.locator('[data-saved-toast="shown"]');
+  await toast.waitFor();
+  expect(await toast.innerText()).toBe(text);
+  await page.locator('[data-saved-toast="hidden"]').waitFor({ state: "attached" });
+}
+
 async function openLanguageSheet(page: Page, name = en.lang) {
   await page.getByRole("button", { name, exact: true }).tap();
   const sheet = page.getByRole("radiogroup", { name, exact: true });
@@ -106,6 +114,7 @@ describe("the settings screen", () => {
     const light = await shownTheme(page);
     await tap(page);
     await expect.poll(() => darkModeSwitch(page).isChecked()).toBe(true);
+    await expectSavedToast(page, en.save_msg);
     expect(await stored(page, "Dark Theme")).toBe("true");
     expect(await darkModeIcon(page)).toBe("ef75");
     await expect.poll(async () => (await shownTheme(page)).scheme).toBe("dark");
@@ -114,6 +123,7 @@ describe("the settings screen", () => {
 
     await tap(page);
     await expect.poll(() => darkModeSwitch(page).isChecked()).toBe(false);
+    await expectSavedToast(page, en.save_msg);
     expect(await stored(page, "Dark Theme")).toBe("false");
     await expect.poll(async () => (await shownTheme(page)).scheme).toBe("light");
   });
@@ -126,6 +136,7 @@ describe("the settings screen", () => {
     const sheet = await openLanguageSheet(page);
     await sheet.getByRole("radio", { name: "Deutsch" }).tap();
     await sheet.waitFor({ state: "detached" });
+    await expectSavedToast(page, de.save_msg);
     expect(await page.getByRole("heading", { level: 1 }).innerText()).toBe(de.header);
     expect(await stored(page, "Language")).toBe('"de-DE"');
     expect(await stored(page, "locale")).toBe('"de_DE"');
@@ -159,6 +170,7 @@ describe("the settings screen", () => {
     const sheet = await openLanguageSheet(page);
     await sheet.getByRole("radio", { name: "English" }).tap();
     await sheet.waitFor({ state: "detached" });
+    await expectSavedToast(page, en.save_msg);
     expect(await stored(page, "Language")).toBe('"en-US"');
     expect(await page.getByRole("heading", { level: 1 }).innerText()).toBe(en.header);
   });

@@ -6,9 +6,8 @@ import Typography from "@mui/material/Typography";
 import { Fragment, useRef } from "react";
 import { type LanguageTag, languageMap, useTranslation } from "../../localization/index.ts";
 import { type OverlayProps, type ReactNavigator, showSheet } from "../../navigation/react.tsx";
+import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-
-const checkIcon = 0xeb7b;
 
 interface LanguageSheetProps extends OverlayProps<LanguageTag> {
   readonly current: string;
@@ -41,7 +40,7 @@ function LanguageSheet({ open, close, container, current, choose }: LanguageShee
               <Typography variant="bodyLarge" sx={{ flex: 1 }}>
                 {name}
               </Typography>
-              {tag === current && <RemixIcon icon={checkIcon} color="primary.main" />}
+              {tag === current && <RemixIcon icon={icons.check} color="primary.main" />}
             </ListItemButton>
           </Fragment>
         ))}

@@ -2,22 +2,23 @@
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import { MemoryPreferencesBackend } from "../../platform/preferences_store.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
 import { SettingsPage } from "./settings_page.tsx";
 
 let backend: MemoryPreferencesBackend;
 
-beforeEach(async () => {
+beforeEach(() => {
   backend = new MemoryPreferencesBackend();
-  await ReelscopePreferences.init(await PreferencesStore.open(backend));
 });
 afterEach(cleanup);
 
-async function showSettings() {
-  const harness = await renderScreens((state) =>
-    state.path === "/" ? <SettingsPage /> : <p>{state.path}</p>,
+async function showSettings(stored: { darkMode?: boolean } = {}) {
+  const preferences = ReelscopePreferences.inMemory(stored, backend);
+  const harness = await renderScreens(
+    (state) => (state.path === "/" ? <SettingsPage /> : <p>{state.path}</p>),
+    { effects: { preferences } },
   );
   await screen.findByRole("heading", { name: "Settings" });
   return harness;
@@ -48,8 +49,7 @@ describe("the dark-mode entry", () => {
   });
 
   it("starts from the stored flag", async () => {
-    await ReelscopePreferences.setDarkMode(true);
-    await showSettings();
+    await showSettings({ darkMode: true });
     expect(darkModeSwitch().checked).toBe(true);
     expect(darkModeIcon()).toBe("ef75");
   });

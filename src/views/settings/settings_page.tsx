@@ -3,44 +3,43 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { settingsDarkModeControllerProvider } from "../../controllers/settings/settings_dark_mode_controller.ts";
-import { settingsLanguageControllerProvider } from "../../controllers/settings/settings_language_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import { type LanguageTag, useTranslation } from "../../localization/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
-import { useContainer, useWatch } from "../../state/index.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
 import { showAboutReelscope } from "../common/about_widget.tsx";
-import { MainBottomBarScaffold } from "../common/navigation_widget.tsx";
+import { icons } from "../common/icons.ts";
+import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { savedToast } from "../common/saved_toast.tsx";
 import { showLanguageSheet } from "./language_sheet.tsx";
 import { SettingWidget } from "./setting_widget.tsx";
 
 const iconSize = 28;
-const darkModeOnIcon = 0xef75;
-const darkModeOffIcon = 0xf1bf;
-const languageIcon = 0xf226;
-const aboutIcon = 0xee59;
 
 /** Leaves this much of the screen's height to the bars and the space around the list. */
 const reservedHeight = 400;
 
 /** The three entries: dark mode with its switch, the language picker and the about dialog. */
 export function Settings() {
-  const { darkMode } = useWatch(settingsDarkModeControllerProvider);
-  const { language } = useWatch(settingsLanguageControllerProvider);
+  const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
+  const { language } = useWatch(providers.settingsLanguageControllerProvider);
   const state = useContainer();
   const navigator = useNavigator();
   const { setLocale } = useTranslation();
 
   const switchDarkMode = () => {
-    state.read(settingsDarkModeControllerProvider.controller).switchDarkMode();
+    state.read(providers.settingsDarkModeControllerProvider.controller).switchDarkMode();
+    savedToast();
   };
   const chooseLanguage = async (tag: LanguageTag) => {
     // The request language first, so the screens reload in it; then every text on screen.
-    state.read(settingsLanguageControllerProvider.controller).setLanguage(tag);
+    state.read(providers.settingsLanguageControllerProvider.controller).setLanguage(tag);
     await setLocale(tag);
   };
   const openLanguageSheet = async () => {
-    await showLanguageSheet(navigator, language, chooseLanguage);
+    const chosen = await showLanguageSheet(navigator, language, chooseLanguage);
+    if (chosen !== undefined) savedToast();
   };
 
   return (
@@ -65,19 +64,19 @@ export function Settings() {
         titleKey="settings.color"
         hasSwitch
         switchValue={darkMode}
-        icon={<RemixIcon icon={darkMode ? darkModeOnIcon : darkModeOffIcon} size={iconSize} />}
+        icon={<RemixIcon icon={darkMode ? icons.darkModeOn : icons.darkModeOff} size={iconSize} />}
         onTap={switchDarkMode}
       />
       <SettingWidget
         titleKey="settings.lang"
         hasSwitch={false}
-        icon={<RemixIcon icon={languageIcon} size={iconSize} />}
+        icon={<RemixIcon icon={icons.language} size={iconSize} />}
         onTap={() => void openLanguageSheet()}
       />
       <SettingWidget
         titleKey="settings.about.header"
         hasSwitch={false}
-        icon={<RemixIcon icon={aboutIcon} size={iconSize} />}
+        icon={<RemixIcon icon={icons.about} size={iconSize} />}
         onTap={() => void showAboutReelscope(navigator)}
       />
     </Box>
