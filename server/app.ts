@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
 import { applyFault, FaultRules } from "./faults.ts";
+import { hostRule } from "./hosts.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
 import { createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
@@ -23,6 +24,8 @@ export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOption
   const files = distDir === null ? null : createStaticHandler(distDir);
   const security = distDir === null ? {} : securityHeaders(config);
   const faults = config.testFaults ? new FaultRules() : null;
+  // In dev, Vite owns the listener and checks the Host header itself.
+  const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
 
   const route = async (
     req: IncomingMessage,
@@ -32,6 +35,7 @@ export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOption
   ): Promise<void> => {
     const path = url.pathname;
     if (path === "/.env") {
+      if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed(res);
       const body = clientEnvText(config);
       res.writeHead(200, {
         "content-type": "text/plain;charset=utf-8",
@@ -46,23 +50,30 @@ export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOption
     } else if (next !== undefined) {
       next();
     } else {
-      res.writeHead(405, { allow: "GET, HEAD" });
-      res.end();
+      methodNotAllowed(res);
     }
   };
 
   return async (req: IncomingMessage, res: ServerResponse, next?: () => void): Promise<void> => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    const path = url.pathname;
-    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+    let path = "(unparsed)";
+    // Everything a request brings, its address included, is read inside the guard: one bad
+    // request must never take the process down.
     try {
+      for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", "http://localhost");
+      } catch {
+        return plain(res, 400, "Bad request address.\n");
+      }
+      if (hostAllowed !== null && !hostAllowed(req)) {
+        return plain(res, 421, "This server does not answer for that host name.\n");
+      }
+      path = url.pathname;
       if (path === "/__test" || path.startsWith("/__test/")) {
         // Without the test setting the control endpoint does not exist.
         if (faults !== null && path === FAULTS_PATH) await handleFaultControl(req, res, faults);
-        else {
-          res.writeHead(404, { "content-type": "text/plain;charset=utf-8" });
-          res.end("Not found\n");
-        }
+        else plain(res, 404, "Not found\n");
         return;
       }
       const rule = faults?.take(`${path}${url.search}`) ?? null;
@@ -74,4 +85,18 @@ export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOption
       res.end();
     }
   };
+}
+
+function plain(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, {
+    "content-type": "text/plain;charset=utf-8",
+    "content-length": Buffer.byteLength(body),
+    "cache-control": "no-store",
+  });
+  res.end(body);
+}
+
+function methodNotAllowed(res: ServerResponse): void {
+  res.writeHead(405, { allow: "GET, HEAD", "content-length": 0 });
+  res.end();
 }

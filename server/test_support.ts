@@ -1,6 +1,6 @@
 /** Helpers for the server's own tests: a handler on a loopback port, a configuration. */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { loadConfig, type ServerConfig } from "./config.ts";
 
 export interface Listening {
@@ -29,4 +29,27 @@ export function listen(
 
 export function testConfig(env: Record<string, string> = {}): ServerConfig {
   return loadConfig({ TMDB_MODE: "demo", ...env }, null);
+}
+
+/**
+ * Sends `head` (request line and headers, without the blank line) as raw bytes, so a test can
+ * send what fetch would refuse to; resolves with the status of the answer.
+ */
+export function rawRequest(url: string, head: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let text = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+      if (status === undefined) reject(new Error(`no answer to ${JSON.stringify(head)}`));
+      else resolve(Number(status));
+    });
+    socket.write(`${head}\r\nConnection: close\r\n\r\n`);
+  });
 }
