@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { pipeline } from "node:stream/promises";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html;charset=utf-8",
@@ -86,6 +87,12 @@ export function createStaticHandler(distDir: string) {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    // pipeline closes the file when the client goes away and turns a read error into a
+    // cut-off answer instead of an unhandled "error" event.
+    await pipeline(createReadStream(file), res).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== "ERR_STREAM_PREMATURE_CLOSE")
+        console.error(`static ${file}: ${error.message}`);
+      res.destroy();
+    });
   };
 }
