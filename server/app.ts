@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
 import { applyFault, FaultRules } from "./faults.ts";
@@ -36,13 +37,10 @@ export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOption
     const path = url.pathname;
     if (path === "/.env") {
       if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed(res);
-      const body = clientEnvText(config);
-      res.writeHead(200, {
+      await sendBody(req, res, 200, clientEnvText(config), {
         "content-type": "text/plain;charset=utf-8",
         "cache-control": "no-store",
-        "content-length": Buffer.byteLength(body),
       });
-      res.end(req.method === "HEAD" ? undefined : body);
     } else if (path === "/tmdb" || path.startsWith("/tmdb/")) {
       await tmdb(req, res, url);
     } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {

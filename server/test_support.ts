@@ -1,6 +1,13 @@
 /** Helpers for the server's own tests: a handler on a loopback port, a configuration. */
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
 import { type AddressInfo, connect } from "node:net";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { loadConfig, type ServerConfig } from "./config.ts";
 
 export interface Listening {
@@ -52,4 +59,34 @@ export function rawRequest(url: string, head: string): Promise<number> {
     });
     socket.write(`${head}\r\nConnection: close\r\n\r\n`);
   });
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  /** The bytes as sent, not decompressed. */
+  readonly body: Buffer;
+}
+
+/** A request whose answer is read as it came over the wire (fetch would decompress it). */
+export function wireGet(url: string, headers: Record<string, string> = {}, method = "GET") {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** A body as the client reads it after undoing `encoding`. */
+export function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === "br") return brotliDecompressSync(body).toString();
+  if (encoding === "gzip") return gunzipSync(body).toString();
+  return body.toString();
 }
