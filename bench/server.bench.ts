@@ -1,7 +1,8 @@
 // Our server under a bounded load on 127.0.0.1: 2 000 requests, 50 at a time, over the demo
 // catalogue's landing lists, details, search, discover and images, the app's page and /.env.
-// Prints throughput, p50/p99 latency, errors and the heap before and after (after a first pass
-// over the same addresses, so the catalogue's lazily built parts are in "before").
+// Prints throughput, p50/p99 latency, errors and the memory before and after, once as a phone
+// asks (brotli, compressed on the fly) and once without compression. "Before" is taken after a
+// first pass over the same addresses, so the catalogue's lazily built parts are in it.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -57,25 +58,28 @@ const addresses = [
     film.poster_path === null ? [] : [`${base}/tmdb/t/p/w500/${film.poster_path}`],
   ),
 ];
-const headers = { authorization: "Bearer demo", "accept-encoding": "gzip, br" };
 const next = (index: number) => addresses[index % addresses.length] as string;
 
-await load({ total: addresses.length, concurrency: CONCURRENCY, next, headers });
-const before = memory();
-const result = await load({ total: TOTAL, concurrency: CONCURRENCY, next, headers });
-const after = memory();
-server.closeAllConnections();
-server.close();
-
-console.log(
-  JSON.stringify({
+/** One run of TOTAL requests; a phone's browser asks for brotli, a plain client for nothing. */
+async function run(acceptEncoding: string) {
+  const headers = { authorization: "Bearer demo", "accept-encoding": acceptEncoding };
+  await load({ total: addresses.length, concurrency: CONCURRENCY, next, headers });
+  const memoryBefore = memory();
+  const result = await load({ total: TOTAL, concurrency: CONCURRENCY, next, headers });
+  return {
     requests: result.requests,
-    concurrency: CONCURRENCY,
     errors: result.errors,
     requestsPerSecond: Math.round(result.requests / result.seconds),
     p50Ms: percentile(result.latenciesMs, 50),
     p99Ms: percentile(result.latenciesMs, 99),
-    memoryBefore: before,
-    memoryAfter: after,
-  }),
-);
+    memoryBefore,
+    memoryAfter: memory(),
+  };
+}
+
+const compressed = await run("gzip, deflate, br");
+const identity = await run("identity");
+server.closeAllConnections();
+server.close();
+
+console.log(JSON.stringify({ concurrency: CONCURRENCY, compressed, identity }));

@@ -126,6 +126,11 @@ export async function sendBody(
             [constants.BROTLI_PARAM_QUALITY]: 4,
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
             [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            // The default window is 4 MB per stream; one the size of the body does as well.
+            [constants.BROTLI_PARAM_LGWIN]: Math.max(
+              constants.BROTLI_MIN_WINDOW_BITS,
+              Math.min(constants.BROTLI_DEFAULT_WINDOW, Math.ceil(Math.log2(bytes.length))),
+            ),
           },
         })
       : createGzip({ level: 6 });
