@@ -1,14 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tempDirsPerTest } from "../src/box/testing/temp_dir.ts";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { createApp } from "./app.ts";
 import { acceptedEncodings, precompressDirectory } from "./compression.ts";
 import { decode, type Listening, listen, testConfig, wireGet } from "./test_support.ts";
-
-const tempDir = tempDirsPerTest();
 
 describe("Accept-Encoding", () => {
   it.each([
@@ -29,7 +27,8 @@ describe("Accept-Encoding", () => {
 
 describe("precompression of a build", () => {
   it("writes .br and .gz beside text files where they are smaller, and nothing else", async () => {
-    const dir = await tempDir();
+    const dir = await mkdtemp(join(tmpdir(), "reelscope-build-"));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
     const script = "export const answer = () => 42;\n".repeat(400);
     await writeFile(join(dir, "app.js"), script);
     await writeFile(join(dir, "noise.js"), randomBytes(4096));
