@@ -20,6 +20,8 @@ describe("server configuration", () => {
     [{ PORT: "eighty" }, /^PORT: /],
     [{ ALLOWED_HOSTS: "films.example:443" }, /^ALLOWED_HOSTS: "films.example:443" is not/],
     [{ ALLOWED_HOSTS: "https://films.example" }, /^ALLOWED_HOSTS: /],
+    [{ PROXY_CACHE_MB: "-1" }, /^PROXY_CACHE_MB: "-1" is not a number/],
+    [{ UPSTREAM_RPS: "fast" }, /^UPSTREAM_RPS: /],
   ])("%j is refused naming the entry", (env, message) => {
     expect(() => load(env)).toThrow(ConfigError);
     expect(() => load(env)).toThrow(message);
