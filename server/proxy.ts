@@ -98,7 +98,7 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
   const bucket = config.upstreamRps > 0 ? new TokenBucket(config.upstreamRps, now()) : null;
   const flights = new Map<string, Flight>();
 
-  /** Starts the answer to one client from the flight's head and the body so far. */
+  /** Sends a flight's request (once the rate limit lets it) and hands the answer to its clients. */
   const fly = async (key: string, target: URL, encoding: string, flight: Flight) => {
     const isApi =
       target.origin === new URL(config.upstreamApi).origin && target.pathname.startsWith("/3");
