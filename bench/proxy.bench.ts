@@ -43,19 +43,25 @@ function listenOn(handler: Parameters<typeof createServer>[1]) {
 // distance.
 let upstreamRequests = 0;
 const catalogue = createCatalogue({ today: "2026-12-19" });
+const answers = new Map(
+  LANDING.map((path) => {
+    const url = new URL(path.slice("/tmdb".length), "http://x");
+    const answer = answerApi(catalogue, url.pathname.slice("/3".length), url.searchParams);
+    return [`${url.pathname}${url.search}`, JSON.stringify(answer.body)];
+  }),
+);
 const upstream = await listenOn((req, res) => {
   upstreamRequests++;
-  const url = new URL(req.url ?? "/", "http://x");
-  const answer = answerApi(catalogue, url.pathname.slice("/3".length), url.searchParams);
+  const body = answers.get(req.url ?? "");
   setTimeout(() => {
-    void sendBody(req, res, answer.status, JSON.stringify(answer.body), {
+    void sendBody(req, res, body === undefined ? 404 : 200, body ?? "{}", {
       "content-type": "application/json;charset=utf-8",
       "cache-control": "public, max-age=28800",
     });
   }, UPSTREAM_LATENCY_MS);
 });
 
-async function run(cacheMb: string) {
+async function run(cacheMb: string, phoneCount = PHONES) {
   const config = loadConfig(
     { API_KEY: "eyJbench", TMDB_UPSTREAM_API: upstream.url, PROXY_CACHE_MB: cacheMb },
     null,
@@ -66,7 +72,7 @@ async function run(cacheMb: string) {
   const latencies: number[] = [];
   let errors = 0;
   const started = performance.now();
-  const phones = Array.from({ length: PHONES }, async (_, phone) => {
+  const phones = Array.from({ length: phoneCount }, async (_, phone) => {
     await new Promise((resolve) => setTimeout(resolve, phone * ARRIVAL_MS));
     // A phone's browser keeps up to six connections to one host.
     const agent = new Agent({ keepAlive: true, maxSockets: 6 });
@@ -96,12 +102,15 @@ async function run(cacheMb: string) {
   };
 }
 
+// A few phones first, so neither measured run pays for the first compilations.
+await run("64", 20);
 const cacheOn = await run("64");
 const cacheOff = await run("0");
 upstream.close();
 console.log(
   JSON.stringify({
     phones: PHONES,
+    arrivalMs: ARRIVAL_MS,
     upstreamLatencyMs: UPSTREAM_LATENCY_MS,
     cacheOn,
     cacheOff,
