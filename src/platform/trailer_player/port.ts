@@ -36,6 +36,8 @@ export type TrailerPlayerFailure = "unavailable" | "blocked" | "offline";
 
 export interface TrailerPlayerSnapshot {
   readonly phase: TrailerPlayerPhase;
+  /** A frame of the video has been shown: until then the view covers the player. */
+  readonly started: boolean;
   /** Whether the player is silent now, for whatever reason. */
   readonly muted: boolean;
   /** The browser refused to start the video with sound, so it was started muted. */
@@ -81,6 +83,7 @@ export interface TrailerPlayer {
 
 export const initialSnapshot: TrailerPlayerSnapshot = Object.freeze({
   phase: "loading",
+  started: false,
   muted: false,
   mutedByBrowser: false,
   fullScreen: false,
