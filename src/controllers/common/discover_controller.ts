@@ -1,13 +1,8 @@
 import { DiscoverParams } from "../../models/common/discover_params.ts";
 import { DiscoverSortBy } from "../../models/common/discover_sort_by.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { Controller, controllerHolder, type Ref, stateHolder } from "../../state/index.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
-
-type Preferences = typeof ReelscopePreferences;
-
-/** The result page the deck shows, from 1; it only ever grows. */
-export const discoverPageProvider = stateHolder(() => 1, { valueType: "int" });
+import { preferencesProvider } from "../../services/common/preferences.ts";
+import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 /** The region of a language tag: the part after its first "-" ("US" of "en-US"). */
 export function regionOf(tag: string): string {
@@ -27,13 +22,10 @@ export class DiscoverControllerImpl
   extends Controller<DiscoverParams>
   implements DiscoverController
 {
-  #preferences!: Preferences;
-
   build(ref: Ref): DiscoverParams {
-    this.#preferences = ReelscopePreferences;
-    const { language } = ref.watch(settingsLanguageControllerProvider);
-    const page = ref.watch(discoverPageProvider);
-    const preferences = this.#preferences;
+    const { language } = ref.watch(providers.settingsLanguageControllerProvider);
+    const page = ref.watch(providers.discoverPageProvider);
+    const preferences = ref.watch(preferencesProvider);
     return new DiscoverParams({
       includeAdult: false,
       includeVideo: false,
@@ -47,20 +39,16 @@ export class DiscoverControllerImpl
   }
 
   refreshGenres(): void {
+    const preferences = this.ref.read(preferencesProvider);
     // copyWith makes a new record, so the deck loads again even when nothing changed.
-    this.state = this.state.copyWith({ withGenres: this.#preferences.getGenreQueryString() });
+    this.state = this.state.copyWith({ withGenres: preferences.getGenreQueryString() });
   }
 
   refreshProviders(): void {
+    const preferences = this.ref.read(preferencesProvider);
     this.state = this.state.copyWith({
-      watchRegion: regionOf(this.#preferences.getProvidersLanguage()),
-      withWatchProviders: this.#preferences.getProviderQueryString(),
+      watchRegion: regionOf(preferences.getProvidersLanguage()),
+      withWatchProviders: preferences.getProviderQueryString(),
     });
   }
 }
-
-/** The deck's query; lives for the whole run. */
-export const discoverControllerProvider = controllerHolder(() => new DiscoverControllerImpl(), {
-  controllerType: "DiscoverControllerImpl",
-  valueType: "DiscoverParams",
-});

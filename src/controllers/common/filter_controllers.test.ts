@@ -2,26 +2,30 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import type { FilterGenreModel } from "../../models/common/filter_genre_model.ts";
 import { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import { MemoryPreferencesBackend } from "../../platform/preferences_store.ts";
+import { testContainer } from "../../services/common/effects.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { type AnyHolder, Container } from "../../state/index.ts";
+import type { AnyHolder, Container } from "../../state/index.ts";
 import { genreMap } from "../../views/common/constants.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
-import {
+import { providers } from "../providers.ts";
+import { regionOf } from "./discover_controller.ts";
+
+const {
   discoverControllerProvider,
   discoverPageProvider,
-  regionOf,
-} from "./discover_controller.ts";
-import { filterGenreControllerProvider } from "./filter_genre_controller.ts";
-import { filterProviderControllerProvider } from "./filter_provider_controller.ts";
+  filterGenreControllerProvider,
+  filterProviderControllerProvider,
+  settingsLanguageControllerProvider,
+} = providers;
 
 let backend: MemoryPreferencesBackend;
+let preferences: ReelscopePreferences;
 let container: Container;
 
-beforeEach(async () => {
+beforeEach(() => {
   backend = new MemoryPreferencesBackend();
-  await ReelscopePreferences.init(await PreferencesStore.open(backend));
-  container = new Container();
+  preferences = ReelscopePreferences.inMemory({}, backend);
+  container = testContainer({ preferences });
 });
 
 /** Every value the holder publishes from now on. */
@@ -32,7 +36,7 @@ function published<T>(holder: AnyHolder): T[] {
 }
 
 const genres = () => container.read(filterGenreControllerProvider.controller);
-const providers = () => container.read(filterProviderControllerProvider.controller);
+const providerFilter = () => container.read(filterProviderControllerProvider.controller);
 const discover = () => container.read(discoverControllerProvider.controller);
 const params = () => container.read(discoverControllerProvider);
 const stored = (key: string) => backend.items.get(`reelscope.${key}`);
@@ -67,7 +71,7 @@ describe("FilterGenreControllerImpl", () => {
   });
 
   it("starts from the stored genres", () => {
-    ReelscopePreferences.setGenres(new Map([[18, "filter.genre.drama"]]));
+    preferences.setGenres(new Map([[18, "filter.genre.drama"]]));
     expect(String(container.read(filterGenreControllerProvider))).toBe(
       "FilterGenreModel(genres: {18: filter.genre.drama})",
     );
@@ -76,7 +80,7 @@ describe("FilterGenreControllerImpl", () => {
 
 describe("FilterProviderControllerImpl", () => {
   it("selects every listed provider in order; a repeated id keeps its place and takes the later pair", () => {
-    providers().selectAllProviders([
+    providerFilter().selectAllProviders([
       provider(8, "Netflix", "/n.jpg"),
       provider(9, "Prime", "/p.jpg"),
       provider(8, "Netflix 4K", "/n4.jpg"),
@@ -84,16 +88,16 @@ describe("FilterProviderControllerImpl", () => {
     expect(String(container.read(filterProviderControllerProvider))).toBe(
       "FilterProviderModel(providers: {8: (Netflix 4K, /n4.jpg), 9: (Prime, /p.jpg)}, language: en-US)",
     );
-    providers().selectAllProviders([]);
+    providerFilter().selectAllProviders([]);
     expect(stored("providers")).toBe("[]");
-    providers().addProvider(337, ["Disney Plus", "/d.jpg"]);
-    providers().removeProvider(337);
-    providers().clearProviders();
+    providerFilter().addProvider(337, ["Disney Plus", "/d.jpg"]);
+    providerFilter().removeProvider(337);
+    providerFilter().clearProviders();
     expect(stored("providers")).toBeUndefined();
   });
 
   it("a new region drops the chosen providers; the deck's query follows only on apply", () => {
-    providers().addProvider(8, ["Netflix", "/n.jpg"]);
+    providerFilter().addProvider(8, ["Netflix", "/n.jpg"]);
     discover().refreshProviders();
     container.read(discoverPageProvider.controller).state = 3;
     const before = params();
@@ -102,7 +106,7 @@ describe("FilterProviderControllerImpl", () => {
       filterProviderControllerProvider,
     );
 
-    providers().setLanguage("de-DE");
+    providerFilter().setLanguage("de-DE");
     expect(seen.map((model) => [model.language, model.providers.size])).toEqual([
       ["de-DE", 0],
       ["de-DE", 0],
@@ -126,15 +130,15 @@ describe("DiscoverControllerImpl", () => {
       "include_adult=false&include_video=false&language=en-US&page=1&sort_by=popularity.desc" +
         "&watch_region=US&with_genres=&with_watch_providers=&",
     );
-    ReelscopePreferences.setProvidersLanguage("ja-JP");
-    ReelscopePreferences.setGenres(
+    preferences.setProvidersLanguage("ja-JP");
+    preferences.setGenres(
       new Map([
         [28, "a"],
         [12, "b"],
       ]),
     );
-    ReelscopePreferences.addProvider(8, ["N", "P"]);
-    ReelscopePreferences.addProvider(9, ["M", "Q"]);
+    preferences.addProvider(8, ["N", "P"]);
+    preferences.addProvider(9, ["M", "Q"]);
     container.read(settingsLanguageControllerProvider.controller).setLanguage("de-DE");
     expect(String(params())).toBe(
       "include_adult=false&include_video=false&language=de-DE&page=1&sort_by=popularity.desc" +

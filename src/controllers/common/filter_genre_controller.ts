@@ -1,9 +1,7 @@
 import { FilterGenreModel } from "../../models/common/filter_genre_model.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { Controller, controllerHolder, type Ref } from "../../state/index.ts";
+import { preferencesProvider } from "../../services/common/preferences.ts";
+import { Controller, type Ref } from "../../state/index.ts";
 import { genreMap } from "../../views/common/constants.ts";
-
-type Preferences = typeof ReelscopePreferences;
 
 /** The chosen genres. Every change goes to the store first; the model is read back from it. */
 export interface FilterGenreController {
@@ -18,11 +16,8 @@ export class FilterGenreControllerImpl
   extends Controller<FilterGenreModel>
   implements FilterGenreController
 {
-  #preferences!: Preferences;
-
-  build(_ref: Ref): FilterGenreModel {
-    this.#preferences = ReelscopePreferences;
-    return this.#read();
+  build(ref: Ref): FilterGenreModel {
+    return new FilterGenreModel({ genres: ref.watch(preferencesProvider).getGenres() });
   }
 
   addGenre(id: number, key: string): void {
@@ -45,18 +40,12 @@ export class FilterGenreControllerImpl
     this.#publish();
   }
 
-  #read(): FilterGenreModel {
-    return new FilterGenreModel({ genres: this.#preferences.getGenres() });
+  get #preferences() {
+    return this.ref.read(preferencesProvider);
   }
 
-  /** A new record every time, so watchers hear of it even when nothing changed. */
+  /** A new record every time, read back from the store, so it equals what a restart reads. */
   #publish(): void {
-    this.state = this.#read();
+    this.state = new FilterGenreModel({ genres: this.#preferences.getGenres() });
   }
 }
-
-/** The chosen genres; lives for the whole run. */
-export const filterGenreControllerProvider = controllerHolder(
-  () => new FilterGenreControllerImpl(),
-  { controllerType: "FilterGenreControllerImpl", valueType: "FilterGenreModel" },
-);

@@ -1,9 +1,11 @@
 import { FilterProviderModel } from "../../models/common/filter_provider_model.ts";
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
-import { type ProviderPair, ReelscopePreferences } from "../../services/common/preferences.ts";
-import { Controller, controllerHolder, type Ref } from "../../state/index.ts";
-
-type Preferences = typeof ReelscopePreferences;
+import {
+  type ProviderPair,
+  preferencesProvider,
+  type ReelscopePreferences,
+} from "../../services/common/preferences.ts";
+import { Controller, type Ref } from "../../state/index.ts";
 
 /**
  * The chosen streaming providers and the providers language (whose region is the watch
@@ -19,15 +21,19 @@ export interface FilterProviderController {
   setLanguage(tag: string): void;
 }
 
+function readModel(preferences: ReelscopePreferences): FilterProviderModel {
+  return new FilterProviderModel({
+    providers: preferences.getProviders(),
+    language: preferences.getProvidersLanguage(),
+  });
+}
+
 export class FilterProviderControllerImpl
   extends Controller<FilterProviderModel>
   implements FilterProviderController
 {
-  #preferences!: Preferences;
-
-  build(_ref: Ref): FilterProviderModel {
-    this.#preferences = ReelscopePreferences;
-    return this.#read();
+  build(ref: Ref): FilterProviderModel {
+    return readModel(ref.watch(preferencesProvider));
   }
 
   addProvider(id: number, pair: ProviderPair): void {
@@ -60,20 +66,12 @@ export class FilterProviderControllerImpl
     this.#publish();
   }
 
-  #read(): FilterProviderModel {
-    return new FilterProviderModel({
-      providers: this.#preferences.getProviders(),
-      language: this.#preferences.getProvidersLanguage(),
-    });
+  get #preferences(): ReelscopePreferences {
+    return this.ref.read(preferencesProvider);
   }
 
+  /** A new record every time, read back from the store, so it equals what a restart reads. */
   #publish(): void {
-    this.state = this.#read();
+    this.state = readModel(this.#preferences);
   }
 }
-
-/** The chosen providers and their region; lives for the whole run. */
-export const filterProviderControllerProvider = controllerHolder(
-  () => new FilterProviderControllerImpl(),
-  { controllerType: "FilterProviderControllerImpl", valueType: "FilterProviderModel" },
-);

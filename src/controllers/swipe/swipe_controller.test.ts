@@ -1,23 +1,23 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { loadEnvFile } from "../../platform/env_file.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import { localApiEnv, testContainer } from "../../services/common/effects.testing.ts";
 import {
   json,
   type LoopbackApi,
   type Route,
   startLoopbackApi,
 } from "../../services/common/loopback_api.testing.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { type AsyncValue, Container } from "../../state/index.ts";
-import { discoverPageProvider } from "../common/discover_controller.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
-import {
+import type { AsyncValue, Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+import { MissingVideosError } from "./swipe_controller.ts";
+
+const {
   currentMovieIdProvider,
-  MissingVideosError,
+  discoverPageProvider,
+  settingsLanguageControllerProvider,
   swipeControllerProvider,
-} from "./swipe_controller.ts";
+} = providers;
 
 const discoverPath = (page: number, language = "en-US") =>
   `/3/discover/movie?include_adult=false&include_video=false&language=${language}&page=${page}` +
@@ -61,17 +61,13 @@ let container: Container;
 
 beforeAll(async () => {
   api = await startLoopbackApi();
-  await loadEnvFile(
-    `data:text/plain,${encodeURIComponent(`API_KEY=token\nAPI_BASE_URL=${api.origin}/3\n`)}`,
-  );
 });
 afterAll(() => api.close());
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   api.requests.length = 0;
-  await ReelscopePreferences.init(await PreferencesStore.open(new MemoryPreferencesBackend()));
-  container = new Container();
+  container = testContainer({ env: localApiEnv(api.origin) });
 });
 
 /** Watches the deck as the swipe screen does, until the test ends. */

@@ -5,23 +5,14 @@ import { MovieParams } from "../../models/movie_details/movie_params.ts";
 import { Videos } from "../../models/movie_details/videos.ts";
 import { discoverApiService } from "../../services/common/discover_service.ts";
 import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
-import {
-  AsyncController,
-  asyncControllerHolder,
-  type Ref,
-  type StateController,
-  stateHolder,
-} from "../../state/index.ts";
-import { discoverControllerProvider, discoverPageProvider } from "../common/discover_controller.ts";
+import { AsyncController, type Ref, type StateController } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 /** The deck asks the details endpoint for the videos only. */
 export const SWIPE_APPEND_TO_RESPONSE = "videos";
 
 /** The API serves pages 1 to 500, whatever its total says. */
 export const lastRequestablePage = 500;
-
-/** The decimal id of the film in view, "" before the deck has had one; never reset. */
-export const currentMovieIdProvider = stateHolder(() => "", { valueType: "String" });
 
 /** A details answer that came without the video list it was asked for. */
 export class MissingVideosError extends Error {
@@ -68,11 +59,11 @@ export class SwipeControllerImpl
   #deck: readonly MovieDetails[] = [];
 
   async build(ref: Ref): Promise<readonly MovieDetails[]> {
-    const params = ref.watch(discoverControllerProvider);
+    const params = ref.watch(providers.discoverControllerProvider);
     this.#params = params;
     const page = await ref.watch(discoverApiService(params).future);
     this.responses = page;
-    this.currentMovieId = ref.read(currentMovieIdProvider.controller);
+    this.currentMovieId = ref.read(providers.currentMovieIdProvider.controller);
     // Every film's details at once: the requests are all sent before the first one is awaited.
     const requests = page.results.map((film) =>
       ref.watch(
@@ -104,14 +95,7 @@ export class SwipeControllerImpl
       return;
     }
     if (!hasNextPage(this.#params, this.responses)) return;
-    const page = this.ref.read(discoverPageProvider.controller);
+    const page = this.ref.read(providers.discoverPageProvider.controller);
     page.state = page.state + 1;
   }
 }
-
-/** The deck of the current discover page; discarded with the swipe screen. */
-export const swipeControllerProvider = asyncControllerHolder(() => new SwipeControllerImpl(), {
-  autoDispose: true,
-  controllerType: "SwipeControllerImpl",
-  valueType: "List<MovieDetails>",
-});

@@ -1,12 +1,12 @@
 import type { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
 import { VideoControllerState } from "../../models/swipe/video_controller_state.ts";
 import type { TrailerPlayerSettings } from "../../platform/trailer_player/index.ts";
-import { Controller, controllerHolderFamily, type Ref } from "../../state/index.ts";
 import {
   leanBackProvider,
   trailerPlayerFactoryProvider,
   youTubeIframeApiProvider,
-} from "./trailer_player_providers.ts";
+} from "../../services/swipe/trailer_player_service.ts";
+import { Controller, type Ref } from "../../state/index.ts";
 
 /** The player settings for a page: autoplay with sound, looped, no captions, no still image. */
 export function playerSettings(args: VideoControllerArgs): TrailerPlayerSettings {
@@ -40,7 +40,15 @@ export class VideoControllerImpl
   build(ref: Ref): VideoControllerState {
     const create = ref.watch(trailerPlayerFactoryProvider);
     const player = create(playerSettings(this.args), {
-      loadYouTubeApi: () => ref.read(youTubeIframeApiProvider.future),
+      loadYouTubeApi: async () => {
+        // Held while it loads: a holder that is only read would be dropped mid-load.
+        const close = ref.listen(youTubeIframeApiProvider, () => {});
+        try {
+          return await ref.read(youTubeIframeApiProvider.future);
+        } finally {
+          close();
+        }
+      },
     });
     ref.onDispose(() => player.dispose());
     // A browser that refuses sound gets the video muted: the mute button must say so, and its
@@ -88,13 +96,3 @@ export class VideoControllerImpl
     this.state = current.copyWith({ isFullscreen: !current.isFullscreen });
   }
 }
-
-/** One player per key: another video, or the other orientation, gets its own. */
-export const videoControllerProvider = controllerHolderFamily(
-  (args: VideoControllerArgs) => new VideoControllerImpl(args),
-  {
-    autoDispose: true,
-    controllerType: "VideoControllerImpl",
-    valueType: "VideoControllerState",
-  },
-);

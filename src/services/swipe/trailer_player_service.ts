@@ -1,6 +1,4 @@
 // The effects behind the trailer players, as holders, so tests can substitute them.
-
-import { envEntriesIfLoaded } from "../../platform/env_file.ts";
 import { enterLeanBack, exitLeanBack, onLeanBackChange } from "../../platform/lean_back.ts";
 import { requestPortrait } from "../../platform/orientation.ts";
 import {
@@ -12,22 +10,24 @@ import {
   type TrailerPlayerSettings,
 } from "../../platform/trailer_player/index.ts";
 import { asyncHolder, holder } from "../../state/index.ts";
+import { envProvider } from "../common/env_provider.ts";
 
 /**
  * Where the YouTube IFrame API script comes from: the environment entry
  * YOUTUBE_IFRAME_API_URL, else YouTube itself.
  */
 export const youTubeIframeApiUrlProvider = holder(
-  () => {
-    const configured = envEntriesIfLoaded()?.get("YOUTUBE_IFRAME_API_URL")?.trim() ?? "";
+  (ref) => {
+    const configured = ref.watch(envProvider).get("YOUTUBE_IFRAME_API_URL")?.trim() ?? "";
     return configured === "" ? defaultYouTubeIframeApiUrl : configured;
   },
   { valueType: "String" },
 );
 
 /**
- * The YouTube API, loaded when the first YouTube trailer is played. Kept once loaded; a failed
- * load (offline) is forgotten with its last reader, so the next trailer tries again.
+ * The YouTube API, loaded when the first YouTube trailer is played, never at start-up. Kept
+ * once loaded; a failed load (offline) is forgotten with its last reader, so the next trailer
+ * tries again.
  */
 export const youTubeIframeApiProvider = asyncHolder(
   async (ref) => {
