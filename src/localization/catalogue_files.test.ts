@@ -19,8 +19,8 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 68 keys in English", () => {
-    expect(english.size).toBe(68);
+  it("hold the 84 keys in English", () => {
+    expect(english.size).toBe(84);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
