@@ -47,6 +47,8 @@ export function onLeanBackChange(
   return () => doc.removeEventListener("fullscreenchange", changed);
 }
 
+export { requestPortrait } from "./orientation.ts";
+
 function screenOrientation(): ScreenOrientation | undefined {
   return typeof screen === "undefined" ? undefined : screen.orientation;
 }

@@ -10,7 +10,7 @@ import {
 } from "../../services/common/loopback_api.testing.ts";
 import type { AsyncValue, Container } from "../../state/index.ts";
 import { providers } from "../providers.ts";
-import { MissingVideosError } from "./swipe_controller.ts";
+import { MissingVideosError } from "./swipe_deck.ts";
 
 const {
   currentMovieIdProvider,

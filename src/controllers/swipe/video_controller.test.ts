@@ -152,8 +152,12 @@ describe("VideoControllerImpl", () => {
   it("leaves full screen when the browser does (Escape, the system's back)", () => {
     const page = watch(key());
     page.controller().toggleFullscreen();
-    for (const listener of leanBackListeners) listener(false);
+    page.controller().leftFullscreen();
     expect(container.read(videoControllerProvider(key())).isFullscreen).toBe(false);
     expect(made[0]?.calls).toEqual(["toggleFullScreen", "toggleFullScreen"]);
+    // A player made for landscape stays full screen: turning the screen back replaces it.
+    const turned = watch(key(true));
+    turned.controller().leftFullscreen();
+    expect(container.read(videoControllerProvider(key(true))).isFullscreen).toBe(true);
   });
 });

@@ -4,7 +4,6 @@ import type { TrailerPlayerSettings } from "../../platform/trailer_player/index.
 import {
   leanBackProvider,
   trailerPlayerFactoryProvider,
-  youTubeIframeApiProvider,
 } from "../../services/swipe/trailer_player_service.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 
@@ -27,6 +26,7 @@ export function playerSettings(args: VideoControllerArgs): TrailerPlayerSettings
 export interface VideoController {
   toggleMute(): void;
   toggleFullscreen(): void;
+  leftFullscreen(): void;
 }
 
 export class VideoControllerImpl
@@ -40,15 +40,8 @@ export class VideoControllerImpl
   build(ref: Ref): VideoControllerState {
     const create = ref.watch(trailerPlayerFactoryProvider);
     const player = create(playerSettings(this.args), {
-      loadYouTubeApi: async () => {
-        // Held while it loads: a holder that is only read would be dropped mid-load.
-        const close = ref.listen(youTubeIframeApiProvider, () => {});
-        try {
-          return await ref.read(youTubeIframeApiProvider.future);
-        } finally {
-          close();
-        }
-      },
+      loadYouTubeApi: async () =>
+        (await import("../../services/swipe/youtube_api_service.ts")).loadYouTubeApi(ref),
     });
     ref.onDispose(() => player.dispose());
     // A browser that refuses sound gets the video muted: the mute button must say so, and its
@@ -59,20 +52,22 @@ export class VideoControllerImpl
         if (!this.state.isMute) this.state = this.state.copyWith({ isMute: true });
       }),
     );
-    // Full screen left by the browser (Escape, the system back gesture) ends it here too.
-    ref.onDispose(
-      ref.read(leanBackProvider).onChange((fullscreen) => {
-        if (fullscreen || !ref.mounted || !this.state.isFullscreen || this.args.isFullscreen)
-          return;
-        player.toggleFullScreen();
-        this.state = this.state.copyWith({ isFullscreen: false });
-      }),
-    );
     return new VideoControllerState({
       controller: player,
       isMute: false,
       isFullscreen: this.args.isFullscreen,
     });
+  }
+
+  /**
+   * The browser left full screen by itself (Escape, the system's back gesture): a player that
+   * went full screen by its button comes back with it.
+   */
+  leftFullscreen(): void {
+    const current = this.state;
+    if (!current.isFullscreen || this.args.isFullscreen) return;
+    current.controller.toggleFullScreen();
+    this.state = current.copyWith({ isFullscreen: false });
   }
 
   toggleMute(): void {

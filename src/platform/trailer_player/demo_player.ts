@@ -11,6 +11,7 @@ import {
   type TrailerPlayerSettings,
   type TrailerPlayerSnapshot,
   type TrailerPlayerView,
+  youTubeWatchUrl,
 } from "./port.ts";
 
 /** Demo keys start with this; "." is outside YouTube's id alphabet, so no real id does. */
@@ -343,7 +344,7 @@ export class DemoTrailerPlayer implements TrailerPlayer {
   }
 
   get watchUrl(): string {
-    return `https://www.youtube.com/watch?v=${encodeURIComponent(this.#settings.videoId)}`;
+    return youTubeWatchUrl(this.#settings.videoId);
   }
 
   getSnapshot = (): TrailerPlayerSnapshot => this.#store.get();

@@ -14,7 +14,6 @@ export type {
   TrailerPlayerView,
 } from "./port.ts";
 export {
-  defaultYouTubeIframeApiUrl,
   loadYouTubeIframeApi,
   YouTubeApiUnavailableError,
   type YouTubeNamespace,

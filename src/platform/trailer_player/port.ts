@@ -79,6 +79,8 @@ export interface TrailerPlayer {
   subscribe(listener: () => void): () => void;
   /** Stops playback and frees the player; it cannot be attached again. */
   dispose(): void;
+  /** Names the player and its video, for the state's printed form. */
+  toString(): string;
 }
 
 export const initialSnapshot: TrailerPlayerSnapshot = Object.freeze({
@@ -122,4 +124,9 @@ export class SnapshotStore {
   clear(): void {
     this.#listeners.clear();
   }
+}
+
+/** The page of a video on YouTube, for a link that opens it outside the app. */
+export function youTubeWatchUrl(videoId: string): string {
+  return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
 }

@@ -3,8 +3,6 @@
  * script. The script is fetched only when a YouTube trailer is first played, never at start-up.
  */
 
-export const defaultYouTubeIframeApiUrl = "https://www.youtube.com/iframe_api";
-
 /** The player's states as the API numbers them. */
 export const YouTubeState = {
   unstarted: -1,

@@ -10,6 +10,7 @@ import {
   type TrailerPlayerSettings,
   type TrailerPlayerSnapshot,
   type TrailerPlayerView,
+  youTubeWatchUrl,
 } from "./port.ts";
 import {
   type YouTubeNamespace,
@@ -88,7 +89,7 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
   }
 
   get watchUrl(): string {
-    return `https://www.youtube.com/watch?v=${encodeURIComponent(this.#settings.videoId)}`;
+    return youTubeWatchUrl(this.#settings.videoId);
   }
 
   getSnapshot = (): TrailerPlayerSnapshot => this.#store.get();

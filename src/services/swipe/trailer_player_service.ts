@@ -1,42 +1,15 @@
 // The effects behind the trailer players, as holders, so tests can substitute them.
-import { enterLeanBack, exitLeanBack, onLeanBackChange } from "../../platform/lean_back.ts";
-import { requestPortrait } from "../../platform/orientation.ts";
-import {
-  createTrailerPlayer,
-  defaultYouTubeIframeApiUrl,
-  loadYouTubeIframeApi,
-  type TrailerPlayer,
-  type TrailerPlayerDeps,
-  type TrailerPlayerSettings,
+import { deferredTrailerPlayer } from "../../platform/trailer_player/deferred_player.ts";
+import type {
+  TrailerPlayer,
+  TrailerPlayerDeps,
+  TrailerPlayerSettings,
 } from "../../platform/trailer_player/index.ts";
-import { asyncHolder, holder } from "../../state/index.ts";
-import { envProvider } from "../common/env_provider.ts";
+import { holder } from "../../state/index.ts";
 
-/**
- * Where the YouTube IFrame API script comes from: the environment entry
- * YOUTUBE_IFRAME_API_URL, else YouTube itself.
- */
-export const youTubeIframeApiUrlProvider = holder(
-  (ref) => {
-    const configured = ref.watch(envProvider).get("YOUTUBE_IFRAME_API_URL")?.trim() ?? "";
-    return configured === "" ? defaultYouTubeIframeApiUrl : configured;
-  },
-  { valueType: "String" },
-);
-
-/**
- * The YouTube API, loaded when the first YouTube trailer is played, never at start-up. Kept
- * once loaded; a failed load (offline) is forgotten with its last reader, so the next trailer
- * tries again.
- */
-export const youTubeIframeApiProvider = asyncHolder(
-  async (ref) => {
-    const api = await loadYouTubeIframeApi(ref.watch(youTubeIframeApiUrlProvider));
-    ref.keepAlive();
-    return api;
-  },
-  { autoDispose: true, valueType: "YouTubeNamespace" },
-);
+// The players' code is fetched with the first player (the swipe screen fetches it ahead), so
+// that the start-up bundle, which holds the player controllers, does not carry it.
+const adapters = () => import("../../platform/trailer_player/index.ts");
 
 export type TrailerPlayerFactory = (
   settings: TrailerPlayerSettings,
@@ -45,7 +18,11 @@ export type TrailerPlayerFactory = (
 
 /** Makes the player for a video: the demo clip for demo keys, YouTube for the rest. */
 export const trailerPlayerFactoryProvider = holder<TrailerPlayerFactory>(
-  () => createTrailerPlayer,
+  () => (settings, deps) =>
+    deferredTrailerPlayer(settings, async () => {
+      const { createTrailerPlayer } = await adapters();
+      return (given) => createTrailerPlayer(given, deps);
+    }),
   { valueType: "TrailerPlayerFactory" },
 );
 
@@ -60,12 +37,24 @@ export interface LeanBack {
   onChange(listener: (fullscreen: boolean) => void): () => void;
 }
 
+// Fetched with the players, which use it too. A full-screen request must come from a tap: the
+// browser counts a tap as recent for a few seconds, far longer than this import takes.
+const leanBack = () => import("../../platform/lean_back.ts");
+
+/** Runs one of the full-screen helpers, fetched with the players' code. */
+const later = (name: "enterLeanBack" | "exitLeanBack" | "requestPortrait") => (): void =>
+  void leanBack().then((module) => module[name]());
+
 export const leanBackProvider = holder<LeanBack>(
   () => ({
-    enter: () => void enterLeanBack(),
-    exit: () => exitLeanBack(),
-    requestPortrait: () => requestPortrait(),
-    onChange: (listener) => onLeanBackChange(listener),
+    enter: later("enterLeanBack"),
+    exit: later("exitLeanBack"),
+    requestPortrait: later("requestPortrait"),
+    onChange: (listener) => {
+      const changed = () => listener(document.fullscreenElement !== null);
+      document.addEventListener("fullscreenchange", changed);
+      return () => document.removeEventListener("fullscreenchange", changed);
+    },
   }),
   { valueType: "LeanBack" },
 );
