@@ -13,6 +13,7 @@ import type { MovieList } from "../models/list/movie_list.ts";
 import type { MovieDetails } from "../models/movie_details/movie_details.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
+import type { DeckSettingsModel } from "../models/swipe/deck_settings_model.ts";
 import type { VideoControllerArgs } from "../models/swipe/video_controller_args.ts";
 import type { VideoControllerState } from "../models/swipe/video_controller_state.ts";
 import { apiBaseUrlProvider, imageBaseUrlProvider } from "../services/common/base_urls.ts";
@@ -25,6 +26,7 @@ import { trendingApiService } from "../services/landing/trending_api_service.ts"
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
 import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
 import { searchApiService } from "../services/search/search_api_service.ts";
+import { hiddenMoviesServiceProvider } from "../services/swipe/hidden_movies_service.ts";
 import { leanBackProvider } from "../services/swipe/trailer_player_service.ts";
 import { watchProviderApiService } from "../services/watch_provider/watch_provider_api_service.ts";
 import {
@@ -46,6 +48,8 @@ import { ListControllerImpl } from "./list/list_controller.ts";
 import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
+import { DeckSettingsControllerImpl } from "./swipe/deck_settings_controller.ts";
+import { HiddenMoviesControllerImpl } from "./swipe/hidden_movies_controller.ts";
 import { SwipeControllerImpl } from "./swipe/swipe_controller.ts";
 import { VideoControllerImpl } from "./swipe/video_controller.ts";
 
@@ -151,6 +155,25 @@ export class Providers {
     valueType: "VideoControllerState",
   });
 
+  /** The films hidden from the deck; discarded with the last screen that shows them. */
+  readonly hiddenMoviesControllerProvider: AsyncControllerHolder<
+    HiddenMoviesControllerImpl,
+    readonly number[]
+  > = asyncControllerHolder(() => new HiddenMoviesControllerImpl(), {
+    autoDispose: true,
+    controllerType: "HiddenMoviesControllerImpl",
+    valueType: "List<int>",
+  });
+
+  /** Hide saved films, muted start and autoplay of trailers; lives for the whole run. */
+  readonly deckSettingsControllerProvider: ControllerHolder<
+    DeckSettingsControllerImpl,
+    DeckSettingsModel
+  > = controllerHolder(() => new DeckSettingsControllerImpl(), {
+    controllerType: "DeckSettingsControllerImpl",
+    valueType: "DeckSettingsModel",
+  });
+
   // ---- the services' holders (defined beside their services) ------------------------------
 
   /** The environment entries; start-up overrides it with the loaded /.env. */
@@ -164,6 +187,8 @@ export class Providers {
   readonly localPersistenceProvider = localPersistenceProvider;
   /** Full screen and orientation for the trailer player. */
   readonly leanBackProvider = leanBackProvider;
+  /** The box of hidden films, opened on first use. */
+  readonly hiddenMoviesServiceProvider = hiddenMoviesServiceProvider;
 
   // The endpoints: one family member per key, kept once answered.
   readonly categoryApiService = categoryApiService;
