@@ -19,8 +19,8 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 84 keys in English", () => {
-    expect(english.size).toBe(84);
+  it("hold the 96 keys in English", () => {
+    expect(english.size).toBe(96);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -48,6 +48,8 @@ describe("the catalogue files", () => {
       "common.votes": 1,
       "list.remove.text": 1,
       "search.page_indicator": 2,
+      "settings.hidden.count": 1,
+      "swipe.hidden": 1,
     });
   });
 

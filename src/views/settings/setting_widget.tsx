@@ -44,6 +44,8 @@ export interface SettingWidgetProps {
   /** Where the switch starts; none counts as off. Read once, when the entry is created. */
   readonly switchValue?: boolean | undefined;
   readonly icon: ReactNode;
+  /** A short value shown at the end of an entry without a switch ("3 hidden"). */
+  readonly detail?: string | undefined;
   /** Run once per tap of the row and once per move of the switch. */
   readonly onTap: () => void;
 }
@@ -58,10 +60,12 @@ export function SettingWidget({
   hasSwitch,
   switchValue,
   icon,
+  detail,
   onTap,
 }: SettingWidgetProps) {
   const { t } = useTranslation();
   const titleId = useId();
+  const detailId = useId();
   // The entry keeps its own position: it starts from the setting and flips with each action.
   const [on, setOn] = useState(switchValue ?? false);
   const tapRow = () => {
@@ -82,7 +86,9 @@ export function SettingWidget({
         onClick={tapRow}
         data-setting-tap=""
         // With a switch, the switch is the control that assistive technology sees.
-        {...(hasSwitch ? { tabIndex: -1, "aria-hidden": true } : { "aria-labelledby": titleId })}
+        {...(hasSwitch
+          ? { tabIndex: -1, "aria-hidden": true }
+          : { "aria-labelledby": detail === undefined ? titleId : `${titleId} ${detailId}` })}
         sx={{ position: "absolute", inset: 0, borderRadius: "15px" }}
       />
       <Box
@@ -122,6 +128,11 @@ export function SettingWidget({
           }}
         >
           {hasSwitch && <SettingSwitch value={on} onChanged={moveSwitch} labelledBy={titleId} />}
+          {!hasSwitch && detail !== undefined && (
+            <Typography id={detailId} variant="bodyMedium" data-setting-detail="">
+              {detail}
+            </Typography>
+          )}
         </Box>
       </Box>
     </Box>

@@ -12,6 +12,7 @@ import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { savedToast } from "../common/saved_toast.tsx";
+import { DeckSettings } from "./deck_settings.tsx";
 import { showLanguageSheet } from "./language_sheet.tsx";
 import { SettingWidget } from "./setting_widget.tsx";
 
@@ -20,7 +21,10 @@ const iconSize = 28;
 /** Leaves this much of the screen's height to the bars and the space around the list. */
 const reservedHeight = 400;
 
-/** The three entries: dark mode with its switch, the language picker and the about dialog. */
+/**
+ * The entries: dark mode with its switch, the language picker, the trailers' start, the hidden
+ * films and the about dialog.
+ */
 export function Settings() {
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   const { language } = useWatch(providers.settingsLanguageControllerProvider);
@@ -73,6 +77,7 @@ export function Settings() {
         icon={<RemixIcon icon={icons.language} size={iconSize} />}
         onTap={() => void openLanguageSheet()}
       />
+      <DeckSettings iconSize={iconSize} />
       <SettingWidget
         titleKey="settings.about.header"
         hasSwitch={false}
