@@ -96,7 +96,10 @@ export interface OpenOptions extends PhoneOptions {
   readonly rules?: readonly FaultRule[];
   /** Preference entries stored before the app loads, by key ("Language": "de-DE"). */
   readonly stored?: Readonly<Record<string, unknown>>;
-  /** Where to start; the landing screen by default, then a tap on the swipe button. */
+  /**
+   * Where to start; by default the landing screen and a tap on the swipe button. Any other
+   * location is left for the test to go on from.
+   */
   readonly location?: string;
   /** How the fake YouTube API answers: served (default) or unreachable. */
   readonly youTube?: "fake" | "offline";
@@ -136,7 +139,8 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
   await page.goto(session.server.url + (options.location ?? "/"));
   await page.locator("#splash").waitFor({ state: "detached" });
   if (options.location === undefined) await page.locator("[data-swipe-button]").tap();
-  await page.locator("[data-swipe-screen]").waitFor();
+  if (options.location === undefined || options.location.startsWith("/swipe"))
+    await page.locator("[data-swipe-screen]").waitFor();
   return { page, context, api, youTube };
 }
 
