@@ -19,8 +19,8 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 68 keys in English", () => {
-    expect(english.size).toBe(68);
+  it("hold the 68 keys of the screens and the 7 of the launch screen in English", () => {
+    expect(english.size).toBe(75);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -48,6 +48,8 @@ describe("the catalogue files", () => {
       "common.votes": 1,
       "list.remove.text": 1,
       "search.page_indicator": 2,
+      "startup.failed": 1,
+      "startup.unreadable_setting": 1,
     });
   });
 
