@@ -2,30 +2,23 @@ import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { preloadScreens } from "./app_router.tsx";
 import { providers } from "./controllers/providers.ts";
+import {
+  type LaunchProblem,
+  launchLocale,
+  showLaunchProblem,
+  unreadableSetting,
+  whileWaitingShowNotice,
+} from "./launch_screen.ts";
 import { browserLocale, Catalogue, CatalogueProvider } from "./localization/index.ts";
 import { MyApp } from "./my_app.tsx";
 import { debugConsole } from "./platform/debug_console.ts";
 import { loadEnvFile } from "./platform/env_file.ts";
-import { showSplashMessage, whenSplashReleased } from "./platform/splash.ts";
+import { whenSplashReleased } from "./platform/splash.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import { ReelscopePreferences } from "./services/common/preferences.ts";
 import { initMovieBox } from "./services/list/movie_box.ts";
 import { Container } from "./state/index.ts";
 import { StateScope } from "./state/react.tsx";
-
-/** Runs one start-up step; a failure names the step on the launch screen and ends start-up. */
-async function step<T>(what: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    showSplashMessage(`reelscope could not start: ${what} failed (${messageOf(error)}).`);
-    throw error;
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Errors that reach the top are printed with their plain stack, once. */
 function installErrorReporter(): void {
@@ -52,18 +45,38 @@ export async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
   if (rootElement === null) throw new Error("index.html has no #root element");
 
+  let preferences: ReelscopePreferences | null = null;
+  const locale = () => launchLocale(preferences?.store ?? null);
+  const stop = (problem: LaunchProblem) => void showLaunchProblem(problem, locale());
+  /** Runs one start-up step; a failure is told on the launch screen and ends start-up. */
+  const step = async <T,>(run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      stop({ kind: "failed", error });
+      throw error;
+    }
+  };
+
   // The preferences. The catalogue keeps its "locale" entry in the same store.
-  const preferences = await step("opening the preferences", () => ReelscopePreferences.open());
+  preferences = await step(() => ReelscopePreferences.open());
+  // A stored setting that cannot be read stops here, before anything reads it.
+  const unreadable = unreadableSetting(preferences);
+  if (unreadable !== null) {
+    stop(unreadable);
+    return;
+  }
+  const opened = preferences;
   // The environment asset.
-  const env = await step("loading the environment file", () => loadEnvFile());
-  // The saved list.
-  await step("opening the saved list", () => initMovieBox());
+  const env = await step(() => loadEnvFile());
+  // The saved list; while another tab has it, this one waits and says so.
+  await step(() => whileWaitingShowNotice(locale, (onWaiting) => initMovieBox({ onWaiting })));
   // The message catalogue.
-  const catalogue = await step("loading the messages", () =>
+  const catalogue = await step(() =>
     Catalogue.init({
       storage: {
-        getString: (key) => preferences.store.getString(key),
-        setString: (key, value) => void preferences.store.setString(key, value),
+        getString: (key) => opened.store.getString(key),
+        setString: (key, value) => void opened.store.setString(key, value),
       },
       deviceLocale: browserLocale(),
     }),
@@ -71,8 +84,7 @@ export async function main(): Promise<void> {
   // A catalogue file that cannot be loaded replaces the app by an error view, and no landing
   // row will release the launch screen above it: say so there.
   const { failure } = catalogue.state;
-  if (failure !== null)
-    showSplashMessage(`reelscope could not load its texts (${failure.message}).`);
+  if (failure !== null) stop({ kind: "failed", error: failure });
   // The launch screen in index.html stays until the first landing row settles. Supported
   // locales come with the catalogue. The container's one observer is the logger; the stores and
   // the environment opened above go in as overrides of their holders.
@@ -80,7 +92,7 @@ export async function main(): Promise<void> {
   const container = new Container({
     observers: [logger],
     overrides: [
-      providers.preferencesProvider.overrideWithValue(preferences),
+      providers.preferencesProvider.overrideWithValue(opened),
       providers.envProvider.overrideWithValue(env),
     ],
   });

@@ -19,8 +19,8 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 96 keys in English", () => {
-    expect(english.size).toBe(96);
+  it("hold the 96 keys of the screens and the 7 of the launch screen in English", () => {
+    expect(english.size).toBe(103);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -49,6 +49,8 @@ describe("the catalogue files", () => {
       "list.remove.text": 1,
       "search.page_indicator": 2,
       "settings.hidden.count": 1,
+      "startup.failed": 1,
+      "startup.unreadable_setting": 1,
       "swipe.hidden": 1,
     });
   });
