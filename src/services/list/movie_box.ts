@@ -1,3 +1,4 @@
+import type { Box } from "../../box/box.ts";
 import { BoxLockedError } from "../../box/errors.ts";
 import { createOpfsFileSystem, isOpfsAvailable } from "../../box/fs/opfs/opfs.ts";
 import type { FileSystemPort } from "../../box/fs/port.ts";
@@ -68,10 +69,22 @@ export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<v
   };
   const locks = options.locks === undefined ? defaultLocks() : options.locks;
   if (locks !== null) await holdTabLock(locks, onWaiting);
+  await openBoxWhenFree(store, MOVIE_BOX, onWaiting);
+}
+
+/**
+ * Opens the box, trying again while its file is locked. A tab opens its boxes only once it holds
+ * the tab lock, so what holds the file is a closing tab whose handle outlived its lock, or an
+ * older version of the app.
+ */
+export async function openBoxWhenFree<V>(
+  store: BoxStore,
+  name: string,
+  onWaiting: () => void = () => {},
+): Promise<Box<V>> {
   for (;;) {
     try {
-      await store.openBox(MOVIE_BOX);
-      return;
+      return await store.openBox<V>(name);
     } catch (error) {
       if (!(error instanceof BoxLockedError)) throw error;
       onWaiting();

@@ -1,7 +1,6 @@
 import { readFile, truncate } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { BoxLockedError } from "../../box/errors.ts";
 import { NodeFileSystem } from "../../box/fs/node.ts";
 import { BoxStore } from "../../box/store.ts";
 import { tempDirsPerTest } from "../../box/testing/temp_dir.ts";
@@ -56,10 +55,16 @@ describe("HiddenMoviesServiceImpl", () => {
 
     await openHiddenMovies(store);
     expect(await fs.exists(join(dir, `${HIDDEN_BOX}.lock`))).toBe(true);
-    // Another tab (another store over the same directory) cannot open it meanwhile.
-    await expect(openHiddenMovies(storeIn(dir))).rejects.toBeInstanceOf(BoxLockedError);
+    // Another tab (another store over the same directory) waits for it, and opens it once free.
+    let opened = false;
+    const waiting = openHiddenMovies(storeIn(dir)).then((service) => {
+      opened = true;
+      return service;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(opened).toBe(false);
     await store.close();
-    await expect(openHiddenMovies(storeIn(dir))).resolves.toBeDefined();
+    expect((await waiting).ids()).toEqual([]);
   });
 
   it("recovers from a write torn off by a crash, keeping the films hidden before it", async () => {

@@ -5,7 +5,7 @@ import type { Box } from "../../box/box.ts";
 import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
 import { asyncHolder } from "../../state/index.ts";
-import { movieBoxStore } from "../list/movie_box.ts";
+import { movieBoxStore, openBoxWhenFree } from "../list/movie_box.ts";
 
 /** The box of hidden films: film id to the film's title (so a dump of the file reads well). */
 export const HIDDEN_BOX = "hidden_movies";
@@ -59,11 +59,14 @@ export class HiddenMoviesServiceImpl implements HiddenMoviesService {
   }
 }
 
-/** Opens the box of hidden films in `store` (initialised at start-up with the saved list). */
+/**
+ * Opens the box of hidden films in `store` (initialised at start-up with the saved list), under
+ * the saved list's tab lock, which this tab already holds.
+ */
 export async function openHiddenMovies(
   store: BoxStore = movieBoxStore,
 ): Promise<HiddenMoviesServiceImpl> {
-  return new HiddenMoviesServiceImpl(await store.openBox<string>(HIDDEN_BOX));
+  return new HiddenMoviesServiceImpl(await openBoxWhenFree<string>(store, HIDDEN_BOX));
 }
 
 /**
