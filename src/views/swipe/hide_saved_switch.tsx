@@ -19,7 +19,7 @@ export function HideSavedSwitch() {
   return (
     <li>
       <ListItemButton
-        data-filter-option="filter.hideSaved"
+        data-hide-saved=""
         // The switch is what assistive technology sees; the row is a larger target for it.
         tabIndex={-1}
         onClick={() => set(!hide)}
