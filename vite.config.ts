@@ -47,7 +47,8 @@ export default defineConfig({
     reelscopeServer(),
     precompress(),
     // The service worker makes the app installable and start offline, and keeps posters, logos
-    // and portraits in a disk cache. API answers and /.env always go to the network.
+    // and portraits in a disk cache. API answers always go to the network; /.env goes to the
+    // network first, and its last good copy starts the app when there is none.
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
@@ -58,7 +59,13 @@ export default defineConfig({
         globIgnores: ["**/noto-sans-{cyrillic,greek,vietnamese,devanagari}*"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/tmdb\//, /^\/\.env$/, /^\/__test\//],
+        importScripts: ["/sw-env.js"],
         runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname === "/.env",
+            handler: "NetworkFirst",
+            options: { cacheName: "env", cacheableResponse: { statuses: [200] } },
+          },
           {
             urlPattern: ({ url }) => url.pathname.includes("/t/p/"),
             handler: "CacheFirst",
