@@ -13,6 +13,7 @@ import { browserLocale, Catalogue, CatalogueProvider } from "./localization/inde
 import { MyApp } from "./my_app.tsx";
 import { debugConsole } from "./platform/debug_console.ts";
 import { loadEnvFile } from "./platform/env_file.ts";
+import type { PreferencesStore } from "./platform/preferences_store.ts";
 import { whenSplashReleased } from "./platform/splash.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import { ReelscopePreferences } from "./services/common/preferences.ts";
@@ -45,8 +46,9 @@ export async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
   if (rootElement === null) throw new Error("index.html has no #root element");
 
-  let preferences: ReelscopePreferences | null = null;
-  const locale = () => launchLocale(preferences?.store ?? null);
+  // The launch screen speaks the saved display language once the store is open.
+  let store: PreferencesStore | null = null;
+  const locale = () => launchLocale(store);
   const stop = (problem: LaunchProblem) => void showLaunchProblem(problem, locale());
   /** Runs one start-up step; a failure is told on the launch screen and ends start-up. */
   const step = async <T,>(run: () => Promise<T>): Promise<T> => {
@@ -59,14 +61,14 @@ export async function main(): Promise<void> {
   };
 
   // The preferences. The catalogue keeps its "locale" entry in the same store.
-  preferences = await step(() => ReelscopePreferences.open());
+  const preferences = await step(() => ReelscopePreferences.open());
+  store = preferences.store;
   // A stored setting that cannot be read stops here, before anything reads it.
   const unreadable = unreadableSetting(preferences);
   if (unreadable !== null) {
     stop(unreadable);
     return;
   }
-  const opened = preferences;
   // The environment asset.
   const env = await step(() => loadEnvFile());
   // The saved list; while another tab has it, this one waits and says so.
@@ -75,8 +77,8 @@ export async function main(): Promise<void> {
   const catalogue = await step(() =>
     Catalogue.init({
       storage: {
-        getString: (key) => opened.store.getString(key),
-        setString: (key, value) => void opened.store.setString(key, value),
+        getString: (key) => preferences.store.getString(key),
+        setString: (key, value) => void preferences.store.setString(key, value),
       },
       deviceLocale: browserLocale(),
     }),
@@ -92,7 +94,7 @@ export async function main(): Promise<void> {
   const container = new Container({
     observers: [logger],
     overrides: [
-      providers.preferencesProvider.overrideWithValue(opened),
+      providers.preferencesProvider.overrideWithValue(preferences),
       providers.envProvider.overrideWithValue(env),
     ],
   });
