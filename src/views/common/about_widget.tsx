@@ -4,7 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
-import { type LanguageTag, useTranslation } from "../../localization/index.ts";
+import { useTranslation } from "../../localization/index.ts";
 import { type OverlayProps, type ReactNavigator, showDialog } from "../../navigation/react.tsx";
 
 export const applicationName = "reelscope";
@@ -14,18 +14,8 @@ const images = `${import.meta.env.BASE_URL}assets/images`;
 export const logoAsset = `${images}/reelscope_logo.png`;
 export const tmdbLogoAsset = `${images}/tmdb_blue_long.svg`;
 
-// The close button is the toolkit's own label, not one of the app's messages.
-const closeLabel: Readonly<Record<LanguageTag, string>> = {
-  "en-US": "Close",
-  "de-DE": "Schließen",
-  "fr-FR": "Fermer",
-  "es-ES": "Cerrar",
-  "it-IT": "Chiudi",
-  "ja-JP": "閉じる",
-};
-
 function AboutDialog({ open, close, container }: OverlayProps<void>) {
-  const { t, locale } = useTranslation();
+  const { t } = useTranslation();
   return (
     <Dialog
       open={open}
@@ -63,7 +53,7 @@ function AboutDialog({ open, close, container }: OverlayProps<void>) {
         <Typography variant="bodyMedium">{t("settings.about.attribution")}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{closeLabel[locale]}</Button>
+        <Button onClick={() => close()}>{t("controls.close")}</Button>
       </DialogActions>
     </Dialog>
   );
