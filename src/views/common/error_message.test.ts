@@ -26,8 +26,8 @@ describe("errorMessageKey", () => {
     ["a cancelled request", "errors.unknown", failed("cancelled")],
     [
       "a body that is not JSON",
-      new ResponseFormatError(request.url, 200, "<html>", "x"),
       "errors.unreadable",
+      new ResponseFormatError(request.url, 200, "<html>", "x"),
     ],
     ["a body of the wrong shape", "errors.unreadable", new RecordTypeError("expected an integer")],
     ["any other error", "errors.unknown", new Error("boom")],
