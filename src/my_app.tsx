@@ -28,6 +28,14 @@ const themeSwitchStyles = (
         },
       "html, body, #root": { height: "100%" },
       body: { overscrollBehaviorY: "none" },
+      // Dialogs, sheets and tooltips appear and go without sliding or fading for users who
+      // ask for less motion.
+      "@media (prefers-reduced-motion: reduce)": {
+        "*, *::before, *::after": {
+          transitionDuration: "0s !important",
+          transitionDelay: "0s !important",
+        },
+      },
       // The app is a phone-sized column, centred on wider windows.
       "#root": { maxWidth: appColumnMaxWidth, margin: "0 auto", position: "relative" },
     }}

@@ -19,8 +19,9 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 68 keys in English", () => {
-    expect(english.size).toBe(68);
+  it("hold the 92 keys in English", () => {
+    // The 68 of the screens' texts, and 24 for labels, error and start-up messages.
+    expect(english.size).toBe(92);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -47,7 +48,9 @@ describe("the catalogue files", () => {
       "common.rating": 1,
       "common.votes": 1,
       "list.remove.text": 1,
+      "not_found.text": 1,
       "search.page_indicator": 2,
+      "startup.failed": 2,
     });
   });
 

@@ -74,6 +74,7 @@ function PosterStrip({
               id={poster.movieId}
               posterPath={poster.posterPath}
               category={category.title}
+              label={poster.title}
               clickable
             />
           </Box>

@@ -5,6 +5,7 @@ import Paper from "@mui/material/Paper";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useState } from "react";
 import { providers } from "../../controllers/providers.ts";
+import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
 import { posterUrl } from "../../services/common/poster_url.ts";
@@ -33,8 +34,8 @@ export interface ResultPosterWidgetProps {
   readonly category?: string | null;
   /** Whether a tap opens the film's details. */
   readonly clickable: boolean;
-  /** Accessible name of the tile, e.g. the film's title where the caller knows it. */
-  readonly label?: string;
+  /** The film's title: the tile's accessible name ("Poster" in the current language without one). */
+  readonly label?: string | null;
   /** Sizing from the caller; by default the tile fills its parent's height at 2:3. */
   readonly sx?: SxProps<Theme>;
 }
@@ -93,6 +94,8 @@ export function ResultPosterWidget({
   sx,
 }: ResultPosterWidgetProps) {
   const navigator = useNavigator();
+  const { t } = useTranslation();
+  const name = label || t("controls.poster");
   const tag = posterTag(id, category);
   const image = <PosterImage posterPath={posterPath ?? ""} />;
   const face = { position: "relative", width: "100%", height: "100%", borderRadius: radius };
@@ -126,13 +129,13 @@ export function ResultPosterWidget({
       {clickable ? (
         <ButtonBase
           onClick={open}
-          aria-label={label}
+          aria-label={name}
           sx={{ ...face, display: "block", overflow: "hidden" }}
         >
           {image}
         </ButtonBase>
       ) : (
-        <Box role={label === undefined ? undefined : "img"} aria-label={label} sx={face}>
+        <Box role="img" aria-label={name} sx={face}>
           {image}
         </Box>
       )}

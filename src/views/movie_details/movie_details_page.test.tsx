@@ -57,7 +57,7 @@ describe("MovieDetailsPage", () => {
     expect([...details().querySelectorAll("[data-genre]")].map((chip) => chip.textContent)).toEqual(
       ["Drama", "Thriller"],
     );
-    expect(screen.getByText("26280 votes")).toBeDefined();
+    expect(screen.getByText("26,280 votes")).toBeDefined();
     expect(screen.getByRole("img", { name: "Rating: 8.4 / 10" })).toBeDefined();
     expect(screen.getByText(/insomniac office worker/)).toBeDefined();
     expect([...details().querySelectorAll("[data-provider]")]).toHaveLength(3);

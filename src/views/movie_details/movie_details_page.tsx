@@ -80,14 +80,14 @@ function HomepageButton({ homepage }: { readonly homepage: string | null | undef
 }
 
 function VotesRow({ details }: { readonly details: MovieDetails }) {
-  const { t } = useTranslation();
+  const { t, formatNumber } = useTranslation();
   const { voteCount } = details;
   return (
     <Box sx={{ display: "flex", alignItems: "center", minHeight: 40 }}>
       <TooltipRatingWidget rating={details.voteAverage} />
       {voteCount !== null && voteCount !== undefined && (
         <Typography variant="bodyLarge" data-votes="" sx={{ ml: 1.5, minWidth: 0 }}>
-          {`${voteCount} ${t("details.votes")}`}
+          {`${formatNumber(voteCount)} ${t("details.votes")}`}
         </Typography>
       )}
       <Box sx={{ flex: 1 }} />
