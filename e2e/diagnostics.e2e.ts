@@ -38,13 +38,16 @@ describe("diagnostics in the production build", () => {
     ["the stored flag", "/", { "reelscope.debug": "true" }],
   ])("prints requests and state updates when turned on by %s", async (_how, path, stored) => {
     const { page, lines } = await load(path, stored);
-    await expect
-      .poll(async () => {
-        await idle(page);
-        return lines.some((line) => line.startsWith("← 200 GET"));
-      })
-      .toBe(true);
+    // The requests go out before the state container exists, so their lines come first.
+    const printed = (test: (line: string) => boolean) =>
+      expect
+        .poll(async () => {
+          await idle(page);
+          return lines.some(test);
+        })
+        .toBe(true);
+    await printed((line) => line.startsWith("← 200 GET"));
+    await printed((line) => line.includes('"provider":'));
     expect(lines.some((line) => line.startsWith("→ GET"))).toBe(true);
-    expect(lines.some((line) => line.includes('"provider":'))).toBe(true);
   });
 });

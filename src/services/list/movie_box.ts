@@ -2,9 +2,10 @@ import { createOpfsFileSystem, isOpfsAvailable } from "../../box/fs/opfs/opfs.ts
 import type { FileSystemPort } from "../../box/fs/port.ts";
 import { BoxStore } from "../../box/store.ts";
 import { MovieAdapter } from "./movie_adapter.ts";
+import { MOVIE_BOX } from "./movie_box_name.ts";
+import { setOpenedMovieStore } from "./opened_movie_box.ts";
 
-/** The box that holds the saved list. */
-export const MOVIE_BOX = "movie_list";
+export { MOVIE_BOX } from "./movie_box_name.ts";
 /** The app's documents directory inside the origin's private file system. */
 export const DOCUMENTS_DIRECTORY = "documents";
 
@@ -29,6 +30,7 @@ export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<v
   const adapter = new MovieAdapter();
   if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
   await store.openBox(MOVIE_BOX);
+  if (store === movieBoxStore) setOpenedMovieStore(store);
 }
 
 function defaultFileSystem(): FileSystemPort {
