@@ -4,7 +4,7 @@ import type { HttpClient, HttpGetOptions, HttpResponse } from "./http_client.ts"
 
 /** Records each GET it is sent; each resolves when `answer` is called, or fails on abort. */
 function fakeClient() {
-  const sent: { url: string; signal?: AbortSignal; answer: () => void }[] = [];
+  const sent: { url: string; signal: AbortSignal | undefined; answer: () => void }[] = [];
   const client: HttpClient = {
     get: (url: string, options: HttpGetOptions = {}) =>
       new Promise<HttpResponse>((resolve, reject) => {
