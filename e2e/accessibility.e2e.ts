@@ -62,9 +62,13 @@ const screens: readonly Screen[] = [
   },
   {
     name: "details, request failed",
-    path: "/details/550",
-    faults: [{ match: "/tmdb/3/movie/550", status: 503 }],
-    ready: (page) => page.getByRole("alert").waitFor(),
+    path: "/",
+    faults: [{ match: "/tmdb/3/movie/*append_to_response=*", status: 503 }],
+    ready: async (page) => {
+      await landingRows(page);
+      await page.locator("[data-row] [data-movie-id]").first().tap();
+      await page.getByRole("alert").waitFor();
+    },
   },
   {
     name: "page not found",

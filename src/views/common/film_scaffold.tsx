@@ -32,7 +32,10 @@ export function SimpleBottomBarScaffold({
   });
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      {/* Focusable, so a keyboard can scroll a body that has no control of its own to reach. */}
       <Box
+        component="main"
+        tabIndex={0}
         data-scaffold-body=""
         sx={{
           position: "absolute",
