@@ -55,14 +55,10 @@ const screens: readonly Screen[] = [
     ready: (page) => page.locator("[data-movie-details] h1").waitFor(),
   },
   {
-    name: "details, request failed",
-    path: "/",
-    faults: [{ match: "/tmdb/3/movie/*append_to_response=*", status: 503 }],
-    ready: async (page) => {
-      await landingRows(page);
-      await page.locator("[data-row] [data-movie-id]").first().tap();
-      await page.getByRole("alert").waitFor();
-    },
+    // The error card of the details screen, for an address that names no film.
+    name: "details, not a film id",
+    path: "/details/abc",
+    ready: (page) => page.getByRole("alert").waitFor(),
   },
   {
     name: "page not found",
