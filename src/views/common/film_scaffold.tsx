@@ -38,6 +38,8 @@ export function SimpleBottomBarScaffold({
         tabIndex={0}
         data-scaffold-body=""
         sx={{
+          // The frame clips what lies outside the body: its ring is drawn inside.
+          "&:focus-visible": { outlineOffset: "-3px" },
           position: "absolute",
           inset: 0,
           overflowX: "hidden",
