@@ -1,18 +1,12 @@
 // axe-core on every screen, in light and dark mode: no serious or critical violation.
 // A new screen joins by adding a row to `screens`.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type FaultRule, setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
 
 interface Screen {
   readonly name: string;
@@ -61,9 +55,9 @@ const screens: readonly Screen[] = [
     ready: (page) => page.locator("[data-movie-details] h1").waitFor(),
   },
   {
-    name: "details, request failed",
-    path: "/details/550",
-    faults: [{ match: "/tmdb/3/movie/550", status: 503 }],
+    // The error card of the details screen, for an address that names no film.
+    name: "details, not a film id",
+    path: "/details/abc",
     ready: (page) => page.getByRole("alert").waitFor(),
   },
   {
@@ -83,7 +77,7 @@ interface Violation {
 /** Runs axe on the page as it stands; serious and critical violations only. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
   // Evaluated, not added as a <script>: the server's policy refuses inline scripts.
-  await page.evaluate(axeSource);
+  await page.evaluate(axe.source);
   const results = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

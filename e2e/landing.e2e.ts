@@ -191,7 +191,10 @@ describe("the landing screen", () => {
     await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
     const sections = page.locator("section");
     await expect.poll(() => sections.nth(1).locator('[data-icon="f2c2"]').count()).toBe(1);
-    expect(await sections.nth(1).getByRole("alert").innerText()).toBe(String.fromCodePoint(0xf2c2));
+    // The card's face is the glyph; its words are for assistive technology.
+    expect(await sections.nth(1).getByRole("alert").innerText()).toContain(
+      String.fromCodePoint(0xf2c2),
+    );
     expect(await page.locator("#splash").count()).toBe(0);
   });
 

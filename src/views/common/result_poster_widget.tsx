@@ -38,6 +38,8 @@ export interface ResultPosterWidgetProps {
   readonly label?: string | null;
   /** Sizing from the caller; by default the tile fills its parent's height at 2:3. */
   readonly sx?: SxProps<Theme>;
+  /** For a row that is one tab stop: -1 on every tile but the row's current one. */
+  readonly tabIndex?: number;
 }
 
 type ImageStatus = "loading" | "loaded" | "failed";
@@ -92,13 +94,22 @@ export function ResultPosterWidget({
   clickable,
   label,
   sx,
+  tabIndex,
 }: ResultPosterWidgetProps) {
   const navigator = useNavigator();
   const { t } = useTranslation();
   const name = label || t("controls.poster");
   const tag = posterTag(id, category);
   const image = <PosterImage posterPath={posterPath ?? ""} />;
-  const face = { position: "relative", width: "100%", height: "100%", borderRadius: radius };
+  // The face clips the picture to the corners; the tile itself does not clip, so the focus ring
+  // drawn around the face stays visible.
+  const face = {
+    position: "relative",
+    width: "100%",
+    height: "100%",
+    borderRadius: radius,
+    overflow: "hidden",
+  } as const;
   const open = () => {
     navigator.pushNamed(
       "details",
@@ -121,7 +132,6 @@ export function ResultPosterWidget({
           aspectRatio: "2 / 3",
           flexShrink: 0,
           borderRadius: radius,
-          overflow: "hidden",
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
@@ -130,7 +140,8 @@ export function ResultPosterWidget({
         <ButtonBase
           onClick={open}
           aria-label={name}
-          sx={{ ...face, display: "block", overflow: "hidden" }}
+          {...(tabIndex === undefined ? {} : { tabIndex })}
+          sx={{ ...face, display: "block" }}
         >
           {image}
         </ButtonBase>
