@@ -24,7 +24,8 @@ async function open(
   return { page, apiRequests };
 }
 
-const firstRowTitle = (page: Page) => page.getByRole("heading").first();
+// The screen's own heading (the app's name) comes first; the rows' headings follow.
+const firstRowTitle = (page: Page) => page.locator("section").getByRole("heading").first();
 
 describe("display locale at start-up", () => {
   it.each([
@@ -84,7 +85,12 @@ describe("stack navigation", () => {
     await expect
       .poll(() => layers.nth(0).evaluate((el) => (el as HTMLElement).style.contentVisibility))
       .toBe("hidden");
-    expect(await layers.nth(0).getByRole("heading", { includeHidden: true }).count()).toBe(6);
+    const rowHeadings = layers
+      .nth(0)
+      .locator("section")
+      .getByRole("heading", { includeHidden: true });
+    // Rows still arriving arrive under the covering page too.
+    await expect.poll(() => rowHeadings.count()).toBe(6);
 
     await page.goBack();
     await expect.poll(() => layers.count()).toBe(1);
