@@ -24,8 +24,8 @@ async function open(
   return { page, apiRequests };
 }
 
-// The screen's own heading (the app's name) comes first; the rows' headings follow.
-const firstRowTitle = (page: Page) => page.locator("section").getByRole("heading").first();
+// Row titles are the second level, under the screen's own heading.
+const firstRowTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
 describe("display locale at start-up", () => {
   it.each([
@@ -85,12 +85,9 @@ describe("stack navigation", () => {
     await expect
       .poll(() => layers.nth(0).evaluate((el) => (el as HTMLElement).style.contentVisibility))
       .toBe("hidden");
-    const rowHeadings = layers
-      .nth(0)
-      .locator("section")
-      .getByRole("heading", { includeHidden: true });
+    const rowTitles = layers.nth(0).getByRole("heading", { level: 2, includeHidden: true });
     // Rows still arriving arrive under the covering page too.
-    await expect.poll(() => rowHeadings.count()).toBe(6);
+    await expect.poll(() => rowTitles.count()).toBe(6);
 
     await page.goBack();
     await expect.poll(() => layers.count()).toBe(1);
