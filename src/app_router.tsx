@@ -27,6 +27,15 @@ interface LazyRouteRow<M> extends RouteRow {
 
 const lazyScreens: LazyScreen<unknown>[] = [];
 
+// Start-up opens the saved list after the first landing row; the other screens read it, so
+// none of them is drawn before it is open.
+let screensReady: Promise<unknown> = Promise.resolve();
+
+/** Holds every lazily loaded screen until `ready` settles (a failure is the screen's error). */
+export function holdScreensUntil(ready: Promise<unknown>): void {
+  screensReady = ready;
+}
+
 function route<M>(row: LazyRouteRow<M>): ReactRoute;
 function route(row: EagerRouteRow): ReactRoute;
 function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
@@ -38,7 +47,7 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
       pageBuilder: (state) => customPageBuilder(row.screen(state), state),
     };
   }
-  const screen = new LazyScreen(row.lazy);
+  const screen = new LazyScreen(async () => (await Promise.all([row.lazy(), screensReady]))[0]);
   lazyScreens.push(screen as LazyScreen<unknown>);
   return {
     path: row.path,
@@ -85,6 +94,20 @@ export const appRoutes: readonly ReactRoute[] = [
  */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all(lazyScreens.map((screen) => screen.preload()));
+}
+
+// Seldom seen, so not fetched ahead like the screens.
+const notFoundScreen = new LazyScreen(() => import("./views/common/not_found_page.tsx"));
+
+/** The page for a location that matches no route. */
+export function notFoundPageBuilder(state: RouteState<ReactRoute>) {
+  return customPageBuilder(
+    <LazyScreenView
+      screen={notFoundScreen}
+      render={({ NotFoundPage }) => <NotFoundPage location={state.location} />}
+    />,
+    state,
+  );
 }
 
 function viewSize() {

@@ -19,8 +19,10 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 68 keys of the screens and the 7 of the launch screen in English", () => {
-    expect(english.size).toBe(75);
+  it("hold the 93 keys in English", () => {
+    // The 68 of the screens' texts, 7 of the launch screen, and 18 for labels, error and
+    // offline messages.
+    expect(english.size).toBe(93);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -47,6 +49,7 @@ describe("the catalogue files", () => {
       "common.rating": 1,
       "common.votes": 1,
       "list.remove.text": 1,
+      "not_found.text": 1,
       "search.page_indicator": 2,
       "startup.failed": 1,
       "startup.unreadable_setting": 1,
