@@ -19,8 +19,9 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 68 keys in English", () => {
-    expect(english.size).toBe(68);
+  // 68 texts of the screens, and 6 accessible names of the search screen's controls.
+  it("hold the 74 keys in English", () => {
+    expect(english.size).toBe(74);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {

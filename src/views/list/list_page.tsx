@@ -1,0 +1,41 @@
+import AppBar from "@mui/material/AppBar";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { listControllerProvider } from "../../controllers/list/list_controller.ts";
+import { useTranslation } from "../../localization/index.ts";
+import { useWatch } from "../../state/index.ts";
+import { CardMessageWidget } from "../common/card_message_widget.tsx";
+import { MainBottomBarScaffold } from "../common/navigation_widget.tsx";
+import { ResultList } from "../common/result_list.tsx";
+
+const emptyListIcon = 0xec94;
+
+function ListAppBar() {
+  const { t } = useTranslation();
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar disableGutters sx={{ minHeight: 64, px: 3, justifyContent: "center" }}>
+        <Typography variant="titleLarge" component="h1" sx={{ textAlign: "center" }}>
+          {t("list.header")}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The saved films, in ascending id, following every change made anywhere in the app. */
+export function ListPage() {
+  const { movies } = useWatch(listControllerProvider);
+  return (
+    <MainBottomBarScaffold
+      appBar={<ListAppBar />}
+      body={
+        movies.length === 0 ? (
+          <CardMessageWidget messageKey="list.empty" icon={emptyListIcon} />
+        ) : (
+          <ResultList movies={movies} bottomSpace={144} />
+        )
+      }
+    />
+  );
+}
