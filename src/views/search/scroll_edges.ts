@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import type { ScrollController } from "../common/scroll_controller.ts";
 import { type ScrollEdge, scrollEdge } from "./search_bounds.ts";
 
@@ -22,7 +22,8 @@ export function useScrollRestAtEdge(
   const callback = useRef(onRest);
   callback.current = onRest;
 
-  useEffect(() => {
+  // Attached as the list commits, so a drag right after the results appear is not missed.
+  useLayoutEffect(() => {
     const element = controller.element;
     if (!enabled || element === null) return;
     const atEdge = () => scrollEdge(element);
