@@ -1,20 +1,125 @@
-// The composition root: the shared state holders, by name. Each holder is defined beside its
-// controller; this object is where screens look them up.
-import { landingControllerProvider } from "./landing/landing_controller.ts";
-import { listControllerProvider } from "./list/list_controller.ts";
-import { movieDetailsControllerProvider } from "./movie_details/movie_details_controller.ts";
-import { searchControllerProvider, searchFilterProvider } from "./search/search_controller.ts";
-import { settingsDarkModeControllerProvider } from "./settings/settings_dark_mode_controller.ts";
-import { settingsLanguageControllerProvider } from "./settings/settings_language_controller.ts";
+// The composition root: every state holder that screens and controllers share, by name, and the
+// one place they are looked up (`providers.listControllerProvider`). The controller holders are
+// defined here; the services' own holders are defined beside their services and listed here too,
+// so a screen never reaches into a service module for a holder.
+//
+// Controller modules import `providers` and use it inside builds and operations only, never while
+// their module is evaluated: this module imports their classes, and the cycle is safe only so.
 
+import type { DefaultResponse } from "../models/common/default_response.ts";
+import type { MovieList } from "../models/list/movie_list.ts";
+import type { MovieDetails } from "../models/movie_details/movie_details.ts";
+import type { SearchFilter } from "../models/search/search_filter.ts";
+import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
+import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
+import { imageBaseUrlProvider } from "../services/common/base_urls.ts";
+import { envProvider } from "../services/common/env_provider.ts";
+import { httpClientProvider } from "../services/common/http_service.ts";
+import { preferencesProvider } from "../services/common/preferences.ts";
+import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
+import {
+  type AsyncValue,
+  type ControllerHolder,
+  controllerHolder,
+  controllerHolderFamily,
+  type HolderFamily,
+  type StateHolder,
+  stateHolder,
+} from "../state/index.ts";
+import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
+import { ListControllerImpl } from "./list/list_controller.ts";
+import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
+import { initialSearchFilter, SearchControllerImpl } from "./search/search_controller.ts";
+import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
+import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
+
+// Each controller holder carries its type: the controllers refer back to `providers`, and
+// without the annotation the compiler would have to infer the types in a circle.
 export class Providers {
-  readonly searchControllerProvider = searchControllerProvider;
-  readonly searchFilterProvider = searchFilterProvider;
-  readonly movieDetailsControllerProvider = movieDetailsControllerProvider;
-  readonly listControllerProvider = listControllerProvider;
-  readonly landingControllerProvider = landingControllerProvider;
-  readonly settingsDarkModeControllerProvider = settingsDarkModeControllerProvider;
-  readonly settingsLanguageControllerProvider = settingsLanguageControllerProvider;
+  // ---- the screens' controllers ----------------------------------------------------------
+
+  /** The page of results for the current filter; discarded when no screen shows the search. */
+  readonly searchControllerProvider: ControllerHolder<
+    SearchControllerImpl,
+    AsyncValue<DefaultResponse>
+  > = controllerHolder(() => new SearchControllerImpl(), {
+    autoDispose: true,
+    controllerType: "SearchControllerImpl",
+    valueType: "AsyncValue<DefaultResponse>",
+  });
+
+  /**
+   * The current search; kept alive, so the last search is there when the screen opens again. A
+   * new request language starts it over from the initial filter.
+   */
+  readonly searchFilterProvider: StateHolder<SearchFilter> = stateHolder(
+    (ref) => initialSearchFilter(ref.watch(this.settingsLanguageControllerProvider).language),
+    { valueType: "SearchFilter" },
+  );
+
+  /**
+   * The filter the search controller last set, or null before the first search. Unlike the
+   * filter above it does not start over with a new language, so that the settings screen's
+   * `setLanguage` can carry the search on in the new language.
+   */
+  readonly lastSearchFilterProvider: StateHolder<SearchFilter | null> = stateHolder(() => null, {
+    valueType: "SearchFilter?",
+  });
+
+  /** One controller per film id, discarded when its screen closes; the record stays cached. */
+  readonly movieDetailsControllerProvider: HolderFamily<
+    number,
+    ControllerHolder<MovieDetailsControllerImpl, AsyncValue<MovieDetails>>
+  > = controllerHolderFamily((id: number) => new MovieDetailsControllerImpl(id), {
+    autoDispose: true,
+    controllerType: "MovieDetailsControllerImpl",
+    valueType: "AsyncValue<MovieDetails>",
+  });
+
+  /** The saved list; discarded when no screen watches it, and read from the store anew. */
+  readonly listControllerProvider: ControllerHolder<ListControllerImpl, MovieList> =
+    controllerHolder(() => new ListControllerImpl(), {
+      autoDispose: true,
+      controllerType: "ListControllerImpl",
+      valueType: "MovieList",
+    });
+
+  /** The six landing rows. */
+  readonly landingControllerProvider: ControllerHolder<LandingControllerImpl, LandingRows> =
+    controllerHolder(() => new LandingControllerImpl(), {
+      autoDispose: true,
+      controllerType: "LandingControllerImpl",
+      valueType: "List<AsyncValue<LandingCategory>>",
+    });
+
+  /** The dark-mode state; lives for the whole run. */
+  readonly settingsDarkModeControllerProvider: ControllerHolder<
+    SettingsDarkModeControllerImpl,
+    SettingsDarkModeModel
+  > = controllerHolder(() => new SettingsDarkModeControllerImpl(), {
+    controllerType: "SettingsDarkModeControllerImpl",
+    valueType: "SettingsDarkModeModel",
+  });
+
+  /** The request language; lives for the whole run. */
+  readonly settingsLanguageControllerProvider: ControllerHolder<
+    SettingsLanguageControllerImpl,
+    SettingsLanguageModel
+  > = controllerHolder(() => new SettingsLanguageControllerImpl(), {
+    controllerType: "SettingsLanguageControllerImpl",
+    valueType: "SettingsLanguageModel",
+  });
+
+  // ---- the services' holders (defined beside their services) ------------------------------
+
+  /** The environment entries; start-up overrides it with the loaded /.env. */
+  readonly envProvider = envProvider;
+  /** The preferences; start-up overrides it with the opened store. */
+  readonly preferencesProvider = preferencesProvider;
+  readonly httpClientProvider = httpClientProvider;
+  /** Where posters, logos and portraits come from; views pass it to `posterUrl`. */
+  readonly imageBaseUrlProvider = imageBaseUrlProvider;
+  readonly localPersistenceProvider = localPersistenceProvider;
 }
 
 /** The one `Providers` of the run. */

@@ -4,23 +4,27 @@ import { FaultyFileSystem } from "../../box/testing/faulty_fs.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
 import type { MovieList } from "../../models/list/movie_list.ts";
 import { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { MovieParams } from "../../models/movie_details/movie_params.ts";
-import { loadEnvFile } from "../../platform/env_file.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import {
+  DETAILS_APPEND_TO_RESPONSE,
+  movieDetailsParams,
+} from "../../models/movie_details/movie_params.ts";
+import {
+  freshSavedList,
+  localApiEnv,
+  testContainer,
+} from "../../services/common/effects.testing.ts";
 import {
   json,
   type LoopbackApi,
   startLoopbackApi,
 } from "../../services/common/loopback_api.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { initMovieBox, MOVIE_BOX, movieBoxStore } from "../../services/list/movie_box.ts";
 import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
-import { Container } from "../../state/index.ts";
-import {
-  DETAILS_APPEND_TO_RESPONSE,
-  listControllerProvider,
-  movieResultFromDetails,
-} from "./list_controller.ts";
+import type { Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+import { movieResultFromDetails } from "./list_controller.ts";
+
+const { listControllerProvider } = providers;
 
 const DETAILS_PATH = `/3/movie/550?language=de-DE&append_to_response=${DETAILS_APPEND_TO_RESPONSE}`;
 const DETAILS = {
@@ -48,20 +52,17 @@ let fs: FaultyFileSystem;
 
 beforeAll(async () => {
   api = await startLoopbackApi();
-  await loadEnvFile(
-    `data:text/plain,${encodeURIComponent(`API_KEY=token\nAPI_BASE_URL=${api.origin}/3\n`)}`,
-  );
 });
 afterAll(() => api.close());
 
 beforeEach(async () => {
   api.requests.length = 0;
-  await ReelscopePreferences.init(await PreferencesStore.open(new MemoryPreferencesBackend()));
-  await ReelscopePreferences.setLanguage("de-DE");
-  if (movieBoxStore.isBoxOpen(MOVIE_BOX)) await movieBoxStore.close();
   fs = new FaultyFileSystem(new MemoryFileSystem());
-  await initMovieBox({ fs, directory: "documents" });
-  container = new Container();
+  container = testContainer({
+    env: localApiEnv(api.origin),
+    preferences: ReelscopePreferences.inMemory({ language: "de-DE" }),
+    persistence: await freshSavedList(fs),
+  });
   seen = [];
   container.listen(listControllerProvider, (_previous, next) => seen.push(next));
 });
@@ -120,11 +121,7 @@ describe("ListControllerImpl", () => {
 
   it("reuses the record an open details screen has already loaded", async () => {
     api.route(DETAILS_PATH, json(200, DETAILS));
-    const key = new MovieParams({
-      movieID: 550,
-      appendToResponse: DETAILS_APPEND_TO_RESPONSE,
-      language: "de-DE",
-    });
+    const key = movieDetailsParams(550, "de-DE");
     container.listen(movieDetailsApiService(key), () => undefined);
     await container.read(movieDetailsApiService(key).future);
     await controller().addMovieById("550");

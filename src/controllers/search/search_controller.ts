@@ -2,15 +2,8 @@ import type { DefaultResponse } from "../../models/common/default_response.ts";
 import { SearchFilter } from "../../models/search/search_filter.ts";
 import { SearchType } from "../../models/search/search_type.ts";
 import { searchApiService } from "../../services/search/search_api_service.ts";
-import {
-  type AsyncValue,
-  Controller,
-  controllerHolder,
-  holder,
-  type Ref,
-  stateHolder,
-} from "../../state/index.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
+import { type AsyncValue, Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 /** The filter of a search not yet started: empty query, page 1, films, any year. */
 export function initialSearchFilter(language: string): SearchFilter {
@@ -24,29 +17,6 @@ export function initialSearchFilter(language: string): SearchFilter {
   });
 }
 
-/**
- * The current search; kept alive, so the last search is there when the screen opens again. A
- * new request language starts it over from the initial filter.
- */
-export const searchFilterProvider = stateHolder(
-  (ref) => initialSearchFilter(ref.watch(settingsLanguageControllerProvider).language),
-  { valueType: "SearchFilter" },
-);
-
-/**
- * The last filter a setter wrote. The language reset of `searchFilterProvider` replaces the
- * controller along with the filter, so `setLanguage`, which the settings screen calls right
- * after changing the language, takes the search up again from here, whichever controller
- * instance it is called on.
- */
-class LastSearchFilter {
-  filter: SearchFilter | null = null;
-}
-
-const lastSearchFilterProvider = holder(() => new LastSearchFilter(), {
-  valueType: "LastSearchFilter",
-});
-
 export interface SearchController {
   /** The filter this controller was built with. */
   readonly filter: SearchFilter;
@@ -55,7 +25,11 @@ export interface SearchController {
   setType(type: string): void;
   /** A release year, or null for any; back to page 1. */
   setYear(year: number | null): void;
-  /** The same search, on the same page, in another language. */
+  /**
+   * The same search, on the same page, in another language. The settings screen calls it right
+   * after changing the request language, which has started the filter over: the search goes on
+   * from the filter last set here, whichever controller instance is asked.
+   */
   setLanguage(language: string): void;
   setPage(page: number): void;
   updateFilters(filter: SearchFilter): void;
@@ -68,7 +42,7 @@ export class SearchControllerImpl
   filter!: SearchFilter;
 
   build(ref: Ref): AsyncValue<DefaultResponse> {
-    this.filter = ref.watch(searchFilterProvider);
+    this.filter = ref.watch(providers.searchFilterProvider);
     // An equal filter reaches the same endpoint instance, and so its kept page.
     return ref.watch(searchApiService(this.filter));
   }
@@ -86,7 +60,7 @@ export class SearchControllerImpl
   }
 
   setLanguage(language: string): void {
-    const last = this.ref.read(lastSearchFilterProvider).filter ?? this.filter;
+    const last = this.ref.read(providers.lastSearchFilterProvider) ?? this.filter;
     this.updateFilters(last.copyWith({ language, adult: false }));
   }
 
@@ -95,18 +69,11 @@ export class SearchControllerImpl
   }
 
   updateFilters(filter: SearchFilter): void {
-    this.ref.read(lastSearchFilterProvider).filter = filter;
-    this.ref.read(searchFilterProvider.controller).state = filter;
+    this.ref.read(providers.lastSearchFilterProvider.controller).state = filter;
+    this.ref.read(providers.searchFilterProvider.controller).state = filter;
   }
 
   #change(change: Partial<{ query: string; type: string; year: number | null; page: number }>) {
     this.updateFilters(this.filter.copyWith({ ...change, adult: false }));
   }
 }
-
-/** The page of results for the current filter; discarded when no screen shows the search. */
-export const searchControllerProvider = controllerHolder(() => new SearchControllerImpl(), {
-  autoDispose: true,
-  controllerType: "SearchControllerImpl",
-  valueType: "AsyncValue<DefaultResponse>",
-});

@@ -1,16 +1,15 @@
 import { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import type { MovieParams } from "../../models/movie_details/movie_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { apiBaseUrl } from "../common/base_urls.ts";
 import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
 
 /** e.g. …/movie/550?language=en-US&append_to_response=videos (the key prints as the tail). */
-export function movieDetailsAddress(key: MovieParams): string {
-  return `${apiBaseUrl()}/movie/${key}`;
+export function movieDetailsAddress(apiBaseUrl: string, key: MovieParams): string {
+  return `${apiBaseUrl}/movie/${key}`;
 }
 
 export function movieDetailsApiServiceImpl(ref: Ref, key: MovieParams) {
-  return requestEndpoint(ref, movieDetailsAddress(key), MovieDetails.fromJson);
+  return requestEndpoint(ref, (base) => movieDetailsAddress(base, key), MovieDetails.fromJson);
 }
 
 /** One film with the sub-objects its key appends. */

@@ -1,7 +1,6 @@
 import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { SearchFilter } from "../../models/search/search_filter.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { apiBaseUrl } from "../common/base_urls.ts";
 import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
 import { percentEncode } from "./percent_encode.ts";
 
@@ -9,10 +8,10 @@ import { percentEncode } from "./percent_encode.ts";
  * …/search/movie?query=…&language=…&page=…[&primary_release_year=…]. Only the query is
  * encoded: it is the one part the user types.
  */
-export function searchAddress(filter: SearchFilter): string {
+export function searchAddress(apiBaseUrl: string, filter: SearchFilter): string {
   const year = filter.year === null ? "" : `&primary_release_year=${filter.year}`;
   return (
-    `${apiBaseUrl()}/search/${filter.type}?query=${percentEncode(filter.query)}` +
+    `${apiBaseUrl}/search/${filter.type}?query=${percentEncode(filter.query)}` +
     `&language=${filter.language}&page=${filter.page}${year}`
   );
 }
@@ -20,7 +19,7 @@ export function searchAddress(filter: SearchFilter): string {
 /** An empty query is answered with the empty page at once, without asking the API. */
 export async function searchApiServiceImpl(ref: Ref, filter: SearchFilter) {
   if (filter.query === "") return new DefaultResponse();
-  return requestEndpoint(ref, searchAddress(filter), DefaultResponse.fromJson);
+  return requestEndpoint(ref, (base) => searchAddress(base, filter), DefaultResponse.fromJson);
 }
 
 /** One page of search results per filter. */

@@ -3,12 +3,13 @@ import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "../../localization/index.ts";
 import type { MessageKey } from "../../localization/message_key.ts";
+import type { IconCode } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 
 export interface CardMessageWidgetProps {
   readonly messageKey: MessageKey;
-  /** Remix code point of the glyph above the message. */
-  readonly icon: number;
+  /** The glyph above the message. */
+  readonly icon: IconCode;
 }
 
 /**

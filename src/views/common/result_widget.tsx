@@ -11,7 +11,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { listControllerProvider } from "../../controllers/list/list_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MovieResult } from "../../models/common/movie_result.ts";
 import {
@@ -20,15 +20,15 @@ import {
   showDialog,
   useNavigator,
 } from "../../navigation/react.tsx";
-import { type Container, useContainer, useWatch } from "../../state/index.ts";
-import { getYearFromDate } from "../movie_details/movie_details_format.ts";
+import type { Container } from "../../state/index.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
 import { usePosterContainerDefaultHeight } from "./constants.ts";
+import { icons } from "./icons.ts";
+import { getYearFromDate } from "./release_year.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { TooltipRatingWidget } from "./tooltip_rating_widget.tsx";
 
-const savedIcon = 0xee0e;
-const notSavedIcon = 0xee0f;
 const cardGap = 6;
 const contentPadding = 12;
 
@@ -69,21 +69,22 @@ async function confirmRemoval(
     <RemoveDialog {...props} title={movie.title} />
   ));
   // The dialog is closing already; the removal runs on its own.
-  if (remove === true) await state.read(listControllerProvider.controller).removeMovie(movie.id);
+  if (remove === true)
+    await state.read(providers.listControllerProvider.controller).removeMovie(movie.id);
 }
 
 function SaveButton({ movie }: { readonly movie: MovieResult }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const state = useContainer();
-  const { movies } = useWatch(listControllerProvider);
+  const { movies } = useWatch(providers.listControllerProvider);
   // The watched list is the store's content at its last change.
   const saved = movies.some((entry) => entry.id === movie.id);
   const label = t(saved ? "common.remove" : "common.add");
   const press = async () => {
     try {
       if (saved) await confirmRemoval(navigator, state, movie);
-      else await state.read(listControllerProvider.controller).addMovie(movie);
+      else await state.read(providers.listControllerProvider.controller).addMovie(movie);
     } catch (error) {
       // The store has taken the change back and the list shows it; nothing else to tell.
       console.error(error);
@@ -99,7 +100,7 @@ function SaveButton({ movie }: { readonly movie: MovieResult }) {
         onClick={() => void press()}
         sx={{ minWidth: 56, minHeight: 48, flexShrink: 0, borderRadius: "24px" }}
       >
-        <RemixIcon icon={saved ? savedIcon : notSavedIcon} />
+        <RemixIcon icon={saved ? icons.favourite : icons.notFavourite} />
       </Button>
     </Tooltip>
   );

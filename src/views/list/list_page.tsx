@@ -1,14 +1,13 @@
 import AppBar from "@mui/material/AppBar";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { listControllerProvider } from "../../controllers/list/list_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
-import { useWatch } from "../../state/index.ts";
+import { useWatch } from "../../state/react.tsx";
 import { CardMessageWidget } from "../common/card_message_widget.tsx";
-import { MainBottomBarScaffold } from "../common/navigation_widget.tsx";
+import { icons } from "../common/icons.ts";
+import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { ResultList } from "../common/result_list.tsx";
-
-const emptyListIcon = 0xec94;
 
 function ListAppBar() {
   const { t } = useTranslation();
@@ -25,13 +24,13 @@ function ListAppBar() {
 
 /** The saved films, in ascending id, following every change made anywhere in the app. */
 export function ListPage() {
-  const { movies } = useWatch(listControllerProvider);
+  const { movies } = useWatch(providers.listControllerProvider);
   return (
     <MainBottomBarScaffold
       appBar={<ListAppBar />}
       body={
         movies.length === 0 ? (
-          <CardMessageWidget messageKey="list.empty" icon={emptyListIcon} />
+          <CardMessageWidget messageKey="list.empty" icon={icons.nothingHere} />
         ) : (
           <ResultList movies={movies} bottomSpace={144} />
         )

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detailsImageUrl, formatRuntime, getYearFromDate } from "./movie_details_format.ts";
+import { detailsImageUrl, formatRuntime } from "./movie_details_format.ts";
 import { regionOf } from "./region.ts";
 
 describe("formatRuntime", () => {
@@ -21,24 +21,6 @@ describe("formatRuntime", () => {
   });
 });
 
-describe("getYearFromDate", () => {
-  it.each([
-    ["1999-10-15", "1999"],
-    ["2004-03-12T00:00:00.000Z", "2004"],
-    ["0999-01-01", "999"],
-    [" 2027-12-31 ", "2027"],
-    ["", ""],
-    ["soon", ""],
-    ["1999", ""],
-    ["1999-13-01", ""],
-    ["1999-00-10", ""],
-    ["1999-10-32", ""],
-    [null, ""],
-  ])("%j gives %j", (date, year) => {
-    expect(getYearFromDate(date)).toBe(year);
-  });
-});
-
 describe("regionOf and detailsImageUrl", () => {
   it.each([
     ["en-US", "US"],
@@ -50,7 +32,7 @@ describe("regionOf and detailsImageUrl", () => {
   });
 
   it("joins the path to the image base with one slash", () => {
-    expect(detailsImageUrl("/a.jpg")).toBe("https://image.tmdb.org/t/p/w500/a.jpg");
-    expect(detailsImageUrl("a.jpg")).toBe("https://image.tmdb.org/t/p/w500/a.jpg");
+    expect(detailsImageUrl("/tmdb/t/p", "/a.jpg")).toBe("/tmdb/t/p/w500/a.jpg");
+    expect(detailsImageUrl("/tmdb/t/p", "a.jpg")).toBe("/tmdb/t/p/w500/a.jpg");
   });
 });

@@ -1,5 +1,4 @@
 // Texts and addresses the details screen derives from a film's record.
-import { imageBaseUrl } from "../../services/common/base_urls.ts";
 
 /**
  * Minutes as "2h 19min"; whole hours keep the blank after the h ("2h "), under an hour gives
@@ -15,26 +14,10 @@ export function formatRuntime(runtime: number | null | undefined): string {
   return `${hours < 1 ? "" : `${hours}h `}${rest < 1 ? "" : `${rest}min`}`;
 }
 
-const isoDate = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ].*)?$/;
-
 /**
- * The year of an ISO 8601 date ("1999-10-15", also with a time after it) without leading zeros.
- * The API may send an empty date; that, and anything that is not a date, gives "".
+ * Address of a profile picture or provider logo: the image base (`imageBaseUrlProvider`),
+ * "/w500" and the path, which begins with "/" (one is put in where it does not).
  */
-export function getYearFromDate(date: string | null | undefined): string {
-  const match = isoDate.exec(date?.trim() ?? "");
-  if (match === null) return "";
-  const [, year, month, day] = match as unknown as [string, string, string, string];
-  const m = Number(month);
-  const d = Number(day);
-  if (m < 1 || m > 12 || d < 1 || d > 31) return "";
-  return String(Number(year));
-}
-
-/**
- * Address of a profile picture or provider logo: the image base, "/w500" and the path, which
- * begins with "/" (one is put in where it does not).
- */
-export function detailsImageUrl(path: string): string {
-  return `${imageBaseUrl()}/w500${path.startsWith("/") ? "" : "/"}${path}`;
+export function detailsImageUrl(imageBaseUrl: string, path: string): string {
+  return `${imageBaseUrl}/w500${path.startsWith("/") ? "" : "/"}${path}`;
 }

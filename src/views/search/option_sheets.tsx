@@ -7,9 +7,8 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { type OverlayProps, type ReactNavigator, showSheet } from "../../navigation/react.tsx";
+import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-
-const checkIcon = 0xeb7b;
 
 export interface SheetOption {
   readonly value: string;
@@ -58,7 +57,7 @@ function OptionSheet({
                 <Typography variant="bodyLarge" component="span" sx={{ flex: 1 }}>
                   {option.title}
                 </Typography>
-                {selected && <RemixIcon icon={checkIcon} color="primary.main" />}
+                {selected && <RemixIcon icon={icons.check} color="primary.main" />}
               </ListItemButton>
             </Fragment>
           );

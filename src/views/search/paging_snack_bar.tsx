@@ -3,15 +3,15 @@ import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "../../localization/index.ts";
+import { bottomBarInset, swipeButtonSize } from "../common/bar_sizes.ts";
+import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import type { PageNavigation } from "./search_bounds.ts";
 
-const backIcon = 0xea64;
-const forwardIcon = 0xea6e;
 /** How long the snack bar stays, as the toolkit's default. */
 export const snackBarDurationMs = 4000;
 /** Clear of the bottom bar and the swipe button standing out of it. */
-const bottomOffset = "calc(66px + 42px + 12px + env(safe-area-inset-bottom, 0px))";
+const bottomOffset = `calc(${bottomBarInset} + ${swipeButtonSize / 2 + 12}px)`;
 
 export interface PagingSnackBarProps {
   /** A new value shows the snack bar afresh, with its full time. */
@@ -65,7 +65,7 @@ export function PagingSnackBar({ shown, onClose, onPage }: PagingSnackBarProps) 
           onClick={() => go(page - 1)}
           sx={{ color: "inherit" }}
         >
-          <RemixIcon icon={backIcon} />
+          <RemixIcon icon={icons.previousPage} />
         </IconButton>
         <Typography variant="bodyLarge" data-page-indicator="" sx={{ textAlign: "center" }}>
           {t("search.page_indicator", page, lastPage)}
@@ -77,7 +77,7 @@ export function PagingSnackBar({ shown, onClose, onPage }: PagingSnackBarProps) 
           onClick={() => go(page + 1)}
           sx={{ color: "inherit" }}
         >
-          <RemixIcon icon={forwardIcon} />
+          <RemixIcon icon={icons.nextPage} />
         </IconButton>
       </Box>
     </Snackbar>

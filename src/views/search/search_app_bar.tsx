@@ -5,29 +5,23 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { type FormEvent, useRef, useState } from "react";
-import { searchControllerProvider } from "../../controllers/search/search_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import { isLanguageTag, languageMap, useTranslation } from "../../localization/index.ts";
 import type { SearchFilter } from "../../models/search/search_filter.ts";
 import { SearchType } from "../../models/search/search_type.ts";
 import { sharedElement } from "../../navigation/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
-import { useContainer } from "../../state/index.ts";
-import { capitalise } from "../common/constants.ts";
+import { useContainer } from "../../state/react.tsx";
+import { capitalise, searchSharedTag } from "../common/constants.ts";
+import { type IconCode, icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { searchSharedTag } from "../landing/landing_page.tsx";
 import { showOptionSheet } from "./option_sheets.tsx";
 import { chooseYear } from "./year_dialog.tsx";
-
-const clearIcon = 0xeb99;
-const searchIcon = 0xf0d1;
-const typeIcon = 0xeeba;
-const languageIcon = 0xf226;
-const yearIcon = 0xeb27;
 
 /** The controller of the moment: a new one is built after every change of the filter. */
 function useSearchController() {
   const state = useContainer();
-  return () => state.read(searchControllerProvider.controller);
+  return () => state.read(providers.searchControllerProvider.controller);
 }
 
 /** The name of a language tag as the language lists show it. */
@@ -70,7 +64,7 @@ function SearchField({ filter }: { readonly filter: SearchFilter }) {
         startAdornment={
           filter.query === "" ? null : (
             <IconButton aria-label={t("search.clear")} data-search-clear="" onClick={clear}>
-              <RemixIcon icon={clearIcon} />
+              <RemixIcon icon={icons.clear} />
             </IconButton>
           )
         }
@@ -81,7 +75,7 @@ function SearchField({ filter }: { readonly filter: SearchFilter }) {
             data-search-submit=""
             type="submit"
           >
-            <RemixIcon icon={searchIcon} />
+            <RemixIcon icon={icons.search} />
           </IconButton>
         }
         sx={(theme) => ({
@@ -102,7 +96,7 @@ function SearchField({ filter }: { readonly filter: SearchFilter }) {
 }
 
 interface OptionChipProps {
-  readonly icon: number;
+  readonly icon: IconCode;
   readonly label: string;
   /** The chip's accessible name; it begins with the category and holds the label. */
   readonly name: string;
@@ -170,7 +164,7 @@ function OptionChip({
           onClick={onDelete}
           sx={{ width: 40, height: 48, my: "-4px", mr: "2px", color: "inherit" }}
         >
-          <RemixIcon icon={clearIcon} size={18} />
+          <RemixIcon icon={icons.clear} size={18} />
         </IconButton>
       )}
     </Box>
@@ -202,7 +196,7 @@ function OptionChips({ filter }: { readonly filter: SearchFilter }) {
     >
       <OptionChip
         data="type"
-        icon={typeIcon}
+        icon={icons.searchType}
         label={typeLabel}
         name={`${t("search.type")}: ${typeLabel}`}
         onClick={() =>
@@ -219,7 +213,7 @@ function OptionChips({ filter }: { readonly filter: SearchFilter }) {
       />
       <OptionChip
         data="language"
-        icon={languageIcon}
+        icon={icons.language}
         label={languageLabel}
         name={`${t("settings.lang")}: ${languageLabel}`}
         onClick={() =>
@@ -236,7 +230,7 @@ function OptionChips({ filter }: { readonly filter: SearchFilter }) {
       />
       <OptionChip
         data="year"
-        icon={yearIcon}
+        icon={icons.year}
         label={yearLabel}
         name={filter.year === null ? yearLabel : `${t("search.year")}: ${yearLabel}`}
         selected={filter.year !== null}

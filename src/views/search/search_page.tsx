@@ -1,50 +1,38 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  searchControllerProvider,
-  searchFilterProvider,
-} from "../../controllers/search/search_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import type { DefaultResponse } from "../../models/common/default_response.ts";
-import { type AsyncValue, useContainer, useWatch } from "../../state/index.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { AsyncValueView } from "../common/async_value_view.tsx";
 import { CardMessageWidget } from "../common/card_message_widget.tsx";
-import { MainBottomBarScaffold } from "../common/navigation_widget.tsx";
+import { icons } from "../common/icons.ts";
+import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { ResultList } from "../common/result_list.tsx";
 import { ScrollController } from "../common/scroll_controller.ts";
-import { alignmentTopCenter, ErrorCardWidget, LoadingCardWidget } from "../common/status_cards.tsx";
+import { alignmentTopCenter } from "../common/status_cards.tsx";
 import { PagingSnackBar, type PagingSnackBarProps } from "./paging_snack_bar.tsx";
 import { useScrollRestAtEdge } from "./scroll_edges.ts";
 import { SearchAppBar } from "./search_app_bar.tsx";
 import { pageNavigation } from "./search_bounds.ts";
 
-const emptyQueryIcon = 0xf0cf;
-const emptyResultsIcon = 0xedb5;
-
-function SearchBody({
-  value,
+function SearchResults({
+  response,
   query,
 }: {
-  readonly value: AsyncValue<DefaultResponse>;
+  readonly response: DefaultResponse;
   readonly query: string;
 }) {
-  switch (value.kind) {
-    case "loading":
-      return <LoadingCardWidget alignment={alignmentTopCenter} />;
-    case "error":
-      return <ErrorCardWidget error={value.error} alignment={alignmentTopCenter} />;
-    case "data":
-      if (value.value.results.length > 0)
-        return <ResultList movies={value.value.results} bottomSpace={96} />;
-      return query === "" ? (
-        <CardMessageWidget messageKey="search.empty_query" icon={emptyQueryIcon} />
-      ) : (
-        <CardMessageWidget messageKey="search.empty_results" icon={emptyResultsIcon} />
-      );
-  }
+  if (response.results.length > 0) return <ResultList movies={response.results} bottomSpace={96} />;
+  return query === "" ? (
+    <CardMessageWidget messageKey="search.empty_query" icon={icons.emptyQuery} />
+  ) : (
+    <CardMessageWidget messageKey="search.empty_results" icon={icons.noResults} />
+  );
 }
 
 /** Finds films by title, a page of result cards at a time. */
 export function SearchPage() {
-  const value = useWatch(searchControllerProvider);
-  const filter = useWatch(searchFilterProvider);
+  const value = useWatch(providers.searchControllerProvider);
+  const filter = useWatch(providers.searchFilterProvider);
   const state = useContainer();
   const [scrollController] = useState(() => new ScrollController());
   const [snackBar, setSnackBar] = useState<PagingSnackBarProps["shown"]>(null);
@@ -71,11 +59,17 @@ export function SearchPage() {
       scrollController={scrollController}
       body={
         <>
-          <SearchBody value={value} query={filter.query} />
+          <AsyncValueView
+            value={value}
+            alignment={alignmentTopCenter}
+            data={(response) => <SearchResults response={response} query={filter.query} />}
+          />
           <PagingSnackBar
             shown={snackBar}
             onClose={() => setSnackBar(null)}
-            onPage={(page) => state.read(searchControllerProvider.controller).setPage(page)}
+            onPage={(page) =>
+              state.read(providers.searchControllerProvider.controller).setPage(page)
+            }
           />
         </>
       }
