@@ -7,7 +7,6 @@ import { DefaultResponse } from "../../models/common/default_response.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
 import type { SearchFilter } from "../../models/search/search_filter.ts";
 import { freshSavedList } from "../../services/common/effects.testing.ts";
-import { searchApiService } from "../../services/search/search_api_service.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
 import { SearchPage } from "./search_page.tsx";
 
@@ -26,7 +25,7 @@ const answer = (_ref: unknown, filter: SearchFilter) =>
 async function showSearch() {
   return renderScreens((state) => (state.path === "/" ? <SearchPage /> : <p>{state.path}</p>), {
     effects: { persistence: await freshSavedList() },
-    overrides: [searchApiService.overrideWith(answer)],
+    overrides: [providers.searchApiService.overrideWith(answer)],
   });
 }
 
