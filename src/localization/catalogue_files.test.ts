@@ -19,10 +19,10 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 93 keys in English", () => {
-    // The 68 of the screens' texts, 7 of the launch screen, and 18 for labels, error and
-    // offline messages.
-    expect(english.size).toBe(93);
+  it("hold the 99 keys in English", () => {
+    // The 68 of the screens' texts, 7 of the launch screen, 18 for labels, error and offline
+    // messages, and 6 accessible names of the search screen's controls.
+    expect(english.size).toBe(99);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
