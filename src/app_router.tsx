@@ -1,5 +1,7 @@
 // The app's one router: its routes, the page around each screen and the portrait observer.
 import type { ReactNode } from "react";
+import { withControllers } from "./controllers/controller_code.ts";
+import { controllerCode } from "./controllers/providers.ts";
 import { createBrowserNavigator, RouterObserver, type RouteState } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
@@ -78,23 +80,35 @@ export const appRoutes: readonly ReactRoute[] = [
   }),
   route({
     path: routeSettings,
-    lazy: () => import("./views/settings/settings_page.tsx"),
+    // The language sheet hands the new language to the running search.
+    lazy: () =>
+      withControllers(import("./views/settings/settings_page.tsx"), controllerCode.search),
     screen: ({ SettingsPage }) => <SettingsPage />,
   }),
   route({
     path: routeList,
-    lazy: () => import("./views/list/list_page.tsx"),
+    lazy: () => withControllers(import("./views/list/list_page.tsx"), controllerCode.list),
     screen: ({ ListPage }) => <ListPage />,
   }),
   route({
     path: routeSearch,
-    lazy: () => import("./views/search/search_page.tsx"),
+    lazy: () =>
+      withControllers(
+        import("./views/search/search_page.tsx"),
+        controllerCode.search,
+        controllerCode.list,
+      ),
     screen: ({ SearchPage }) => <SearchPage />,
   }),
   route({
     path: `${routeDetails}/:id`,
     name: "details",
-    lazy: () => import("./views/movie_details/movie_details_page.tsx"),
+    lazy: () =>
+      withControllers(
+        import("./views/movie_details/movie_details_page.tsx"),
+        controllerCode.movieDetails,
+        controllerCode.list,
+      ),
     screen: ({ MovieDetailsPage }, state) => (
       <MovieDetailsPage
         id={state.pathParameters.id ?? ""}

@@ -32,12 +32,37 @@ import {
   type StateHolder,
   stateHolder,
 } from "../state/index.ts";
+import { ControllerCode } from "./controller_code.ts";
 import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
-import { ListControllerImpl } from "./list/list_controller.ts";
-import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
-import { initialSearchFilter, SearchControllerImpl } from "./search/search_controller.ts";
+import type * as ListCode from "./list/list_controller.ts";
+import type * as MovieDetailsCode from "./movie_details/movie_details_controller.ts";
+import type * as SearchCode from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
+
+/**
+ * The controllers that come with the screens loaded on demand (see controller_code.ts); a route
+ * names the ones its screen uses.
+ */
+export const controllerCode = {
+  list: new ControllerCode<typeof ListCode>(
+    "saved list",
+    () => import("./list/list_controller.ts"),
+  ),
+  movieDetails: new ControllerCode<typeof MovieDetailsCode>(
+    "film details",
+    () => import("./movie_details/movie_details_controller.ts"),
+  ),
+  search: new ControllerCode<typeof SearchCode>(
+    "search",
+    () => import("./search/search_controller.ts"),
+  ),
+};
+
+/** Loads every controller module: for tests, which use holders without routes. */
+export function loadAllControllerCode(): Promise<unknown> {
+  return Promise.all(Object.values(controllerCode).map((code) => code.load()));
+}
 
 // Each controller holder carries its type: the controllers refer back to `providers`, and
 // without the annotation the compiler would have to infer the types in a circle.
@@ -46,9 +71,9 @@ export class Providers {
 
   /** The page of results for the current filter; discarded when no screen shows the search. */
   readonly searchControllerProvider: ControllerHolder<
-    SearchControllerImpl,
+    SearchCode.SearchControllerImpl,
     AsyncValue<DefaultResponse>
-  > = controllerHolder(() => new SearchControllerImpl(), {
+  > = controllerHolder(() => new controllerCode.search.module.SearchControllerImpl(), {
     autoDispose: true,
     controllerType: "SearchControllerImpl",
     valueType: "AsyncValue<DefaultResponse>",
@@ -59,7 +84,10 @@ export class Providers {
    * new request language starts it over from the initial filter.
    */
   readonly searchFilterProvider: StateHolder<SearchFilter> = stateHolder(
-    (ref) => initialSearchFilter(ref.watch(this.settingsLanguageControllerProvider).language),
+    (ref) =>
+      controllerCode.search.module.initialSearchFilter(
+        ref.watch(this.settingsLanguageControllerProvider).language,
+      ),
     { valueType: "SearchFilter" },
   );
 
@@ -75,16 +103,19 @@ export class Providers {
   /** One controller per film id, discarded when its screen closes; the record stays cached. */
   readonly movieDetailsControllerProvider: HolderFamily<
     number,
-    ControllerHolder<MovieDetailsControllerImpl, AsyncValue<MovieDetails>>
-  > = controllerHolderFamily((id: number) => new MovieDetailsControllerImpl(id), {
-    autoDispose: true,
-    controllerType: "MovieDetailsControllerImpl",
-    valueType: "AsyncValue<MovieDetails>",
-  });
+    ControllerHolder<MovieDetailsCode.MovieDetailsControllerImpl, AsyncValue<MovieDetails>>
+  > = controllerHolderFamily(
+    (id: number) => new controllerCode.movieDetails.module.MovieDetailsControllerImpl(id),
+    {
+      autoDispose: true,
+      controllerType: "MovieDetailsControllerImpl",
+      valueType: "AsyncValue<MovieDetails>",
+    },
+  );
 
   /** The saved list; discarded when no screen watches it, and read from the store anew. */
-  readonly listControllerProvider: ControllerHolder<ListControllerImpl, MovieList> =
-    controllerHolder(() => new ListControllerImpl(), {
+  readonly listControllerProvider: ControllerHolder<ListCode.ListControllerImpl, MovieList> =
+    controllerHolder(() => new controllerCode.list.module.ListControllerImpl(), {
       autoDispose: true,
       controllerType: "ListControllerImpl",
       valueType: "MovieList",
