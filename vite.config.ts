@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { createApp } from "./server/app.ts";
+import { precompressDirectory } from "./server/compression.ts";
 import { loadConfig } from "./server/config.ts";
 import { HASHED_DIR } from "./server/static_files.ts";
 
@@ -16,10 +17,35 @@ function reelscopeServer(): Plugin {
   };
 }
 
+/**
+ * Writes FILE.br and FILE.gz beside the text assets of the build, for the server to send as
+ * they are. It runs last, after the service worker is written.
+ */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "reelscope-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith("/")
+        ? config.build.outDir
+        : `${config.root}/${config.build.outDir}`;
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        await precompressDirectory(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     reelscopeServer(),
+    precompress(),
     // The service worker makes the app installable and start offline, and keeps posters, logos
     // and portraits in a disk cache. API answers and /.env always go to the network.
     VitePWA({

@@ -36,6 +36,24 @@ describe("the demo server in the browser", () => {
     expect(violations).toEqual([]);
   });
 
+  it("loads the app's page, scripts, styles and lists brotli-compressed, and the app starts", async () => {
+    const context = await newPhoneContext(browser);
+    const fresh = await context.newPage();
+    const encodings = new Map<string, string>();
+    fresh.on("response", (response) => {
+      const { pathname, origin } = new URL(response.url());
+      if (origin !== new URL(server.url).origin) return;
+      if (/\.(?:js|css)$/.test(pathname) || pathname === "/" || pathname.endsWith("/movie/popular"))
+        encodings.set(pathname, response.headers()["content-encoding"] ?? "none");
+    });
+    await fresh.goto(server.url);
+    await expect.poll(() => fresh.getByRole("img").count()).toBeGreaterThan(0);
+    await context.close();
+    expect([...encodings.keys()]).toEqual(expect.arrayContaining(["/", "/tmdb/3/movie/popular"]));
+    expect([...encodings.keys()].some((path) => path.endsWith(".js"))).toBe(true);
+    for (const [path, encoding] of encodings) expect(encoding, path).toBe("br");
+  });
+
   it("draws a poster from the demo catalogue, addressed the way the app does", async () => {
     const film = (await (await api("/movie/550")).json()) as { poster_path: string };
     const size = await page.evaluate(async (src) => {

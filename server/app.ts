@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
 import { applyFault, FaultRules } from "./faults.ts";
+import { hostRule } from "./hosts.ts";
+import { createMetrics, type Metrics } from "./metrics.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
 import { createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
@@ -12,17 +15,38 @@ export interface AppOptions {
   readonly distDir: string | null;
   /** Demo "today" and proxy timeouts; tests set them. */
   readonly tmdb?: TmdbOptions;
+  /** Where the server counts what it does; a fresh set when not given. */
+  readonly metrics?: Metrics;
+}
+
+/** The route kind a request is counted under (a fixed set, so the metric stays small). */
+function routeKind(path: string | null): string {
+  if (path === null) return "refused";
+  if (path === "/.env") return "env";
+  if (path === "/healthz" || path === "/metrics") return path.slice(1);
+  if (path === "/tmdb/3" || path.startsWith("/tmdb/3/")) return "tmdb_api";
+  if (path.startsWith("/tmdb/t/p/")) return "tmdb_image";
+  if (path === "/tmdb" || path.startsWith("/tmdb/")) return "tmdb_other";
+  if (path === "/__test" || path.startsWith("/__test/")) return "test";
+  return "static";
 }
 
 /**
  * The server's routes. Returns a handler that answers a request or, for paths it does not
  * own (only possible without `distDir`), calls `next`.
  */
-export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOptions) {
-  const tmdb = createTmdbHandler(config, tmdbOptions);
+export function createApp({
+  config,
+  distDir,
+  tmdb: tmdbOptions = {},
+  metrics = createMetrics(),
+}: AppOptions) {
+  const tmdb = createTmdbHandler(config, { ...tmdbOptions, metrics });
   const files = distDir === null ? null : createStaticHandler(distDir);
   const security = distDir === null ? {} : securityHeaders(config);
   const faults = config.testFaults ? new FaultRules() : null;
+  // In dev, Vite owns the listener and checks the Host header itself.
+  const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
 
   const route = async (
     req: IncomingMessage,
@@ -32,13 +56,24 @@ export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOption
   ): Promise<void> => {
     const path = url.pathname;
     if (path === "/.env") {
-      const body = clientEnvText(config);
-      res.writeHead(200, {
+      if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed(res);
+      await sendBody(req, res, 200, clientEnvText(config), {
         "content-type": "text/plain;charset=utf-8",
         "cache-control": "no-store",
-        "content-length": Buffer.byteLength(body),
       });
-      res.end(req.method === "HEAD" ? undefined : body);
+    } else if (path === "/healthz" || path === "/metrics") {
+      if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed(res);
+      const healthz = path === "/healthz";
+      await sendBody(
+        req,
+        res,
+        200,
+        healthz ? '{"status":"ok"}' : await metrics.registry.metrics(),
+        {
+          "content-type": healthz ? "application/json" : metrics.registry.contentType,
+          "cache-control": "no-store",
+        },
+      );
     } else if (path === "/tmdb" || path.startsWith("/tmdb/")) {
       await tmdb(req, res, url);
     } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {
@@ -46,32 +81,60 @@ export function createApp({ config, distDir, tmdb: tmdbOptions = {} }: AppOption
     } else if (next !== undefined) {
       next();
     } else {
-      res.writeHead(405, { allow: "GET, HEAD" });
-      res.end();
+      methodNotAllowed(res);
     }
   };
 
   return async (req: IncomingMessage, res: ServerResponse, next?: () => void): Promise<void> => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    const path = url.pathname;
-    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+    let path: string | null = null;
+    res.once("close", () => {
+      metrics.requests.inc({
+        route: routeKind(path),
+        status: res.writableFinished ? res.statusCode : "aborted",
+      });
+    });
+    // Everything a request brings, its address included, is read inside the guard: one bad
+    // request must never take the process down.
     try {
-      if (path === "/__test" || path.startsWith("/__test/")) {
+      for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", "http://localhost");
+      } catch {
+        return plain(res, 400, "Bad request address.\n");
+      }
+      if (hostAllowed !== null && !hostAllowed(req)) {
+        return plain(res, 421, "This server does not answer for that host name.\n");
+      }
+      path = url.pathname;
+      const { pathname } = url;
+      if (pathname === "/__test" || pathname.startsWith("/__test/")) {
         // Without the test setting the control endpoint does not exist.
-        if (faults !== null && path === FAULTS_PATH) await handleFaultControl(req, res, faults);
-        else {
-          res.writeHead(404, { "content-type": "text/plain;charset=utf-8" });
-          res.end("Not found\n");
-        }
+        if (faults !== null && pathname === FAULTS_PATH) await handleFaultControl(req, res, faults);
+        else plain(res, 404, "Not found\n");
         return;
       }
-      const rule = faults?.take(`${path}${url.search}`) ?? null;
+      const rule = faults?.take(`${pathname}${url.search}`) ?? null;
       if (rule !== null) await applyFault(rule, req, res, () => route(req, res, url, next));
       else await route(req, res, url, next);
     } catch (error) {
-      console.error(`request ${req.method} ${path} failed:`, error);
+      console.error(`request ${req.method} ${path ?? "(unparsed)"} failed:`, error);
       if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain;charset=utf-8" });
       res.end();
     }
   };
+}
+
+function plain(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, {
+    "content-type": "text/plain;charset=utf-8",
+    "content-length": Buffer.byteLength(body),
+    "cache-control": "no-store",
+  });
+  res.end(body);
+}
+
+function methodNotAllowed(res: ServerResponse): void {
+  res.writeHead(405, { allow: "GET, HEAD", "content-length": 0 });
+  res.end();
 }

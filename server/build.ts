@@ -8,6 +8,8 @@ const SOURCES = [
   "public",
   "index.html",
   "vite.config.ts",
+  // The build's precompression step.
+  "server/compression.ts",
   "package.json",
   "package-lock.json",
 ];

@@ -18,9 +18,22 @@ describe("server configuration", () => {
     [{ TMDB_MODE: "direct" }, /^API_KEY: /],
     [{ TMDB_MODE: "proxy" }, /^API_KEY: /],
     [{ PORT: "eighty" }, /^PORT: /],
+    [{ ALLOWED_HOSTS: "films.example:443" }, /^ALLOWED_HOSTS: "films.example:443" is not/],
+    [{ ALLOWED_HOSTS: "https://films.example" }, /^ALLOWED_HOSTS: /],
+    [{ PROXY_CACHE_MB: "-1" }, /^PROXY_CACHE_MB: "-1" is not a number/],
+    [{ UPSTREAM_RPS: "fast" }, /^UPSTREAM_RPS: /],
   ])("%j is refused naming the entry", (env, message) => {
     expect(() => load(env)).toThrow(ConfigError);
     expect(() => load(env)).toThrow(message);
+  });
+
+  it("reads the extra host names as a list, lower-cased", () => {
+    expect(load({ ALLOWED_HOSTS: " Films.example, cdn.example.\tx " }).allowedHosts).toEqual([
+      "films.example",
+      "cdn.example",
+      "x",
+    ]);
+    expect(load({}).allowedHosts).toEqual([]);
   });
 
   it("keeps the token off the browser unless direct mode is asked for", () => {

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { hostName } from "./hosts.ts";
 
 export type TmdbMode = "demo" | "proxy" | "direct";
 
@@ -8,11 +9,17 @@ export interface ServerConfig {
   readonly apiKey: string;
   readonly port: number;
   readonly host: string;
+  /** Host names served besides the loopback names (lower case, without port). */
+  readonly allowedHosts: readonly string[];
   /** Enables the fault-injection control endpoint. Only browser tests set it. */
   readonly testFaults: boolean;
   /** Upstream addresses for proxy and direct mode (tests point them at a fake upstream). */
   readonly upstreamApi: string;
   readonly upstreamImages: string;
+  /** Bound of the proxy's in-process answer cache in bytes; 0 turns it off. */
+  readonly proxyCacheBytes: number;
+  /** Requests per second the proxy sends to TMDB at most; 0 for no limit. */
+  readonly upstreamRps: number;
 }
 
 export class ConfigError extends Error {
@@ -63,14 +70,35 @@ export function loadConfig(
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new ConfigError(`PORT: "${portText}" is not a port number`);
 
+  const number = (key: string, fallback: number): number => {
+    const text = get(key);
+    const value = text === "" ? fallback : Number(text);
+    if (!Number.isFinite(value) || value < 0)
+      throw new ConfigError(`${key}: "${text}" is not a number of 0 or more`);
+    return value;
+  };
+
+  const allowedHosts = get("ALLOWED_HOSTS")
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== "")
+    .map((entry) => {
+      const name = hostName(entry);
+      if (name === null || name !== entry.toLowerCase().replace(/\.$/, ""))
+        throw new ConfigError(`ALLOWED_HOSTS: "${entry}" is not a host name (no scheme or port)`);
+      return name;
+    });
+
   return {
     mode,
     apiKey: mode === "demo" ? "" : apiKey,
     port,
     host: get("HOST") || "127.0.0.1",
+    allowedHosts,
     testFaults: get("REELSCOPE_TEST_FAULTS") === "1",
     upstreamApi: get("TMDB_UPSTREAM_API") || "https://api.themoviedb.org",
     upstreamImages: get("TMDB_UPSTREAM_IMAGES") || "https://image.tmdb.org",
+    proxyCacheBytes: Math.round(number("PROXY_CACHE_MB", 64) * 1024 * 1024),
+    upstreamRps: number("UPSTREAM_RPS", 40),
   };
 }
 

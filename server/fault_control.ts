@@ -24,12 +24,34 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/**
+ * Why a request may not change the rules, or null when it may. A page on another origin can
+ * send a simple POST (text/plain) without a preflight, so a change must be JSON, and a browser
+ * must say it comes from our own origin; clients without those headers are not browsers.
+ */
+function refusal(req: IncomingMessage): { status: number; error: string } | null {
+  const site = req.headers["sec-fetch-site"];
+  const origin = req.headers.origin;
+  if (
+    (site !== undefined && site !== "same-origin") ||
+    (origin !== undefined && origin !== `http://${req.headers.host}`)
+  )
+    return { status: 403, error: "fault rules are changed from this origin only" };
+  const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+  if (req.method === "POST" && type !== "application/json")
+    return { status: 415, error: "fault rules are sent as application/json" };
+  return null;
+}
+
 /** GET lists the rules, POST replaces them, DELETE clears them. */
 export async function handleFaultControl(
   req: IncomingMessage,
   res: ServerResponse,
   rules: FaultRules,
 ): Promise<void> {
+  const refused = req.method === "GET" ? null : refusal(req);
+  if (refused !== null)
+    return sendJson(res, refused.status, { error: refused.error }, { "cache-control": "no-store" });
   switch (req.method) {
     case "GET":
       return sendJson(res, 200, { rules: rules.list() }, { "cache-control": "no-store" });

@@ -55,8 +55,16 @@ describe("fault rules", () => {
 describe("faults in the server", () => {
   let server: Listening;
   const auth = { authorization: "Bearer demo" };
-  const setFaults = (rules: unknown) =>
-    fetch(`${server.url}/__test/faults`, { method: "POST", body: JSON.stringify(rules) });
+  const post = (body: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/__test/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body,
+    });
+  const setFaults = (rules: unknown) => post(JSON.stringify(rules));
+  const listed = async () =>
+    ((await (await fetch(`${server.url}/__test/faults`)).json()) as { rules: { match: string }[] })
+      .rules;
 
   beforeAll(async () => {
     server = await listen(
@@ -126,11 +134,35 @@ describe("faults in the server", () => {
     expect(await response.json()).toEqual({
       error: "rule 1: status must be an integer from 100 to 599",
     });
-    const bad = await fetch(`${server.url}/__test/faults`, { method: "POST", body: "{" });
+    const bad = await post("{");
     expect(bad.status).toBe(400);
-    const listed = (await (await fetch(`${server.url}/__test/faults`)).json()) as {
-      rules: { match: string }[];
-    };
-    expect(listed.rules.map((r) => r.match)).toEqual(["/a"]);
+    expect((await listed()).map((r) => r.match)).toEqual(["/a"]);
+  });
+
+  it("takes rule changes only as JSON from its own origin", async () => {
+    await setFaults([{ match: "/a", drop: true }]);
+    const own = new URL(server.url).origin;
+    const rules = JSON.stringify([{ match: "/b", drop: true }]);
+    const refused = [
+      await post(rules, { "content-type": "text/plain" }),
+      await post(rules, { "content-type": "application/x-www-form-urlencoded" }),
+      await post(rules, { origin: "http://evil.example" }),
+      await post(rules, { origin: "null" }),
+      await post(rules, { "sec-fetch-site": "cross-site", origin: own }),
+      await post(rules, { "sec-fetch-site": "same-site" }),
+      await fetch(`${server.url}/__test/faults`, {
+        method: "DELETE",
+        headers: { origin: "http://evil.example" },
+      }),
+    ];
+    expect(refused.map((response) => response.status)).toEqual([415, 415, 403, 403, 403, 403, 403]);
+    expect((await listed()).map((r) => r.match)).toEqual(["/a"]);
+    const accepted = await post(rules, {
+      "content-type": "application/json;charset=utf-8",
+      "sec-fetch-site": "same-origin",
+      origin: own,
+    });
+    expect(accepted.status).toBe(200);
+    expect((await listed()).map((r) => r.match)).toEqual(["/b"]);
   });
 });

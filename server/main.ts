@@ -2,10 +2,12 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { collectDefaultMetrics } from "prom-client";
 import { createApp } from "./app.ts";
 import { ensureBuild } from "./build.ts";
 import { ConfigError, loadConfig, type ServerConfig } from "./config.ts";
 import { isIsoDate } from "./demo/dates.ts";
+import { createMetrics } from "./metrics.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = join(root, "dist");
@@ -28,7 +30,10 @@ if (today !== undefined && !isIsoDate(today)) {
 
 if (process.env.REELSCOPE_SKIP_BUILD !== "1") ensureBuild(root, distDir);
 
-const handler = createApp({ config, distDir, tmdb: today === undefined ? {} : { today } });
+const metrics = createMetrics();
+// Memory, event loop lag, CPU and the like, beside our own figures.
+collectDefaultMetrics({ register: metrics.registry });
+const handler = createApp({ config, distDir, metrics, tmdb: today === undefined ? {} : { today } });
 const server = createServer((req, res) => void handler(req, res));
 server.listen(config.port, config.host, () => {
   const { address, port } = server.address() as AddressInfo;

@@ -63,7 +63,7 @@ describe("the TMDB proxy", () => {
     });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('{"id":550}');
-    expect(response.headers.get("cache-control")).toBe("public, max-age=600");
+    expect(response.headers.get("cache-control")).toBe("public, max-age=3600");
     expect(response.headers.get("set-cookie")).toBeNull();
     const request = seen.at(-1);
     expect(request?.url).toBe("/3/movie/550?language=de-DE");

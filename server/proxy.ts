@@ -1,38 +1,55 @@
 /**
  * Proxy mode: /tmdb/3/... goes to TMDB's API with the server's token, /tmdb/t/p/... to its image
- * server. The browser's credentials are dropped, answers stream straight through, and the token
- * is kept out of every log line and response the proxy writes itself.
+ * server. The browser's credentials are dropped and the token is kept out of every log line and
+ * response the proxy writes itself.
+ *
+ * For many users: answers carry explicit caching headers by kind (cache_policy.ts), are kept in
+ * a byte-bounded in-process cache, identical requests in flight share one upstream request
+ * (flights, streamed to every client as the body arrives), and a token bucket bounds what we
+ * send to TMDB.
  */
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { pipeline } from "node:stream";
+import { AnswerCache, type CachedAnswer } from "./answer_cache.ts";
+import { answerKind, NO_STORE, POLICIES } from "./cache_policy.ts";
+import { acceptedEncodings } from "./compression.ts";
 import type { ServerConfig } from "./config.ts";
-import { notFound, tmdbError } from "./http_util.ts";
+import {
+  begin,
+  type Client,
+  type Flight,
+  fail,
+  type Head,
+  retryAfterMs,
+  writeHead,
+} from "./flight.ts";
+import { notFound } from "./http_util.ts";
+import { createMetrics, type Metrics } from "./metrics.ts";
+import { TokenBucket } from "./token_bucket.ts";
 
 export interface ProxyOptions {
   /** How long to wait for the upstream's headers, and at most between two body chunks. */
   readonly timeoutMs?: number;
   readonly log?: (line: string) => void;
+  /** The clock of cache ages and the rate limit; tests move it. */
+  readonly now?: () => number;
+  /** How long a request may wait for the rate limit before it is answered 429. */
+  readonly maxWaitMs?: number;
+  readonly metrics?: Metrics;
+  /** The in-process cache; made from the configured bound when not given. */
+  readonly cache?: AnswerCache | null;
 }
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
+export const RATE_LIMIT_WAIT_MS = 2_000;
 
-const REQUEST_HEADERS = [
-  "accept",
-  "accept-encoding",
-  "accept-language",
-  "if-none-match",
-  "if-modified-since",
-];
+/** Upstream headers passed to the browser; caching headers are our own. */
 const RESPONSE_HEADERS = [
   "content-type",
   "content-length",
   "content-encoding",
-  "cache-control",
   "etag",
   "last-modified",
-  "expires",
-  "vary",
   "retry-after",
 ];
 
@@ -59,96 +76,234 @@ export function upstreamUrl(config: ServerConfig, url: URL): URL | null {
   return parsed.origin === new URL(base).origin ? parsed : null;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function createProxyHandler(config: ServerConfig, options: ProxyOptions = {}) {
   const timeoutMs = options.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
+  const maxWaitMs = options.maxWaitMs ?? RATE_LIMIT_WAIT_MS;
+  const now = options.now ?? Date.now;
+  const metrics = options.metrics ?? createMetrics();
   const redact = (text: string) =>
     config.apiKey === "" ? text : text.split(config.apiKey).join("[token]");
   const write = options.log ?? ((line: string) => console.error(line));
   const log = (line: string) => write(redact(line));
 
-  return (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> =>
-    new Promise<void>((resolve) => {
-      const target = upstreamUrl(config, url);
-      if (target === null) {
-        notFound(res);
-        return resolve();
-      }
-      if (req.method !== "GET" && req.method !== "HEAD") {
-        res.writeHead(405, { allow: "GET, HEAD", "content-length": 0 });
-        res.end();
-        return resolve();
-      }
-      const isApi = url.pathname.startsWith("/tmdb/3");
-      const headers: Record<string, string> = { "user-agent": "reelscope" };
-      for (const name of REQUEST_HEADERS) {
-        const value = req.headers[name];
-        if (typeof value === "string") headers[name] = value;
-      }
-      // Images are public; the token only goes to the API.
-      if (isApi) headers.authorization = `Bearer ${config.apiKey}`;
-      const what = `${req.method} ${target.pathname}`;
+  const cache =
+    options.cache !== undefined
+      ? options.cache
+      : config.proxyCacheBytes > 0
+        ? new AnswerCache(config.proxyCacheBytes)
+        : null;
+  metrics.cacheSize = () => ({ bytes: cache?.bytes ?? 0, entries: cache?.size ?? 0 });
+  const bucket = config.upstreamRps > 0 ? new TokenBucket(config.upstreamRps, now()) : null;
+  const flights = new Map<string, Flight>();
 
-      let done = false;
-      let clientGone = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(deadline);
-        resolve();
-      };
-      const send = target.protocol === "https:" ? httpsRequest : httpRequest;
-      const upstream = send(target, { method: req.method, headers });
+  /** Sends a flight's request (once the rate limit lets it) and hands the answer to its clients. */
+  const fly = async (key: string, target: URL, encoding: string, flight: Flight) => {
+    const isApi =
+      target.origin === new URL(config.upstreamApi).origin && target.pathname.startsWith("/3");
+    const kind = answerKind(target.pathname);
+    const what = `GET ${target.pathname}`;
+    const land = () => {
+      flight.done = true;
+      if (flights.get(key) === flight) flights.delete(key);
+    };
 
-      const deadline = setTimeout(() => {
-        log(`tmdb proxy: ${what} timed out after ${timeoutMs} ms`);
-        tmdbError(res, 504, 24, "Your request to the backend server timed out. Try again.");
-        upstream.destroy();
-        finish();
-      }, timeoutMs);
-
-      upstream.on("response", (incoming) => {
-        clearTimeout(deadline);
-        if (done) return incoming.destroy();
-        const out: Record<string, string | string[]> = {};
-        for (const name of RESPONSE_HEADERS) {
-          const value = incoming.headers[name];
-          if (value !== undefined) out[name] = value;
-        }
-        res.writeHead(incoming.statusCode ?? 502, out);
-        let idle: NodeJS.Timeout | undefined;
-        const arm = () => {
-          clearTimeout(idle);
-          idle = setTimeout(() => {
-            log(`tmdb proxy: ${what} stalled for ${timeoutMs} ms; answer cut off`);
-            incoming.destroy();
-            res.destroy();
-          }, timeoutMs);
-        };
-        pipeline(incoming, res, (error) => {
-          clearTimeout(idle);
-          // A browser that went away is no failure of ours.
-          if (error && !clientGone)
-            log(`tmdb proxy: ${what} failed while streaming: ${error.message}`);
-          finish();
+    if (bucket !== null) {
+      const verdict = bucket.take(now(), maxWaitMs);
+      if ("refusedForMs" in verdict) {
+        metrics.rateLimited.inc({ source: "local" });
+        land();
+        return fail(flight, {
+          status: 429,
+          code: 25,
+          message: "Your request count is over the allowed limit. Try again shortly.",
+          retryAfterS: Math.max(1, Math.ceil(verdict.refusedForMs / 1000)),
         });
-        incoming.on("data", arm);
+      }
+      if (verdict.waitMs > 0) await sleep(verdict.waitMs);
+      // Everybody who waited may have gone meanwhile.
+      if (flight.done) return;
+    }
+
+    const headers: Record<string, string> = {
+      "user-agent": "reelscope",
+      accept: isApi ? "application/json" : "image/*",
+      "accept-encoding": encoding,
+    };
+    // Images are public; the token only goes to the API.
+    if (isApi) headers.authorization = `Bearer ${config.apiKey}`;
+    const started = performance.now();
+    const send = target.protocol === "https:" ? httpsRequest : httpRequest;
+    const upstream = send(target, { method: "GET", headers });
+    flight.abort = () => upstream.destroy();
+
+    let idle: NodeJS.Timeout | undefined;
+    const deadline = setTimeout(() => {
+      log(`tmdb proxy: ${what} timed out after ${timeoutMs} ms`);
+      upstream.destroy();
+      land();
+      fail(flight, {
+        status: 504,
+        code: 24,
+        message: "Your request to the backend server timed out. Try again.",
+      });
+    }, timeoutMs);
+
+    upstream.on("response", (incoming) => {
+      clearTimeout(deadline);
+      if (flight.done) return incoming.destroy();
+      const status = incoming.statusCode ?? 502;
+      const out: Record<string, string> = {};
+      for (const name of RESPONSE_HEADERS) {
+        const value = incoming.headers[name];
+        if (typeof value === "string") out[name] = value;
+      }
+      const ok = status >= 200 && status < 300;
+      out["cache-control"] = ok ? POLICIES[kind].cacheControl : NO_STORE;
+      if (isApi) out.vary = "accept-encoding";
+      if (status === 429) {
+        metrics.rateLimited.inc({ source: "upstream" });
+        bucket?.slowDown(now(), retryAfterMs(incoming.headers["retry-after"]));
+      }
+      const head: Head = { status, headers: out };
+      flight.head = head;
+      for (const client of flight.clients) begin(flight, client, head);
+
+      const upstreamPolicy = String(incoming.headers["cache-control"] ?? "");
+      let keep = cache !== null && status === 200 && !/no-store|private/i.test(upstreamPolicy);
+      let size = 0;
+      const arm = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          log(`tmdb proxy: ${what} stalled for ${timeoutMs} ms; answer cut off`);
+          incoming.destroy(new Error("stalled"));
+        }, timeoutMs);
+      };
+      arm();
+      incoming.on("data", (chunk: Buffer) => {
         arm();
+        size += chunk.length;
+        flight.chunks.push(chunk);
+        if (cache !== null && size > cache.maxBytes) keep = false;
+        for (const client of flight.clients) client.body?.write(chunk);
       });
-
-      upstream.on("error", (error) => {
-        if (done) return;
-        if (clientGone) return finish();
-        log(`tmdb proxy: ${what} failed: ${error.message}`);
-        if (!res.headersSent) tmdbError(res, 502, 43, "Couldn't connect to the backend server.");
-        else res.destroy();
-        finish();
+      incoming.on("end", () => {
+        clearTimeout(idle);
+        land();
+        metrics.upstreamSeconds.observe(
+          { kind: isApi ? "api" : "image", status: String(status) },
+          (performance.now() - started) / 1000,
+        );
+        if (keep && cache !== null) {
+          const policy = POLICIES[kind];
+          const storedAt = now();
+          const { "content-length": _, ...stored } = out;
+          cache.set(key, {
+            status,
+            headers: stored,
+            body: Buffer.concat(flight.chunks),
+            storedAt,
+            freshUntil: storedAt + policy.maxAgeMs,
+            usableUntil: storedAt + policy.maxAgeMs + policy.staleMs,
+          });
+        }
+        for (const client of flight.clients) client.body?.end();
       });
-
-      res.on("close", () => {
-        if (res.writableFinished) return;
-        clientGone = true;
-        upstream.destroy();
+      incoming.on("error", (error) => {
+        clearTimeout(idle);
+        land();
+        // A flight whose clients all went away was aborted on purpose.
+        if (flight.clients.size > 0 || flight.background)
+          log(`tmdb proxy: ${what} failed while streaming: ${error.message}`);
+        fail(flight, { status: 502, code: 43, message: "Couldn't connect to the backend server." });
       });
-      upstream.end();
     });
+
+    upstream.on("error", (error) => {
+      clearTimeout(deadline);
+      if (flight.done || flight.head !== undefined) return;
+      land();
+      if (flight.clients.size === 0 && !flight.background) return;
+      log(`tmdb proxy: ${what} failed: ${error.message}`);
+      fail(flight, { status: 502, code: 43, message: "Couldn't connect to the backend server." });
+    });
+    upstream.end();
+  };
+
+  const serveCached = (req: IncomingMessage, res: ServerResponse, answer: CachedAnswer) => {
+    const head: Head = {
+      status: answer.status,
+      headers: {
+        ...answer.headers,
+        "content-length": String(answer.body.length),
+        age: String(Math.max(0, Math.floor((now() - answer.storedAt) / 1000))),
+      },
+    };
+    if (writeHead(req, res, head)) res.end(answer.body);
+  };
+
+  const join = (key: string, target: URL, encoding: string, client: Client | null) => {
+    let flight = flights.get(key);
+    if (flight === undefined) {
+      flight = { clients: new Set(), background: client === null, chunks: [], done: false };
+      flights.set(key, flight);
+      if (client !== null) {
+        client.flight = flight;
+        flight.clients.add(client);
+      }
+      void fly(key, target, encoding, flight);
+      return;
+    }
+    if (client === null) return;
+    metrics.coalesced.inc();
+    client.flight = flight;
+    flight.clients.add(client);
+    if (flight.head !== undefined) begin(flight, client, flight.head);
+  };
+
+  return (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const done = new Promise<void>((resolve) => res.once("close", () => resolve()));
+    const target = upstreamUrl(config, url);
+    if (target === null) {
+      notFound(res);
+      return done;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { allow: "GET, HEAD", "content-length": 0 });
+      res.end();
+      return done;
+    }
+    const isImage = url.pathname.startsWith("/tmdb/t/p/");
+    // Images are compressed already; API answers are kept once per encoding the client takes.
+    const encoding = isImage
+      ? "identity"
+      : (acceptedEncodings(req.headers["accept-encoding"])[0] ?? "identity");
+    // The key is the upstream address, which never holds the token (it travels in a header).
+    const key = `${encoding} ${target.href}`;
+
+    const cached = cache?.get(key, now());
+    if (cached !== undefined) {
+      const fresh = now() < cached.freshUntil;
+      metrics.cacheLookups.inc({ result: fresh ? "hit" : "stale" });
+      if (!fresh) join(key, target, encoding, null);
+      serveCached(req, res, cached);
+      return done;
+    }
+    if (cache !== null) metrics.cacheLookups.inc({ result: "miss" });
+    const client: Client = { req, res };
+    res.once("close", () => {
+      const flight = client.flight;
+      if (flight === undefined) return;
+      flight.clients.delete(client);
+      // Nobody waits any more: stop the upstream request rather than read it for nothing.
+      if (flight.clients.size === 0 && !flight.background && !flight.done) {
+        if (flights.get(key) === flight) flights.delete(key);
+        flight.done = true;
+        flight.abort?.();
+      }
+    });
+    join(key, target, encoding, client);
+    return done;
+  };
 }

@@ -2,6 +2,8 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { pipeline } from "node:stream/promises";
+import { acceptedEncodings, isCompressibleFile, VARIANTS } from "./compression.ts";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html;charset=utf-8",
@@ -68,24 +70,47 @@ export function createStaticHandler(distDir: string) {
       return;
     }
     const isHashed = decoded.startsWith(`/${HASHED_DIR}/`);
-    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const etag = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
     const headers: Record<string, string | number> = {
       "content-type": contentType(file),
       "cache-control": isHashed ? "public, max-age=31536000, immutable" : "no-cache",
-      etag,
       "last-modified": info.mtime.toUTCString(),
     };
-    if (req.headers["if-none-match"] === etag) {
+    // The build wrote FILE.br and FILE.gz beside text assets; send the best one accepted.
+    let body = file;
+    let size = info.size;
+    if (isCompressibleFile(file)) {
+      headers.vary = "accept-encoding";
+      for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+        const suffix = VARIANTS.find((variant) => variant.encoding === encoding)?.suffix;
+        const variant = await fileAt(`${file}${suffix}`);
+        if (variant === null) continue;
+        body = `${file}${suffix}`;
+        size = variant.size;
+        headers["content-encoding"] = encoding;
+        break;
+      }
+    }
+    // Each encoding is its own representation, so it has its own tag.
+    headers.etag = `W/"${etag}${headers["content-encoding"] === undefined ? "" : `-${headers["content-encoding"]}`}"`;
+    const tags = (req.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim());
+    if (tags.includes(headers.etag)) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    headers["content-length"] = info.size;
+    headers["content-length"] = size;
     res.writeHead(200, headers);
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    // pipeline closes the file when the client goes away and turns a read error into a
+    // cut-off answer instead of an unhandled "error" event.
+    await pipeline(createReadStream(body), res).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== "ERR_STREAM_PREMATURE_CLOSE")
+        console.error(`static ${body}: ${error.message}`);
+      res.destroy();
+    });
   };
 }

@@ -1,6 +1,13 @@
 /** Helpers for the server's own tests: a handler on a loopback port, a configuration. */
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import { type AddressInfo, connect } from "node:net";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { loadConfig, type ServerConfig } from "./config.ts";
 
 export interface Listening {
@@ -29,4 +36,57 @@ export function listen(
 
 export function testConfig(env: Record<string, string> = {}): ServerConfig {
   return loadConfig({ TMDB_MODE: "demo", ...env }, null);
+}
+
+/**
+ * Sends `head` (request line and headers, without the blank line) as raw bytes, so a test can
+ * send what fetch would refuse to; resolves with the status of the answer.
+ */
+export function rawRequest(url: string, head: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let text = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+      if (status === undefined) reject(new Error(`no answer to ${JSON.stringify(head)}`));
+      else resolve(Number(status));
+    });
+    socket.write(`${head}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  /** The bytes as sent, not decompressed. */
+  readonly body: Buffer;
+}
+
+/** A request whose answer is read as it came over the wire (fetch would decompress it). */
+export function wireGet(url: string, headers: Record<string, string> = {}, method = "GET") {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** A body as the client reads it after undoing `encoding`. */
+export function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === "br") return brotliDecompressSync(body).toString();
+  if (encoding === "gzip") return gunzipSync(body).toString();
+  return body.toString();
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { appendFile, readFile, stat, writeFile } from "node:fs/promises";
+import { appendFile, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -9,6 +9,7 @@ import { tempDirsPerTest } from "../src/box/testing/temp_dir.ts";
 import { MovieResult } from "../src/models/common/movie_result.ts";
 import { MovieAdapter } from "../src/services/list/movie_adapter.ts";
 import { runBoxTool } from "./box_commands.ts";
+import { NEEDS_REPAIR } from "./box_open.ts";
 
 const tempDir = tempDirsPerTest();
 
@@ -64,30 +65,142 @@ describe("box dump", () => {
 });
 
 describe("box open", () => {
-  it("opens with the store's recovery, prints its messages and the live entries", async () => {
+  it("lists the entries of a sound box and a summary, exit 0, touching nothing", async () => {
+    const file = await savedList(await tempDir());
+    const before = await readFile(file);
+    const { code, out, lines } = await run("open", file);
+    expect(code).toBe(0);
+    expect(out).toHaveLength(2);
+    expect(lines()[0]).toMatchObject({ key: 20, value: { title: "Twenty again" } });
+    expect(lines()[1]).toEqual({
+      compactionFile: "none",
+      frames: 4,
+      live: 1,
+      validLength: before.length,
+      fileLength: before.length,
+      cutBytes: 0,
+    });
+    expect(await readFile(file)).toEqual(before);
+  });
+
+  it("reports what recovery would cut without cutting; --repair cuts after a backup", async () => {
     const file = await savedList(await tempDir());
     const size = (await stat(file)).size;
     await appendFile(file, new Uint8Array([40, 0, 0, 0, 1]));
-    const { code, out } = await run("open", file);
-    expect(code).toBe(0);
-    expect(out[0]).toBe("Recovering corrupted box.");
-    expect(JSON.parse(out[1] ?? "")).toMatchObject({ key: 20, value: { title: "Twenty again" } });
-    expect(out).toHaveLength(2);
+    const damaged = await readFile(file);
+
+    const report = await run("open", file);
+    expect(report.code).toBe(NEEDS_REPAIR);
+    expect(report.lines().at(-1)).toMatchObject({ frames: 4, cutBytes: 5, validLength: size });
+    expect(report.err[0]).toMatch(/would cut 5 bytes after offset \d+ \(length 40 runs past/);
+    expect(await readFile(file)).toEqual(damaged);
+
+    const repaired = await run("open", "--repair", file);
+    expect(repaired.code).toBe(0);
+    expect(repaired.out[0]).toBe("Recovering corrupted box.");
+    expect(repaired.err[0]).toContain(`backup in ${file}.bak`);
     expect((await stat(file)).size).toBe(size);
+    expect(await readFile(`${file}.bak`)).toEqual(damaged);
+    expect((await run("open", file)).code).toBe(0);
+
+    // A second repair never overwrites the first backup.
+    await appendFile(file, new Uint8Array([1]));
+    const again = await run("open", "--repair", file);
+    expect([again.code, again.err[0]]).toEqual([1, expect.stringMatching(/\.bak exists already/)]);
+    expect((await stat(file)).size).toBe(size + 1);
+    expect(await readFile(`${file}.bak`)).toEqual(damaged);
   });
 
-  it("takes the box name from any file name and puts the lock beside it", async () => {
+  it("refuses a file that is not a box unless told --repair --force", async () => {
+    const dir = await tempDir();
+    const file = join(dir, "package.json");
+    const text = await readFile(fileURLToPath(new URL("../package.json", import.meta.url)));
+    await writeFile(file, text);
+    for (const args of [
+      ["open", file],
+      ["open", "--repair", file],
+    ]) {
+      const refused = await run(...args);
+      expect([refused.code, refused.err[0]], args.join(" ")).toEqual([
+        1,
+        expect.stringMatching(/is not a box file .*nothing was changed/),
+      ]);
+      expect(await readFile(file)).toEqual(text);
+    }
+    const forced = await run("open", "--repair", "--force", file);
+    expect(forced.code).toBe(0);
+    expect((await stat(file)).size).toBe(0);
+    expect(await readFile(`${file}.bak`)).toEqual(text);
+  });
+
+  it("calls a missing file an error and creates nothing", async () => {
+    const dir = await tempDir();
+    for (const args of [["open"], ["open", "--repair"]]) {
+      const missing = await run(...args, join(dir, "movie_list.box"));
+      expect([missing.code, missing.err[0]]).toEqual([1, expect.stringMatching(/no such file/)]);
+    }
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it("reports an interrupted compaction and settles it only with --repair", async () => {
+    const dir = await tempDir();
+    const file = await savedList(dir);
+    const whole = await readFile(file);
+    // Beside a whole data file the compaction copy is deleted.
+    await writeFile(`${file}c`, whole.subarray(0, 10));
+    const leftover = await run("open", file);
+    expect([leftover.code, leftover.lines().at(-1).compactionFile]).toEqual([
+      NEEDS_REPAIR,
+      "delete",
+    ]);
+    expect(leftover.err[0]).toMatch(/would delete the leftover compaction file/);
+    expect(await readdir(dir)).toContain("movie_list.boxc");
+    expect((await run("open", "--repair", file)).code).toBe(0);
+    expect((await readdir(dir)).sort()).toEqual([
+      "movie_list.box",
+      "movie_list.box.bak",
+      "movie_list.boxc.bak",
+    ]);
+    // Without a data file the compaction copy becomes the data file.
+    await rm(file);
+    await rm(`${file}.bak`);
+    await rm(`${file}c.bak`);
+    await writeFile(`${file}c`, whole);
+    const restore = await run("open", file);
+    expect([restore.code, restore.lines().at(-1).compactionFile]).toEqual([
+      NEEDS_REPAIR,
+      "restore",
+    ]);
+    const restored = await run("open", "--repair", file);
+    expect([restored.code, restored.out[0]]).toEqual([0, "Restoring compacted file."]);
+    expect(await readFile(file)).toEqual(whole);
+  });
+
+  it("takes the box name from any file name and the lock beside it, leaving no backup when locked", async () => {
     const dir = await tempDir();
     const file = join(dir, "Rescued.bin");
     await writeFile(file, await readFile(await savedList(dir)));
+    await appendFile(file, new Uint8Array([1]));
     await writeFile(join(dir, "rescued.lock"), `${process.pid}\n`);
-    const locked = await run("open", file);
+    const locked = await run("open", "--repair", file);
     expect([locked.code, locked.err[0]]).toEqual([1, expect.stringMatching(/rescued\.lock/)]);
+    expect(await readdir(dir)).not.toContain("Rescued.bin.bak");
   });
 
   it("explains its usage and reports failures with an exit code", async () => {
-    expect((await run()).code).toBe(2);
-    expect((await run("fix", "x")).err[0]).toMatch(/^usage:/);
+    for (const args of [
+      [],
+      ["fix", "x"],
+      ["open", "--force", "x"],
+      ["dump", "--repair", "x"],
+      ["open", "a", "b"],
+    ]) {
+      const result = await run(...args);
+      expect([result.code, result.err[0]], args.join(" ")).toEqual([
+        2,
+        expect.stringMatching(/^usage:/),
+      ]);
+    }
     const missing = await run("dump", "/nonexistent/movie_list.box");
     expect([missing.code, missing.err[0]]).toEqual([1, expect.stringMatching(/^box dump: ENOENT/)]);
   });
@@ -100,6 +213,6 @@ describe("box open", () => {
       encoding: "utf8",
     });
     expect(result.status).toBe(0);
-    expect(result.stdout.trim().split("\n")).toHaveLength(1);
+    expect(result.stdout.trim().split("\n")).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-// npm run box -- dump FILE | open FILE: inspect or rescue a box file.
+// npm run box -- dump FILE | open [--repair [--force]] FILE: inspect or rescue a box file.
 import { runBoxTool } from "./box_commands.ts";
 
 process.exitCode = await runBoxTool(process.argv.slice(2), {

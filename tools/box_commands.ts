@@ -1,31 +1,17 @@
 // The box tool's commands, apart from the process so that tests can run them in-process.
 import { readFile } from "node:fs/promises";
-import { basename, dirname, extname, join } from "node:path";
 import { checkFrameAt, decodeFrame } from "../src/box/frame.ts";
-import { NodeFileSystem } from "../src/box/fs/node.ts";
-import { BoxStore, LOCK_EXTENSION } from "../src/box/store.ts";
-import { AdapterRegistry } from "../src/box/value_types.ts";
-import { MovieAdapter } from "../src/services/list/movie_adapter.ts";
+import { jsonValue, registry, type ToolIo } from "./box_common.ts";
+import { open } from "./box_open.ts";
 
-export const USAGE = `usage: npm run box -- dump FILE   list every frame of a box file (read-only)
-       npm run box -- open FILE   open the box as the app does (recovery included), list its entries`;
-
-export interface ToolIo {
-  out(line: string): void;
-  err(line: string): void;
-}
-
-/** Values as JSON: records by their JSON writer. */
-function jsonValue(value: unknown): unknown {
-  const toJson = (value as { toJson?: unknown } | null)?.toJson;
-  return typeof toJson === "function" ? toJson.call(value) : value;
-}
-
-function registry(): AdapterRegistry {
-  const adapters = new AdapterRegistry();
-  adapters.register(new MovieAdapter());
-  return adapters;
-}
+export const USAGE = `usage: npm run box -- dump FILE
+           list every frame of a box file (read-only)
+       npm run box -- open FILE
+           list the entries the app would see and what its recovery would change (read-only;
+           exit code 3 when it would change something)
+       npm run box -- open --repair [--force] FILE
+           apply the recovery after copying each file it changes to FILE.bak; --force also
+           takes a file whose first frame is not a box frame (it is cut to 0 bytes)`;
 
 export async function dump(file: string, io: ToolIo): Promise<void> {
   const bytes = new Uint8Array(await readFile(file));
@@ -71,44 +57,29 @@ export async function dump(file: string, io: ToolIo): Promise<void> {
   io.out(JSON.stringify(summary));
 }
 
-/** The files of the box whose data file is `file`: FILE, FILEc and NAME.lock beside it. */
-export function filesOf(file: string) {
-  const name = basename(file, extname(file)).toLowerCase();
-  return {
-    name,
-    files: {
-      data: file,
-      compaction: `${file}c`,
-      lock: join(dirname(file), `${name}${LOCK_EXTENSION}`),
-    },
-  };
-}
-
-export async function open(file: string, io: ToolIo): Promise<void> {
-  const store = new BoxStore({ log: io.out });
-  store.init(new NodeFileSystem(), dirname(file));
-  store.registerAdapter(new MovieAdapter());
-  const { name, files } = filesOf(file);
-  const box = await store.openBoxAt<unknown>(name, files);
-  try {
-    for (const [key, value] of box.entries()) {
-      io.out(JSON.stringify({ key, value: jsonValue(value) }));
-    }
-  } finally {
-    await box.close();
-  }
-}
-
 /** Runs the tool; returns the exit code. */
 export async function runBoxTool(args: readonly string[], io: ToolIo): Promise<number> {
-  const [command, file, ...rest] = args;
-  if ((command !== "dump" && command !== "open") || file === undefined || rest.length > 0) {
+  const [command, ...rest] = args;
+  const flags = new Set(rest.filter((arg) => arg.startsWith("--")));
+  const names = rest.filter((arg) => !arg.startsWith("--"));
+  const file = names[0];
+  const known = command === "open" ? ["--repair", "--force"] : [];
+  const usable =
+    (command === "dump" || command === "open") &&
+    file !== undefined &&
+    names.length === 1 &&
+    [...flags].every((flag) => known.includes(flag)) &&
+    (!flags.has("--force") || flags.has("--repair"));
+  if (!usable) {
     io.err(USAGE);
     return 2;
   }
   try {
-    await (command === "dump" ? dump(file, io) : open(file, io));
-    return 0;
+    if (command === "dump") {
+      await dump(file, io);
+      return 0;
+    }
+    return await open(file, { repair: flags.has("--repair"), force: flags.has("--force") }, io);
   } catch (error) {
     io.err(`box ${command}: ${(error as Error).message}`);
     return 1;

@@ -1,5 +1,6 @@
 /** Serves the demo catalogue over HTTP: the API under /tmdb/3 and the images under /tmdb/t/p. */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendBody } from "../compression.ts";
 import { type ApiAnswer, answerApi, INVALID_KEY, NOT_FOUND } from "./api.ts";
 import type { Catalogue } from "./catalogue.ts";
 import { pixelSize, renderSvg } from "./svg.ts";
@@ -7,19 +8,8 @@ import { pixelSize, renderSvg } from "./svg.ts";
 const API_PREFIX = "/tmdb/3";
 const IMAGE_PREFIX = "/tmdb/t/p/";
 
-function send(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  body: string,
-  headers: Record<string, string>,
-): void {
-  res.writeHead(status, { ...headers, "content-length": Buffer.byteLength(body) });
-  res.end(req.method === "HEAD" ? undefined : body);
-}
-
-function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: ApiAnswer): void {
-  send(req, res, answer.status, JSON.stringify(answer.body), {
+function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: ApiAnswer) {
+  return sendBody(req, res, answer.status, JSON.stringify(answer.body), {
     "content-type": "application/json;charset=utf-8",
     // Every request must reach the server, so test faults apply to repeated requests too.
     "cache-control": "no-store",
@@ -36,25 +26,22 @@ export function hasCredentials(req: IncomingMessage, query: URLSearchParams): bo
 }
 
 export function createDemoHandler(catalogue: Catalogue) {
-  return (req: IncomingMessage, res: ServerResponse, url: URL): void => {
+  return (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD", "content-length": 0 });
       res.end();
-      return;
+      return Promise.resolve();
     }
-    if (path.startsWith(IMAGE_PREFIX)) {
-      serveImage(req, res, catalogue, path.slice(IMAGE_PREFIX.length));
-      return;
-    }
+    if (path.startsWith(IMAGE_PREFIX))
+      return serveImage(req, res, catalogue, path.slice(IMAGE_PREFIX.length));
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       const answer = hasCredentials(req, url.searchParams)
         ? answerApi(catalogue, path.slice(API_PREFIX.length), url.searchParams)
         : INVALID_KEY;
-      sendAnswer(req, res, answer);
-      return;
+      return sendAnswer(req, res, answer);
     }
-    sendAnswer(req, res, NOT_FOUND);
+    return sendAnswer(req, res, NOT_FOUND);
   };
 }
 
@@ -64,10 +51,9 @@ function serveImage(req: IncomingMessage, res: ServerResponse, catalogue: Catalo
   const subject = match === null ? undefined : catalogue.images.get(`/${match[2]}`);
   const size = subject === undefined ? null : pixelSize(subject.kind, match?.[1] ?? "");
   if (subject === undefined || size === null) {
-    send(req, res, 404, "Not found\n", { "content-type": "text/plain;charset=utf-8" });
-    return;
+    return sendBody(req, res, 404, "Not found\n", { "content-type": "text/plain;charset=utf-8" });
   }
-  send(req, res, 200, renderSvg(subject, size), {
+  return sendBody(req, res, 200, renderSvg(subject, size), {
     "content-type": "image/svg+xml",
     "cache-control": "public, max-age=31536000, immutable",
   });

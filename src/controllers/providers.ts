@@ -1,7 +1,7 @@
-// The composition root: every state holder that screens and controllers share, by name, and the
-// one place they are looked up (`providers.listControllerProvider`). The controller holders are
-// defined here; the services' own holders are defined beside their services and listed here too,
-// so a screen never reaches into a service module for a holder.
+// The composition root: every state holder of the app, by name, and the one place where screens
+// and controllers look them up (`providers.listControllerProvider`). The controller holders are
+// defined here; the services' own holders are defined beside their services (services, below
+// this layer, use them from there) and listed here too.
 //
 // Controller modules import `providers` and use it inside builds and operations only, never while
 // their module is evaluated: this module imports their classes, and the cycle is safe only so.
@@ -15,12 +15,18 @@ import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mod
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
 import type { VideoControllerArgs } from "../models/swipe/video_controller_args.ts";
 import type { VideoControllerState } from "../models/swipe/video_controller_state.ts";
-import { imageBaseUrlProvider } from "../services/common/base_urls.ts";
+import { apiBaseUrlProvider, imageBaseUrlProvider } from "../services/common/base_urls.ts";
+import { discoverApiService } from "../services/common/discover_service.ts";
 import { envProvider } from "../services/common/env_provider.ts";
 import { httpClientProvider } from "../services/common/http_service.ts";
 import { preferencesProvider } from "../services/common/preferences.ts";
+import { categoryApiService } from "../services/landing/category_api_service.ts";
+import { trendingApiService } from "../services/landing/trending_api_service.ts";
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
-import { leanBackProvider } from "../services/swipe/trailer_player_service.ts";
+import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
+import { searchApiService } from "../services/search/search_api_service.ts";
+import { trailerPlayerFactoryProvider } from "../services/swipe/trailer_player_service.ts";
+import { watchProviderApiService } from "../services/watch_provider/watch_provider_api_service.ts";
 import {
   type AsyncControllerHolder,
   type AsyncValue,
@@ -152,11 +158,20 @@ export class Providers {
   /** The preferences; start-up overrides it with the opened store. */
   readonly preferencesProvider = preferencesProvider;
   readonly httpClientProvider = httpClientProvider;
+  readonly apiBaseUrlProvider = apiBaseUrlProvider;
   /** Where posters, logos and portraits come from; views pass it to `posterUrl`. */
   readonly imageBaseUrlProvider = imageBaseUrlProvider;
   readonly localPersistenceProvider = localPersistenceProvider;
-  /** Full screen and orientation for the trailer player. */
-  readonly leanBackProvider = leanBackProvider;
+  /** Makes a trailer player for a video: the demo clip or YouTube's. */
+  readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;
+
+  // The endpoints: one family member per key, kept once answered.
+  readonly categoryApiService = categoryApiService;
+  readonly trendingApiService = trendingApiService;
+  readonly discoverApiService = discoverApiService;
+  readonly movieDetailsApiService = movieDetailsApiService;
+  readonly watchProviderApiService = watchProviderApiService;
+  readonly searchApiService = searchApiService;
 }
 
 /** The one `Providers` of the run. */

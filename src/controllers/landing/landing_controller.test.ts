@@ -154,6 +154,18 @@ describe("LandingControllerImpl", () => {
     );
   });
 
+  it("sends a tampered stored language as one encoded value, adding no parameter", async () => {
+    container = containerIn("de-DE&include_adult=true");
+    const { current } = watchRows();
+    await settled(current);
+    expect(sent).toHaveLength(6);
+    for (const address of sent) {
+      const query = new URL(address, api.origin).searchParams;
+      expect([...query.keys()]).toEqual(["page", "language"]);
+      expect(query.get("language")).toBe("de-DE&include_adult=true");
+    }
+  });
+
   it("a failed list fails its row only", async () => {
     serve("en-US");
     api.route("/3/movie/top_rated?page=1&language=en-US", json(500, { status_code: 11 }));

@@ -6,8 +6,6 @@ import {
   LandingCategoryParams,
   LandingTrendingParams,
 } from "../../models/landing/landing_params.ts";
-import { categoryApiService } from "../../services/landing/category_api_service.ts";
-import { trendingApiService } from "../../services/landing/trending_api_service.ts";
 import { AsyncValue, Controller, type Ref, valueEquals } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -77,11 +75,11 @@ export class LandingControllerImpl extends Controller<LandingRows> implements La
     // maps to an equal row rebuilds nothing.
     const rows: AsyncValue<LandingCategory>[] = [];
     for (const category of categories) {
-      const endpoint = categoryApiService(categoryKey(category, this.language));
+      const endpoint = providers.categoryApiService(categoryKey(category, this.language));
       rows.push(ref.watch(endpoint.select((page) => rowOf(category.value, page), sameRow)));
     }
     for (const type of trendingTypes) {
-      const endpoint = trendingApiService(trendingKey(type, this.language));
+      const endpoint = providers.trendingApiService(trendingKey(type, this.language));
       rows.push(ref.watch(endpoint.select((page) => rowOf(type.value, page), sameRow)));
     }
     return rows;
@@ -89,10 +87,10 @@ export class LandingControllerImpl extends Controller<LandingRows> implements La
 
   refresh(): void {
     for (const category of categories) {
-      this.ref.invalidate(categoryApiService(categoryKey(category, this.language)));
+      this.ref.invalidate(providers.categoryApiService(categoryKey(category, this.language)));
     }
     for (const type of trendingTypes) {
-      this.ref.invalidate(trendingApiService(trendingKey(type, this.language)));
+      this.ref.invalidate(providers.trendingApiService(trendingKey(type, this.language)));
     }
   }
 }

@@ -26,7 +26,9 @@ import { movieResultFromDetails } from "./list_controller.ts";
 
 const { listControllerProvider } = providers;
 
-const DETAILS_PATH = `/3/movie/550?language=de-DE&append_to_response=${DETAILS_APPEND_TO_RESPONSE}`;
+const DETAILS_PATH = `/3/movie/550?language=de-DE&append_to_response=${encodeURIComponent(
+  DETAILS_APPEND_TO_RESPONSE,
+)}`;
 const DETAILS = {
   adult: false,
   backdrop_path: "/b.jpg",
@@ -127,6 +129,22 @@ describe("ListControllerImpl", () => {
     await controller().addMovieById("550");
     expect(ids()).toEqual([550]);
     expect(api.requests).toHaveLength(1);
+  });
+
+  it("keeps its controller when the details of a film saved by id are fetched again", async () => {
+    api.route(DETAILS_PATH, json(200, DETAILS));
+    const details = movieDetailsApiService(movieDetailsParams(550, "de-DE"));
+    // The film's details screen stays open and asks again (a new request for the same key).
+    container.listen(details, () => undefined);
+    const saving = controller();
+    await saving.addMovieById("550");
+    const published = seen.length;
+    container.invalidate(details);
+    await container.read(details.future);
+    expect(api.requests).toHaveLength(2);
+    expect(controller()).toBe(saving);
+    expect(seen).toHaveLength(published);
+    expect(ids()).toEqual([550]);
   });
 
   it("fails and stores nothing when the details request fails", async () => {

@@ -4,11 +4,7 @@ import { MovieResult as MovieResultRecord } from "../../models/common/movie_resu
 import { MovieList } from "../../models/list/movie_list.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { movieDetailsParams } from "../../models/movie_details/movie_params.ts";
-import {
-  type LocalPersistenceService,
-  localPersistenceProvider,
-} from "../../services/list/local_persistence_service.ts";
-import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
+import type { LocalPersistenceService } from "../../services/list/local_persistence_service.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -50,7 +46,7 @@ export class ListControllerImpl extends Controller<MovieList> implements ListCon
   private _localPersistenceService!: LocalPersistenceService;
 
   build(ref: Ref): MovieList {
-    this._localPersistenceService = ref.watch(localPersistenceProvider);
+    this._localPersistenceService = ref.watch(providers.localPersistenceProvider);
     return new MovieList({ movies: this.getAllMovies() });
   }
 
@@ -75,7 +71,7 @@ export class ListControllerImpl extends Controller<MovieList> implements ListCon
     const movieId = parseMovieId(id);
     if (movieId === null) return;
     const { language } = this.ref.read(providers.settingsLanguageControllerProvider);
-    const endpoint = movieDetailsApiService(movieDetailsParams(movieId, language));
+    const endpoint = providers.movieDetailsApiService(movieDetailsParams(movieId, language));
     // Not a watch: a watch taken here would join this controller's build, and every later change
     // of that film's details (a refresh, a new request) would rebuild the saved list from
     // scratch. A listen closed once the answer is in holds the request just as long as needed

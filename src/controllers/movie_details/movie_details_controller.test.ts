@@ -12,7 +12,8 @@ import { providers } from "../providers.ts";
 
 const { movieDetailsControllerProvider, settingsLanguageControllerProvider } = providers;
 
-const APPEND = "watch/providers,credits,release_dates";
+// The appended parts as sent: every query value is percent-encoded.
+const APPEND = "watch%2Fproviders%2Ccredits%2Crelease_dates";
 const path = (id: number, language: string) =>
   `/3/movie/${id}?language=${language}&append_to_response=${APPEND}`;
 const film = (id: number, title: string) => ({

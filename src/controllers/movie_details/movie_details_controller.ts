@@ -1,6 +1,5 @@
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { movieDetailsParams } from "../../models/movie_details/movie_params.ts";
-import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
 import { type AsyncValue, Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -21,6 +20,6 @@ export class MovieDetailsControllerImpl
   build(ref: Ref): AsyncValue<MovieDetails> {
     // A new language is a new key: its own request, or the record kept for that key.
     const { language } = ref.watch(providers.settingsLanguageControllerProvider);
-    return ref.watch(movieDetailsApiService(movieDetailsParams(this.id, language)));
+    return ref.watch(providers.movieDetailsApiService(movieDetailsParams(this.id, language)));
   }
 }

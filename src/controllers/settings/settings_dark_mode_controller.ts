@@ -1,6 +1,6 @@
 import { SettingsDarkModeModel } from "../../models/settings/settings_dark_mode_model.ts";
-import { preferencesProvider } from "../../services/common/preferences.ts";
 import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 export interface SettingsDarkModeController {
   /** Stores the opposite of the stored flag and publishes the flag read back. */
@@ -12,11 +12,13 @@ export class SettingsDarkModeControllerImpl
   implements SettingsDarkModeController
 {
   build(ref: Ref): SettingsDarkModeModel {
-    return new SettingsDarkModeModel({ darkMode: ref.watch(preferencesProvider).getDarkMode() });
+    return new SettingsDarkModeModel({
+      darkMode: ref.watch(providers.preferencesProvider).getDarkMode(),
+    });
   }
 
   switchDarkMode(): void {
-    const preferences = this.ref.read(preferencesProvider);
+    const preferences = this.ref.read(providers.preferencesProvider);
     // Not awaited: the store serves the new value from memory at once.
     void preferences.setDarkMode(!preferences.getDarkMode());
     this.state = new SettingsDarkModeModel({ darkMode: preferences.getDarkMode() });

@@ -5,9 +5,8 @@ import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { MovieParams } from "../../models/movie_details/movie_params.ts";
 import { Videos } from "../../models/movie_details/videos.ts";
-import { discoverApiService } from "../../services/common/discover_service.ts";
-import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
 import type { Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 /** The deck asks the details endpoint for the videos only. */
 export const SWIPE_APPEND_TO_RESPONSE = "videos";
@@ -48,10 +47,10 @@ export interface Deck {
  * is sent before the first answer is awaited); the films without a YouTube trailer left out.
  */
 export async function loadDeck(ref: Ref, params: DiscoverParams): Promise<Deck> {
-  const page = await ref.watch(discoverApiService(params).future);
+  const page = await ref.watch(providers.discoverApiService(params).future);
   const requests = page.results.map((film) =>
     ref.watch(
-      movieDetailsApiService(
+      providers.movieDetailsApiService(
         new MovieParams({
           movieID: film.id,
           appendToResponse: SWIPE_APPEND_TO_RESPONSE,

@@ -1,11 +1,8 @@
 import type { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
 import { VideoControllerState } from "../../models/swipe/video_controller_state.ts";
 import type { TrailerPlayerSettings } from "../../platform/trailer_player/index.ts";
-import {
-  leanBackProvider,
-  trailerPlayerFactoryProvider,
-} from "../../services/swipe/trailer_player_service.ts";
 import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 /** The player settings for a page: autoplay with sound, looped, no captions, no still image. */
 export function playerSettings(args: VideoControllerArgs): TrailerPlayerSettings {
@@ -38,11 +35,8 @@ export class VideoControllerImpl
   }
 
   build(ref: Ref): VideoControllerState {
-    const create = ref.watch(trailerPlayerFactoryProvider);
-    const player = create(playerSettings(this.args), {
-      loadYouTubeApi: async () =>
-        (await import("../../services/swipe/youtube_api_service.ts")).loadYouTubeApi(ref),
-    });
+    const create = ref.watch(providers.trailerPlayerFactoryProvider);
+    const player = create(playerSettings(this.args), ref);
     ref.onDispose(() => player.dispose());
     // A browser that refuses sound gets the video muted: the mute button must say so, and its
     // next press must bring the sound.
@@ -80,13 +74,8 @@ export class VideoControllerImpl
   toggleFullscreen(): void {
     const current = this.state;
     current.controller.toggleFullScreen();
-    const leanBack = this.ref.read(leanBackProvider);
-    if (current.isFullscreen) {
-      leanBack.exit();
-      leanBack.requestPortrait();
-    } else {
-      leanBack.enter();
-    }
+    // Leaving shows the system's bars again and asks for portrait; entering hides them.
+    current.controller.setLeanBack(!current.isFullscreen);
     // The sound stays as it was: the same player keeps playing.
     this.state = current.copyWith({ isFullscreen: !current.isFullscreen });
   }

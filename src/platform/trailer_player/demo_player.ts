@@ -3,7 +3,7 @@
 // YouTube player towards the page: autoplay with sound where the browser allows it, pause,
 // mute, loop and progress.
 
-import { requestLandscape } from "../lean_back.ts";
+import { leanBack, requestLandscape } from "../lean_back.ts";
 import { requestPortrait } from "../orientation.ts";
 import {
   SnapshotStore,
@@ -504,6 +504,10 @@ export class DemoTrailerPlayer implements TrailerPlayer {
     this.#store.update({ fullScreen });
     if (fullScreen) void requestLandscape();
     else requestPortrait();
+  }
+
+  setLeanBack(on: boolean): void {
+    leanBack(on);
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 // The trailer player over the YouTube IFrame Player API. YouTube's own controls are off: the
 // swipe page draws its overlay above the frame, which never receives a tap.
 
-import { requestLandscape } from "../lean_back.ts";
+import { leanBack, requestLandscape } from "../lean_back.ts";
 import { requestPortrait } from "../orientation.ts";
 import {
   SnapshotStore,
@@ -152,6 +152,10 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
     this.#store.update({ fullScreen });
     if (fullScreen) void requestLandscape();
     else requestPortrait();
+  }
+
+  setLeanBack(on: boolean): void {
+    leanBack(on);
   }
 
   dispose(): void {

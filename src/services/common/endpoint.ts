@@ -1,6 +1,15 @@
 import type { Ref } from "../../state/index.ts";
 import { apiBaseUrlProvider } from "./base_urls.ts";
 import { httpClientProvider } from "./http_service.ts";
+import { percentEncode } from "./percent_encode.ts";
+
+/**
+ * A query string from name and value pairs, in their order, every value percent-encoded: what a
+ * value holds (a typed query, a stored language tag) can never end it or add a parameter.
+ */
+export function queryString(params: readonly (readonly [string, string | number | boolean])[]) {
+  return params.map(([name, value]) => `${name}=${percentEncode(String(value))}`).join("&");
+}
 
 /**
  * The body of every endpoint holder: one GET of `address` (given the API's base address, both

@@ -92,13 +92,13 @@ describe("endpoint addresses", () => {
       "discover with genres and providers",
       () => discoverAddress(tmdb, discover(2, "28|12", "8|9")),
       `${tmdb}/discover/movie?include_adult=false&include_video=false&language=en-US&page=2` +
-        "&sort_by=popularity.desc&watch_region=DE&with_genres=28|12&with_watch_providers=8|9&",
+        "&sort_by=popularity.desc&watch_region=DE&with_genres=28%7C12&with_watch_providers=8%7C9",
     ],
     [
       "discover with nothing chosen keeps both keys",
       () => discoverAddress(tmdb, discover(1, "", "")),
       `${tmdb}/discover/movie?include_adult=false&include_video=false&language=en-US&page=1` +
-        "&sort_by=popularity.desc&watch_region=DE&with_genres=&with_watch_providers=&",
+        "&sort_by=popularity.desc&watch_region=DE&with_genres=&with_watch_providers=",
     ],
     [
       "details for the details screen",
@@ -111,7 +111,7 @@ describe("endpoint addresses", () => {
             language: "en-US",
           }),
         ),
-      `${tmdb}/movie/550?language=en-US&append_to_response=watch/providers,credits,release_dates`,
+      `${tmdb}/movie/550?language=en-US&append_to_response=watch%2Fproviders%2Ccredits%2Crelease_dates`,
     ],
     [
       "details for the swipe deck",
@@ -158,4 +158,104 @@ describe("endpoint addresses", () => {
       ),
     ).toBe("/tmdb/3/watch/providers/movie?language=de&watch_region=DE");
   });
+});
+
+describe("values from outside the app", () => {
+  // A language tag as a tampered preference entry could hold it.
+  const hostile = "en-US&include_adult=true#top";
+  const addresses: [string, () => string, string[]][] = [
+    [
+      "category",
+      () =>
+        categoryAddress(
+          tmdb,
+          new LandingCategoryParams({
+            category: AvailableLandingCategory.popular,
+            page: 1,
+            language: hostile,
+          }),
+        ),
+      ["page", "language"],
+    ],
+    [
+      "trending",
+      () =>
+        trendingAddress(
+          tmdb,
+          new LandingTrendingParams({
+            type: AvailableTrendingType.day,
+            page: 1,
+            language: hostile,
+          }),
+        ),
+      ["page", "language"],
+    ],
+    [
+      "details",
+      () =>
+        movieDetailsAddress(
+          tmdb,
+          new MovieParams({ movieID: 550, appendToResponse: "videos", language: hostile }),
+        ),
+      ["language", "append_to_response"],
+    ],
+    [
+      "discover",
+      () =>
+        discoverAddress(
+          tmdb,
+          new DiscoverParams({
+            includeAdult: false,
+            includeVideo: false,
+            language: hostile,
+            page: 1,
+            sortBy: DiscoverSortBy.popularityDesc,
+            watchRegion: "US&x=1",
+            withGenres: "28|12",
+            withWatchProviders: "8",
+          }),
+        ),
+      [
+        "include_adult",
+        "include_video",
+        "language",
+        "page",
+        "sort_by",
+        "watch_region",
+        "with_genres",
+        "with_watch_providers",
+      ],
+    ],
+    [
+      "provider list",
+      () =>
+        watchProviderAddress(
+          tmdb,
+          new MovieProviderParams({ language: hostile, watchRegion: "US" }),
+        ),
+      ["language", "watch_region"],
+    ],
+    [
+      "search",
+      () =>
+        searchAddress(
+          tmdb,
+          new SearchFilter({ query: "x", adult: false, language: hostile, page: 1, type: "movie" }),
+        ),
+      ["query", "language", "page"],
+    ],
+  ];
+
+  it.each(addresses)(
+    "%s: a language tag cannot add parameters or cut the query",
+    (_, address, keys) => {
+      const url = new URL(address());
+      expect([...url.searchParams.keys()]).toEqual(keys);
+      expect(url.searchParams.get("language")).toBe(hostile);
+      expect(url.hash).toBe("");
+      expect(url.searchParams.get("include_adult")).toBe(
+        keys.includes("include_adult") ? "false" : null,
+      );
+    },
+  );
 });

@@ -22,7 +22,6 @@ import { HttpLogger, type LogSink, maskHeaders } from "./http_logger.ts";
  *   does, with the code UND_ERR_CONNECT_TIMEOUT; browsers report a plain network error).
  */
 export const receiveTimeoutMs = 3000;
-export const connectTimeoutMs = 5000;
 
 export interface HttpClientConfig {
   readonly apiKey: string;

@@ -3,9 +3,6 @@ import { holder } from "../../state/index.ts";
 import { envProvider } from "./env_provider.ts";
 import { createHttpClient, type HttpClient } from "./http_client.ts";
 
-export type { HttpClient, HttpResponse } from "./http_client.ts";
-export { HttpRequestError, isHttpRequestError } from "./http_error.ts";
-
 /**
  * The one HTTP client of the app, shared by every endpoint service, with the token of the
  * environment entry API_KEY. Without that entry the header is "Bearer " alone and the API

@@ -1,11 +1,15 @@
 import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { LandingCategoryParams } from "../../models/landing/landing_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
+import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
 
-/** e.g. …/movie/now_playing?page=1&language=en-US (the key prints as the tail). */
+/** e.g. …/movie/now_playing?page=1&language=en-US */
 export function categoryAddress(apiBaseUrl: string, key: LandingCategoryParams): string {
-  return `${apiBaseUrl}/movie/${key}`;
+  const query = queryString([
+    ["page", key.page],
+    ["language", key.language],
+  ]);
+  return `${apiBaseUrl}/movie/${key.category.name}?${query}`;
 }
 
 export function categoryApiServiceImpl(ref: Ref, key: LandingCategoryParams) {

@@ -1,11 +1,15 @@
 import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { LandingTrendingParams } from "../../models/landing/landing_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
+import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
 
-/** e.g. …/trending/movie/week?page=1&language=ja-JP (the key prints as the tail). */
+/** e.g. …/trending/movie/week?page=1&language=ja-JP */
 export function trendingAddress(apiBaseUrl: string, key: LandingTrendingParams): string {
-  return `${apiBaseUrl}/trending/movie/${key}`;
+  const query = queryString([
+    ["page", key.page],
+    ["language", key.language],
+  ]);
+  return `${apiBaseUrl}/trending/movie/${key.type.name}?${query}`;
 }
 
 export function trendingApiServiceImpl(ref: Ref, key: LandingTrendingParams) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { providers } from "../../controllers/providers.ts";
@@ -61,6 +61,32 @@ describe("SimpleBottomBarScaffold", () => {
     await waitFor(() => expect(saveButton().getAttribute("aria-label")).toBe("Add to my list"));
     expect(state.read(listControllerProvider).movies).toEqual([]);
     expect(fakeApi.requests).toHaveLength(1);
+  });
+
+  it("shows a film as saved only on its own bar, with another film's bar above or below", async () => {
+    fakeApi.films.set(13, () => filmJson({ id: 13, title: "Forrest Gump" }));
+    const { navigator, state } = await renderScreens(filmScreen, { effects });
+    // The bar of the page on top; covered pages keep theirs, hidden.
+    const barOf = (path: string) => {
+      const page = [...document.querySelectorAll<HTMLElement>("[data-page-key]")].find((layer) =>
+        layer.textContent?.includes(`body ${path}`),
+      ) as HTMLElement;
+      return within(page).getByRole("button", { name: /my list/, hidden: true });
+    };
+    act(() => navigator.push("/details/550"));
+    await userEvent.click(barOf("/details/550"));
+    await waitFor(() => expect(barOf("/details/550").getAttribute("aria-pressed")).toBe("true"));
+
+    act(() => navigator.push("/details/13"));
+    expect(barOf("/details/13").getAttribute("aria-pressed")).toBe("false");
+    expect(barOf("/details/550").getAttribute("aria-pressed")).toBe("true");
+
+    await userEvent.click(barOf("/details/13"));
+    await waitFor(() => expect(barOf("/details/13").getAttribute("aria-pressed")).toBe("true"));
+    await userEvent.click(barOf("/details/13"));
+    await waitFor(() => expect(barOf("/details/13").getAttribute("aria-pressed")).toBe("false"));
+    expect(barOf("/details/550").getAttribute("aria-pressed")).toBe("true");
+    expect(state.read(listControllerProvider).movies.map((movie) => movie.id)).toEqual([550]);
   });
 
   it("leaves the list unchanged when the film's details cannot be had", async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, use } from "react";
+import { type ReactNode, Suspense, use, useState } from "react";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
 
 type Outcome<M> = { readonly module: M } | { readonly error: unknown };
@@ -12,6 +12,7 @@ export class LazyScreen<M> {
   readonly #load: () => Promise<M>;
   #module: M | undefined;
   #pending: Promise<Outcome<M>> | undefined;
+  #failed = false;
 
   constructor(load: () => Promise<M>) {
     this.#load = load;
@@ -22,31 +23,36 @@ export class LazyScreen<M> {
     return this.#module;
   }
 
-  /** Starts the load (once); settles with the module or the failure, never rejects. */
+  /**
+   * Starts the load, once; settles with the module or the failure, never rejects. A failed load
+   * (offline, a newer build deployed meanwhile) is started again by the next call.
+   */
   preload(): Promise<Outcome<M>> {
-    this.#pending ??= this.#load().then(
-      (module) => {
-        this.#module = module;
-        return { module };
-      },
-      (error: unknown) => {
-        // A failed load (offline, a build replaced meanwhile) is tried again on the next use.
-        this.#pending = undefined;
-        return { error };
-      },
-    );
+    if (this.#pending === undefined || this.#failed) {
+      this.#failed = false;
+      this.#pending = this.#load().then(
+        (module) => {
+          this.#module = module;
+          return { module };
+        },
+        (error: unknown) => {
+          this.#failed = true;
+          return { error };
+        },
+      );
+    }
     return this.#pending;
   }
 }
 
 function Loading<M>({
-  screen,
+  attempt,
   render,
 }: {
-  readonly screen: LazyScreen<M>;
+  readonly attempt: Promise<Outcome<M>>;
   readonly render: (module: M) => ReactNode;
 }) {
-  const outcome = use(screen.preload());
+  const outcome = use(attempt);
   return "module" in outcome ? render(outcome.module) : <ErrorCardWidget error={outcome.error} />;
 }
 
@@ -58,11 +64,14 @@ export function LazyScreenView<M>({
   readonly screen: LazyScreen<M>;
   readonly render: (module: M) => ReactNode;
 }): ReactNode {
+  // One attempt per page: kept here, above the boundary, so that re-renders wait for it (a
+  // failure stays on show) and only a new page of the screen tries again.
+  const [attempt] = useState(() => (screen.loaded === undefined ? screen.preload() : null));
   const module = screen.loaded;
   if (module !== undefined) return render(module);
   return (
     <Suspense fallback={<LoadingCardWidget />}>
-      <Loading screen={screen} render={render} />
+      <Loading attempt={attempt ?? screen.preload()} render={render} />
     </Suspense>
   );
 }

@@ -63,7 +63,7 @@ describe("MovieDetailsPage", () => {
     expect([...details().querySelectorAll("[data-provider]")]).toHaveLength(3);
     expect(details().querySelectorAll("[data-actor-card]")).toHaveLength(10);
     expect(fakeApi.requests).toEqual([
-      "550?language=en-US&append_to_response=watch/providers,credits,release_dates",
+      "550?language=en-US&append_to_response=watch%2Fproviders%2Ccredits%2Crelease_dates",
     ]);
   });
 

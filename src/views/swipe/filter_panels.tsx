@@ -15,7 +15,6 @@ import type { MessageKey } from "../../localization/message_key.ts";
 import { MovieProviderParams } from "../../models/watch_provider/movie_provider_params.ts";
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
 import { type OverlayProps, showSheet, useNavigator } from "../../navigation/react.tsx";
-import { watchProviderApiService } from "../../services/watch_provider/watch_provider_api_service.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { genreMap } from "../common/constants.ts";
 import { IconName, LogoName } from "../common/icon_name.tsx";
@@ -192,7 +191,9 @@ function RegionChooser({ open, close, container }: OverlayProps<void>) {
 function useRegionProviders(language: string): readonly MovieWatchProvider[] {
   const [code = "", region = ""] = language.split("-");
   const value = useWatch(
-    watchProviderApiService(new MovieProviderParams({ language: code, watchRegion: region })),
+    providers.watchProviderApiService(
+      new MovieProviderParams({ language: code, watchRegion: region }),
+    ),
   );
   return value.kind === "data" ? value.value.results : [];
 }

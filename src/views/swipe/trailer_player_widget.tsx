@@ -11,6 +11,7 @@ import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MessageKey } from "../../localization/message_key.ts";
 import type { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
+import { onLeanBackChange } from "../../platform/lean_back.ts";
 import type {
   TrailerPlayer,
   TrailerPlayerFailure,
@@ -155,14 +156,14 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
     return player.attach(element, { title });
   }, [player, title]);
   useEffect(() => () => clearTimeout(hideTimer.current), []);
-  const leanBack = useWatch(providers.leanBackProvider);
+  // Full screen left by the browser (Escape, the system's back gesture) ends it here too.
   useEffect(
     () =>
-      leanBack.onChange((fullscreen) => {
+      onLeanBackChange((fullscreen) => {
         if (!fullscreen)
           container.read(providers.videoControllerProvider(args).controller).leftFullscreen();
       }),
-    [leanBack, container, args],
+    [container, args],
   );
 
   /** Shows the overlay, and hides it again 3 s after the last touch. */
