@@ -120,6 +120,13 @@ describe("the demo trailer", () => {
     await expect.poll(state).toEqual({ fullscreen: null, layout: "card", icon: "ed9c" });
     // The same player all along: it kept playing.
     expect(await player(page).getAttribute("data-phase")).toBe("playing");
+
+    // Full screen left by the browser (Escape) brings the card back too.
+    await showOverlay(page);
+    await page.locator("[data-trailer-fullscreen]").tap();
+    await expect.poll(state).toEqual({ fullscreen: "HTML", layout: "player", icon: "ed9a" });
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(state).toEqual({ fullscreen: null, layout: "card", icon: "ed9c" });
   });
 
   it("names its controls in the user's language", async () => {

@@ -11,7 +11,8 @@ import { providers } from "../providers.ts";
 /** The deck asks the details endpoint for the videos only. */
 export const SWIPE_APPEND_TO_RESPONSE = "videos";
 
-import { lastRequestablePage } from "./swipe_controller.ts";
+/** The API serves pages 1 to 500, whatever its total says. */
+const lastRequestablePage = 500;
 
 /** A details answer that came without the video list it was asked for. */
 export class MissingVideosError extends Error {
@@ -40,6 +41,8 @@ export function withYouTubeTrailers(details: MovieDetails): MovieDetails {
 export interface Deck {
   readonly page: DefaultResponse;
   readonly films: readonly MovieDetails[];
+  /** A page after this one can be asked for. */
+  readonly hasNext: boolean;
 }
 
 /**
@@ -63,5 +66,5 @@ export async function loadDeck(ref: Ref, params: DiscoverParams): Promise<Deck> 
   const films = details
     .map(withYouTubeTrailers)
     .filter((film) => (film.videos?.results?.length ?? 0) > 0);
-  return { page, films };
+  return { page, films, hasNext: hasNextPage(params, page) };
 }

@@ -122,24 +122,15 @@ describe("VideoControllerImpl", () => {
     ]);
   });
 
-  it("shows a video the browser started without sound as muted; the next press brings sound", () => {
+  it("brings the sound with the first press where the browser started the video muted", () => {
     const page = watch(key());
     made[0]?.store.update({ muted: true, mutedByBrowser: true });
-    expect(container.read(videoControllerProvider(key())).isMute).toBe(true);
     page.controller().toggleMute();
     expect(made[0]?.calls).toEqual(["unmute"]);
     expect(container.read(videoControllerProvider(key())).isMute).toBe(false);
-  });
-
-  it("leaves full screen when the browser does (Escape, the system's back)", () => {
-    const page = watch(key());
-    page.controller().toggleFullscreen();
-    page.controller().leftFullscreen();
-    expect(container.read(videoControllerProvider(key())).isFullscreen).toBe(false);
-    expect(made[0]?.calls).toEqual(["toggleFullScreen", "lean back", "toggleFullScreen"]);
-    // A player made for landscape stays full screen: turning the screen back replaces it.
-    const turned = watch(key(true));
-    turned.controller().leftFullscreen();
-    expect(container.read(videoControllerProvider(key(true))).isFullscreen).toBe(true);
+    made[0]?.store.update({ muted: false, mutedByBrowser: false });
+    page.controller().toggleMute();
+    expect(made[0]?.calls).toEqual(["unmute", "mute"]);
+    expect(container.read(videoControllerProvider(key())).isMute).toBe(true);
   });
 });

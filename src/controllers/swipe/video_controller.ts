@@ -23,7 +23,6 @@ export function playerSettings(args: VideoControllerArgs): TrailerPlayerSettings
 export interface VideoController {
   toggleMute(): void;
   toggleFullscreen(): void;
-  leftFullscreen(): void;
 }
 
 export class VideoControllerImpl
@@ -38,14 +37,6 @@ export class VideoControllerImpl
     const create = ref.watch(providers.trailerPlayerFactoryProvider);
     const player = create(playerSettings(this.args), ref);
     ref.onDispose(() => player.dispose());
-    // A browser that refuses sound gets the video muted: the mute button must say so, and its
-    // next press must bring the sound.
-    ref.onDispose(
-      player.subscribe(() => {
-        if (!player.getSnapshot().mutedByBrowser || !ref.mounted) return;
-        if (!this.state.isMute) this.state = this.state.copyWith({ isMute: true });
-      }),
-    );
     return new VideoControllerState({
       controller: player,
       isMute: false,
@@ -53,22 +44,13 @@ export class VideoControllerImpl
     });
   }
 
-  /**
-   * The browser left full screen by itself (Escape, the system's back gesture): a player that
-   * went full screen by its button comes back with it.
-   */
-  leftFullscreen(): void {
-    const current = this.state;
-    if (!current.isFullscreen || this.args.isFullscreen) return;
-    current.controller.toggleFullScreen();
-    this.state = current.copyWith({ isFullscreen: false });
-  }
-
   toggleMute(): void {
     const { controller, isMute } = this.state;
-    if (isMute) controller.unmute();
+    // A video the browser would start only without sound is silent too: a press brings it.
+    const silent = isMute || controller.getSnapshot().mutedByBrowser;
+    if (silent) controller.unmute();
     else controller.mute();
-    this.state = this.state.copyWith({ isMute: !isMute });
+    this.state = this.state.copyWith({ isMute: !silent });
   }
 
   toggleFullscreen(): void {

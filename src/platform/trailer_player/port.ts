@@ -130,5 +130,3 @@ export class SnapshotStore {
     this.#listeners.clear();
   }
 }
-
-export { youTubeWatchUrl } from "./watch_url.ts";
