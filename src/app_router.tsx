@@ -11,6 +11,7 @@ import {
   routeList,
   routeSearch,
   routeSettings,
+  routeSwipe,
 } from "./views/common/constants.ts";
 import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
 import { customPageBuilder } from "./views/common/page_builder.tsx";
@@ -99,6 +100,16 @@ export const appRoutes: readonly ReactRoute[] = [
         controllerCode.list,
       ),
     screen: ({ SearchPage }) => <SearchPage />,
+  }),
+  route({
+    path: routeSwipe,
+    lazy: () =>
+      withControllers(
+        import("./views/swipe/swipe_page.tsx"),
+        controllerCode.swipe,
+        controllerCode.list,
+      ),
+    screen: ({ SwipePage }) => <SwipePage />,
   }),
   route({
     path: `${routeDetails}/:id`,

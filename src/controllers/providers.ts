@@ -7,11 +7,16 @@
 // their module is evaluated: this module imports their classes, and the cycle is safe only so.
 
 import type { DefaultResponse } from "../models/common/default_response.ts";
+import type { DiscoverParams } from "../models/common/discover_params.ts";
+import type { FilterGenreModel } from "../models/common/filter_genre_model.ts";
+import type { FilterProviderModel } from "../models/common/filter_provider_model.ts";
 import type { MovieList } from "../models/list/movie_list.ts";
 import type { MovieDetails } from "../models/movie_details/movie_details.ts";
 import type { SearchFilter } from "../models/search/search_filter.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
+import type { VideoControllerArgs } from "../models/swipe/video_controller_args.ts";
+import type { VideoControllerState } from "../models/swipe/video_controller_state.ts";
 import { apiBaseUrlProvider, imageBaseUrlProvider } from "../services/common/base_urls.ts";
 import { discoverApiService } from "../services/common/discover_service.ts";
 import { envProvider } from "../services/common/env_provider.ts";
@@ -22,9 +27,12 @@ import { trendingApiService } from "../services/landing/trending_api_service.ts"
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
 import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
 import { searchApiService } from "../services/search/search_api_service.ts";
+import { trailerPlayerFactoryProvider } from "../services/swipe/trailer_player_service.ts";
 import { watchProviderApiService } from "../services/watch_provider/watch_provider_api_service.ts";
 import {
+  type AsyncControllerHolder,
   type AsyncValue,
+  asyncControllerHolder,
   type ControllerHolder,
   controllerHolder,
   controllerHolderFamily,
@@ -39,6 +47,7 @@ import type * as MovieDetailsCode from "./movie_details/movie_details_controller
 import type * as SearchCode from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
+import type * as SwipeCode from "./swipe/swipe_controllers.ts";
 
 /**
  * The controllers that come with the screens loaded on demand (see controller_code.ts); a route
@@ -52,6 +61,10 @@ export const controllerCode = {
   movieDetails: new ControllerCode<typeof MovieDetailsCode>(
     "film details",
     () => import("./movie_details/movie_details_controller.ts"),
+  ),
+  swipe: new ControllerCode<typeof SwipeCode>(
+    "swipe deck",
+    () => import("./swipe/swipe_controllers.ts"),
   ),
   search: new ControllerCode<typeof SearchCode>(
     "search",
@@ -147,6 +160,64 @@ export class Providers {
     valueType: "SettingsLanguageModel",
   });
 
+  /** The chosen streaming providers and their region; lives for the whole run. */
+  readonly filterProviderControllerProvider: ControllerHolder<
+    SwipeCode.FilterProviderControllerImpl,
+    FilterProviderModel
+  > = controllerHolder(() => new controllerCode.swipe.module.FilterProviderControllerImpl(), {
+    controllerType: "FilterProviderControllerImpl",
+    valueType: "FilterProviderModel",
+  });
+
+  /** The chosen genres; lives for the whole run. */
+  readonly filterGenreControllerProvider: ControllerHolder<
+    SwipeCode.FilterGenreControllerImpl,
+    FilterGenreModel
+  > = controllerHolder(() => new controllerCode.swipe.module.FilterGenreControllerImpl(), {
+    controllerType: "FilterGenreControllerImpl",
+    valueType: "FilterGenreModel",
+  });
+
+  /** The swipe deck's discover query; lives for the whole run. */
+  readonly discoverControllerProvider: ControllerHolder<
+    SwipeCode.DiscoverControllerImpl,
+    DiscoverParams
+  > = controllerHolder(() => new controllerCode.swipe.module.DiscoverControllerImpl(), {
+    controllerType: "DiscoverControllerImpl",
+    valueType: "DiscoverParams",
+  });
+
+  /** The deck of the current discover page; discarded with the swipe screen. */
+  readonly swipeControllerProvider: AsyncControllerHolder<
+    SwipeCode.SwipeControllerImpl,
+    readonly MovieDetails[]
+  > = asyncControllerHolder(() => new controllerCode.swipe.module.SwipeControllerImpl(), {
+    autoDispose: true,
+    controllerType: "SwipeControllerImpl",
+    valueType: "List<MovieDetails>",
+  });
+
+  /** The deck's result page, from 1; it only ever grows. */
+  readonly discoverPageProvider: StateHolder<number> = stateHolder(() => 1, { valueType: "int" });
+
+  /** The decimal id of the film in view, "" before the deck has had one; never reset. */
+  readonly currentMovieIdProvider: StateHolder<string> = stateHolder(() => "", {
+    valueType: "String",
+  });
+
+  /** One trailer player per key: another video, or the other orientation, gets its own. */
+  readonly videoControllerProvider: HolderFamily<
+    VideoControllerArgs,
+    ControllerHolder<SwipeCode.VideoControllerImpl, VideoControllerState>
+  > = controllerHolderFamily(
+    (args: VideoControllerArgs) => new controllerCode.swipe.module.VideoControllerImpl(args),
+    {
+      autoDispose: true,
+      controllerType: "VideoControllerImpl",
+      valueType: "VideoControllerState",
+    },
+  );
+
   // ---- the services' holders (defined beside their services) ------------------------------
 
   /** The environment entries; start-up overrides it with the loaded /.env. */
@@ -158,6 +229,8 @@ export class Providers {
   /** Where posters, logos and portraits come from; views pass it to `posterUrl`. */
   readonly imageBaseUrlProvider = imageBaseUrlProvider;
   readonly localPersistenceProvider = localPersistenceProvider;
+  /** Makes a trailer player for a video: the demo clip or YouTube's. */
+  readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;
 
   // The endpoints: one family member per key, kept once answered.
   readonly categoryApiService = categoryApiService;

@@ -19,10 +19,11 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 99 keys in English", () => {
+  it("hold the 114 keys in English", () => {
     // The 68 of the screens' texts, 7 of the launch screen, 18 for labels, error and offline
-    // messages, and 6 accessible names of the search screen's controls.
-    expect(english.size).toBe(99);
+    // messages, 6 accessible names of the search screen's controls, and 15 of the swipe deck's
+    // controls, player and end-of-deck texts.
+    expect(english.size).toBe(114);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {

@@ -1,0 +1,64 @@
+import type { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
+import { VideoControllerState } from "../../models/swipe/video_controller_state.ts";
+import type { TrailerPlayerSettings } from "../../platform/trailer_player/index.ts";
+import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+
+/** The player settings for a page: autoplay with sound, looped, no captions, no still image. */
+export function playerSettings(args: VideoControllerArgs): TrailerPlayerSettings {
+  return {
+    videoId: args.videoId,
+    startAt: args.startAt,
+    autoPlay: true,
+    mute: false,
+    loop: true,
+    captions: false,
+    captionLanguage: "en",
+    showThumbnail: false,
+    fullScreen: args.isFullscreen,
+  };
+}
+
+/** One page's trailer player and its mute and full-screen switches. */
+export interface VideoController {
+  toggleMute(): void;
+  toggleFullscreen(): void;
+}
+
+export class VideoControllerImpl
+  extends Controller<VideoControllerState>
+  implements VideoController
+{
+  constructor(readonly args: VideoControllerArgs) {
+    super();
+  }
+
+  build(ref: Ref): VideoControllerState {
+    const create = ref.watch(providers.trailerPlayerFactoryProvider);
+    const player = create(playerSettings(this.args), ref);
+    ref.onDispose(() => player.dispose());
+    return new VideoControllerState({
+      controller: player,
+      isMute: false,
+      isFullscreen: this.args.isFullscreen,
+    });
+  }
+
+  toggleMute(): void {
+    const { controller, isMute } = this.state;
+    // A video the browser would start only without sound is silent too: a press brings it.
+    const silent = isMute || controller.getSnapshot().mutedByBrowser;
+    if (silent) controller.unmute();
+    else controller.mute();
+    this.state = this.state.copyWith({ isMute: !silent });
+  }
+
+  toggleFullscreen(): void {
+    const current = this.state;
+    current.controller.toggleFullScreen();
+    // Leaving shows the system's bars again and asks for portrait; entering hides them.
+    current.controller.setLeanBack(!current.isFullscreen);
+    // The sound stays as it was: the same player keeps playing.
+    this.state = current.copyWith({ isFullscreen: !current.isFullscreen });
+  }
+}
