@@ -164,6 +164,34 @@ describe("the settings screen", () => {
     await expect.poll(() => page.getByRole("heading", { name: popular }).count()).toBe(1);
   });
 
+  it("choosing Deutsch keeps a search's query and fetches it again in German", async () => {
+    const page = await (await session.phone()).newPage();
+    const searches: URLSearchParams[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === "/tmdb/3/search/movie") searches.push(url.searchParams);
+    });
+    await page.goto(session.server.url);
+    await page.getByRole("button", { name: "Search for a movie" }).tap();
+    const field = page.getByRole("textbox", { name: "Search for a movie" });
+    await field.fill("the");
+    await field.press("Enter");
+    await page.locator("[data-result-card]").first().waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: en.header, exact: true }).tap();
+    const sheet = await openLanguageSheet(page);
+    await sheet.getByRole("radio", { name: "Deutsch" }).tap();
+    await expectSavedToast(page, de.save_msg);
+    await page.goBack();
+    await page.getByRole("button", { name: "Nach einem Film suchen" }).tap();
+    await page.locator("[data-result-card]").first().waitFor();
+    expect(await page.getByRole("textbox", { name: "Nach einem Film suchen" }).inputValue()).toBe(
+      "the",
+    );
+    const last = searches.at(-1);
+    expect([last?.get("query"), last?.get("language")]).toEqual(["the", "de-DE"]);
+  });
+
   it("choosing the language already chosen still stores it and closes the sheet", async () => {
     const page = await openSettings();
     expect(await stored(page, "Language")).toBeNull();

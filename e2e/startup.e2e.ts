@@ -161,3 +161,22 @@ describe("the saved list", () => {
     }
   });
 });
+
+describe("an offline start", () => {
+  it("after one visit starts without the network: landing error cards, saved films", async () => {
+    const [id] = (await popularIds()) as [number];
+    const context = await session.phone();
+    const page = await context.newPage();
+    await saveFilm(page, id);
+    // Installed means the app shell is in the worker's cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.goto(session.server.url);
+    await startedUp(page);
+    await expect.poll(() => page.locator('[role=alert] [data-icon="f2c2"]').count()).toBe(6);
+    // The saved list is on the device: the film shows as saved though its details cannot load.
+    await openDetails(page, id);
+    expect(await saveToggle(page).getAttribute("aria-pressed")).toBe("true");
+  });
+});

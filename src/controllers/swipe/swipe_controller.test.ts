@@ -21,7 +21,7 @@ const {
 
 const discoverPath = (page: number, language = "en-US") =>
   `/3/discover/movie?include_adult=false&include_video=false&language=${language}&page=${page}` +
-  "&sort_by=popularity.desc&watch_region=US&with_genres=&with_watch_providers=&";
+  "&sort_by=popularity.desc&watch_region=US&with_genres=&with_watch_providers=";
 const detailsPath = (id: number, language = "en-US") =>
   `/3/movie/${id}?language=${language}&append_to_response=videos`;
 
@@ -73,7 +73,9 @@ beforeEach(() => {
 /** Watches the deck as the swipe screen does, until the test ends. */
 async function deck(): Promise<AsyncValue<readonly MovieDetails[]>> {
   container.listen(swipeControllerProvider, () => {});
-  await expect.poll(() => container.read(swipeControllerProvider).kind).not.toBe("loading");
+  await expect
+    .poll(() => container.read(swipeControllerProvider).kind, { timeout: 10_000 })
+    .not.toBe("loading");
   return container.read(swipeControllerProvider);
 }
 

@@ -3,16 +3,8 @@
 // YouTube player towards the page: autoplay with sound where the browser allows it, pause,
 // mute, loop and progress.
 
-import { requestLandscape } from "../lean_back.ts";
-import { requestPortrait } from "../orientation.ts";
-import {
-  SnapshotStore,
-  type TrailerPlayer,
-  type TrailerPlayerSettings,
-  type TrailerPlayerSnapshot,
-  type TrailerPlayerView,
-  youTubeWatchUrl,
-} from "./port.ts";
+import { TrailerPlayerBase } from "./player_base.ts";
+import type { TrailerPlayerSettings, TrailerPlayerView } from "./port.ts";
 
 /** Demo keys start with this; "." is outside YouTube's id alphabet, so no real id does. */
 export const demoVideoKeyPrefix = "demo.";
@@ -179,10 +171,69 @@ function titleLines(g: CanvasRenderingContext2D, title: string, width: number): 
   return [...lines.slice(0, 2), `${lines.slice(2).join(" ")}`];
 }
 
+interface TitleCard {
+  readonly key: string;
+  readonly image: HTMLCanvasElement | OffscreenCanvas;
+  readonly lines: number;
+  readonly lineHeight: number;
+  /** Where the first line's middle sits. */
+  readonly top: number;
+}
+
+/** Each player's last title card. */
+interface CardCache {
+  card: TitleCard | null;
+}
+
+/**
+ * The title with its glow, drawn once per size: a blurred shadow is the dearest thing to draw
+ * on a canvas, and the title only moves and fades from frame to frame.
+ */
+function titleCard(
+  cache: CardCache,
+  title: string,
+  hue: number,
+  width: number,
+  height: number,
+  unit: number,
+): TitleCard {
+  const fontSize = Math.max(14, unit * 7.2);
+  const font = `700 ${fontSize}px "Noto Sans", system-ui, sans-serif`;
+  // Drawn again once the app's font has come, if it had not for the first frames.
+  const fontReady = typeof document === "undefined" || document.fonts?.check(font) !== false;
+  const key = `${width}x${height} ${hue} ${fontReady} ${title}`;
+  if (cache.card?.key === key) return cache.card;
+  const image =
+    typeof OffscreenCanvas === "function"
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement("canvas"), { width, height });
+  const g = image.getContext("2d") as CanvasRenderingContext2D | null;
+  const lineHeight = fontSize * 1.18;
+  let lines: string[] = [title];
+  if (g !== null) {
+    g.font = font;
+    g.textAlign = "center";
+    g.textBaseline = "middle";
+    lines = titleLines(g, title, width * 0.8);
+  }
+  const top = height / 2 - ((lines.length - 1) * lineHeight) / 2;
+  if (g !== null) {
+    g.shadowColor = `hsla(${hue} 90% 60% / 0.65)`;
+    g.shadowBlur = unit * 3;
+    g.fillStyle = "#ffffff";
+    lines.forEach((line, index) => {
+      g.fillText(line, width / 2, top + index * lineHeight);
+    });
+  }
+  cache.card = { key, image, lines: lines.length, lineHeight, top };
+  return cache.card;
+}
+
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 const easeOut = (value: number) => 1 - (1 - clamp01(value)) ** 3;
 
 function drawFrame(
+  cache: CardCache,
   g: CanvasRenderingContext2D,
   width: number,
   height: number,
@@ -235,30 +286,22 @@ function drawFrame(
   // The title: rises out of the light, holds, and gives way to the end card.
   const enter = easeOut((t - 0.8) / 2.2);
   const leave = easeOut((t - (duration - 4.5)) / 1.5);
-  const fontSize = Math.max(14, unit * 7.2);
-  g.font = `700 ${fontSize}px "Noto Sans", system-ui, sans-serif`;
-  g.textAlign = "center";
-  g.textBaseline = "middle";
-  const lines = titleLines(g, title, width * 0.8);
-  const lineHeight = fontSize * 1.18;
-  const blockTop = height / 2 - ((lines.length - 1) * lineHeight) / 2 - leave * height * 0.12;
+  const card = titleCard(cache, title, hue, width, height, unit);
+  const lift = leave * height * 0.12;
   const scale = 1.12 - 0.12 * enter + 0.03 * Math.sin(t * 0.3);
   g.save();
   g.globalAlpha = enter * (1 - leave * 0.65);
-  g.translate(width / 2, height / 2);
+  g.translate(width / 2, height / 2 - lift);
   g.scale(scale, scale);
-  g.translate(-width / 2, -height / 2);
-  g.shadowColor = `hsla(${hue} 90% 60% / 0.65)`;
-  g.shadowBlur = unit * 3;
-  g.fillStyle = "#ffffff";
-  lines.forEach((line, index) => {
-    g.fillText(line, width / 2, blockTop + index * lineHeight);
-  });
+  g.drawImage(card.image, -width / 2, -height / 2);
   g.restore();
+  const blockTop = card.top - lift;
+  const lines = card.lines;
+  const lineHeight = card.lineHeight;
 
   // A gold rule that opens under the title.
   const rule = easeOut((t - 2.2) / 1.8) * (1 - leave);
-  const ruleY = blockTop + (lines.length - 0.35) * lineHeight;
+  const ruleY = blockTop + (lines - 0.35) * lineHeight;
   g.fillStyle = `hsla(43 90% 62% / ${0.9 * rule})`;
   g.fillRect(width / 2 - rule * width * 0.2, ruleY, rule * width * 0.4, Math.max(1, unit * 0.35));
 
@@ -308,9 +351,8 @@ function drawFrame(
 
 // ---- the player ---------------------------------------------------------------------------
 
-export class DemoTrailerPlayer implements TrailerPlayer {
-  readonly #settings: TrailerPlayerSettings;
-  readonly #store: SnapshotStore;
+export class DemoTrailerPlayer extends TrailerPlayerBase {
+  protected readonly kind = "DemoTrailerPlayer";
   readonly #duration: number;
   readonly #hue: number;
   readonly #motes: readonly Mote[];
@@ -319,49 +361,31 @@ export class DemoTrailerPlayer implements TrailerPlayer {
   #muted: boolean;
   #score: Score | null = null;
   #soundChecked = false;
-  #detach: (() => void) | null = null;
-  #disposed = false;
 
   constructor(settings: TrailerPlayerSettings) {
-    this.#settings = settings;
+    const duration = demoClipSeconds(settings.videoId);
+    const position = Math.min(settings.startAt, duration);
+    super(settings, { duration, position });
     const seed = hashOf(settings.videoId);
-    this.#duration = demoClipSeconds(settings.videoId);
+    this.#duration = duration;
     this.#hue = seed % 360;
     this.#motes = motesFor(seed);
-    this.#position = Math.min(settings.startAt, this.#duration);
+    this.#position = position;
     this.#playing = settings.autoPlay;
     this.#muted = settings.mute;
-    this.#store = new SnapshotStore({
-      muted: settings.mute,
-      fullScreen: settings.fullScreen,
-      duration: this.#duration,
-      position: this.#position,
-    });
   }
-
-  get videoId(): string {
-    return this.#settings.videoId;
-  }
-
-  get watchUrl(): string {
-    return youTubeWatchUrl(this.#settings.videoId);
-  }
-
-  getSnapshot = (): TrailerPlayerSnapshot => this.#store.get();
-  subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
 
   attach(host: HTMLElement, view: TrailerPlayerView): () => void {
-    if (this.#disposed) throw new Error("A disposed player cannot be attached");
-    this.#detach?.();
+    this.beginAttach();
     const doc = host.ownerDocument;
     const canvas = doc.createElement("canvas");
-    canvas.setAttribute("data-demo-trailer", this.#settings.videoId);
+    canvas.setAttribute("data-demo-trailer", this.settings.videoId);
     canvas.setAttribute("aria-hidden", "true");
     Object.assign(canvas.style, { display: "block", width: "100%", height: "100%" });
     host.replaceChildren(canvas);
     const g = canvas.getContext("2d");
     if (g === null) {
-      this.#store.update({ phase: "failed", failure: "unavailable" });
+      this.store.update({ phase: "failed", failure: "unavailable" });
       return () => host.replaceChildren();
     }
     const resize = () => {
@@ -373,6 +397,7 @@ export class DemoTrailerPlayer implements TrailerPlayer {
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(resize) : null;
     observer?.observe(host);
 
+    const cards: CardCache = { card: null };
     let frame = 0;
     let last: number | null = null;
     let reported = -1;
@@ -382,6 +407,7 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       last = now;
       if (this.#playing) this.#advance(step);
       drawFrame(
+        cards,
         g,
         canvas.width,
         canvas.height,
@@ -393,9 +419,15 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       );
       this.#score?.follow(this.#position, this.#duration, this.#playing && !this.#muted);
       const shown = Math.floor(this.#position / progressStepSeconds);
-      if (shown !== reported || !this.#store.get().started) {
+      if (!this.store.get().started && this.#playing) {
+        // Sound comes after the first picture: opening the audio output takes a while.
+        setTimeout(() => {
+          if (this.detachCurrent === detach) void this.#startSound();
+        }, 0);
+      }
+      if (shown !== reported || !this.store.get().started) {
         reported = shown;
-        this.#store.update({
+        this.store.update({
           started: true,
           phase: this.#playing ? "playing" : "paused",
           position: this.#position,
@@ -403,7 +435,6 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       }
     };
     frame = requestAnimationFrame(tick);
-    if (this.#playing) void this.#startSound();
 
     const detach = () => {
       cancelAnimationFrame(frame);
@@ -411,59 +442,41 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       this.#score?.stop();
       this.#score = null;
       host.replaceChildren();
-      if (this.#detach === detach) this.#detach = null;
+      if (this.detachCurrent === detach) this.detachCurrent = null;
     };
-    this.#detach = detach;
+    this.detachCurrent = detach;
     return detach;
   }
 
   play(): void {
     this.#playing = true;
-    if (this.#position >= this.#duration) this.#position = this.#settings.startAt;
-    this.#store.update({ phase: "playing" });
-    if (this.#detach !== null) void this.#startSound();
+    if (this.#position >= this.#duration) this.#position = this.settings.startAt;
+    this.store.update({ phase: "playing" });
+    if (this.detachCurrent !== null) void this.#startSound();
   }
 
   pause(): void {
     this.#playing = false;
-    this.#store.update({ phase: "paused" });
+    this.store.update({ phase: "paused" });
   }
 
   mute(): void {
     this.#muted = true;
-    this.#store.update({ muted: true });
+    this.store.update({ muted: true });
   }
 
   unmute(): void {
     this.#muted = false;
-    this.#store.update({ muted: false, mutedByBrowser: false });
+    this.store.update({ muted: false, mutedByBrowser: false });
     // The press that unmutes is a user gesture: the browser now lets the score start.
     void this.#startSound();
-  }
-
-  toggleFullScreen(): void {
-    const fullScreen = !this.#store.get().fullScreen;
-    this.#store.update({ fullScreen });
-    if (fullScreen) void requestLandscape();
-    else requestPortrait();
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#detach?.();
-    this.#disposed = true;
-    this.#store.clear();
-  }
-
-  toString(): string {
-    return `DemoTrailerPlayer(${this.#settings.videoId})`;
   }
 
   #advance(step: number): void {
     this.#position += step;
     if (this.#position < this.#duration) return;
-    if (this.#settings.loop) {
-      this.#position = this.#settings.startAt + (this.#position - this.#duration);
+    if (this.settings.loop) {
+      this.#position = this.settings.startAt + (this.#position - this.#duration);
     } else {
       this.#position = this.#duration;
       this.#playing = false;
@@ -474,17 +487,17 @@ export class DemoTrailerPlayer implements TrailerPlayer {
     const context = audioContext();
     if (context === null) return;
     const allowed = await soundAllowed(context);
-    if (this.#disposed || this.#detach === null) return;
+    if (this.disposed || this.detachCurrent === null) return;
     if (!allowed) {
       // Only the first refusal counts as the browser's: later ones follow a mute by the user.
       if (!this.#soundChecked && !this.#muted) {
         this.#muted = true;
-        this.#store.update({ muted: true, mutedByBrowser: true });
+        this.store.update({ muted: true, mutedByBrowser: true });
       }
       this.#soundChecked = true;
       return;
     }
     this.#soundChecked = true;
-    this.#score ??= new Score(context, hashOf(this.#settings.videoId));
+    this.#score ??= new Score(context, hashOf(this.settings.videoId));
   }
 }

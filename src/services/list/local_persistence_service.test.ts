@@ -127,7 +127,7 @@ describe("initMovieBox", () => {
 });
 
 describe("localPersistenceProvider", () => {
-  it("fails with the store's error before start-up opened the box, then builds one service", async () => {
+  it("fails before start-up opened the box, then builds one service", async () => {
     expect(() => new Container().read(localPersistenceProvider)).toThrow(/movie_list is not open/);
     await initMovieBox({ fs: new MemoryFileSystem(), directory: "documents" });
     const container = new Container();

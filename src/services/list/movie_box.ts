@@ -4,17 +4,16 @@ import { createOpfsFileSystem, isOpfsAvailable } from "../../box/fs/opfs/opfs.ts
 import type { FileSystemPort } from "../../box/fs/port.ts";
 import { BoxStore } from "../../box/store.ts";
 import { MovieAdapter } from "./movie_adapter.ts";
+import { MOVIE_BOX } from "./movie_box_name.ts";
+import { setOpenedMovieStore } from "./opened_movie_box.ts";
+import { holdSavedListTabLock } from "./tab_lock.ts";
 
-/** The box that holds the saved list. */
-export const MOVIE_BOX = "movie_list";
+export { MOVIE_BOX } from "./movie_box_name.ts";
 /** The app's documents directory inside the origin's private file system. */
 export const DOCUMENTS_DIRECTORY = "documents";
 
 /** The app's one box store. */
 export const movieBoxStore = new BoxStore();
-
-/** The name under which a tab holds the saved list (Web Locks), for as long as it lives. */
-export const MOVIE_BOX_LOCK = "reelscope:movie_list";
 
 /** How often to try the box again while something without the tab lock holds it open. */
 const LOCKED_RETRY_MS = 250;
@@ -28,26 +27,6 @@ export interface InitMovieBoxOptions {
   readonly locks?: LockManager | null;
   /** Called once if another tab holds the saved list and this one has to wait for it. */
   readonly onWaiting?: () => void;
-}
-
-/**
- * Takes the tab lock and keeps it until the page goes away (the browser then hands it to the
- * next tab in line). Calls `onWaiting` first when another tab has it.
- */
-async function holdTabLock(locks: LockManager, onWaiting: () => void): Promise<void> {
-  const request = (ifAvailable: boolean) =>
-    new Promise<boolean>((resolve, reject) => {
-      locks
-        .request(MOVIE_BOX_LOCK, { ifAvailable }, (lock) => {
-          resolve(lock !== null);
-          // A lock is held while its callback's promise is pending: here, for the page's life.
-          return lock === null ? undefined : new Promise<never>(() => {});
-        })
-        .catch(reject);
-    });
-  if (await request(true)) return;
-  onWaiting();
-  await request(false);
 }
 
 /**
@@ -67,9 +46,9 @@ export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<v
     if (!waiting) options.onWaiting?.();
     waiting = true;
   };
-  const locks = options.locks === undefined ? defaultLocks() : options.locks;
-  if (locks !== null) await holdTabLock(locks, onWaiting);
+  await holdSavedListTabLock(onWaiting, options.locks);
   await openBoxWhenFree(store, MOVIE_BOX, onWaiting);
+  if (store === movieBoxStore) setOpenedMovieStore(store);
 }
 
 /**
@@ -91,10 +70,6 @@ export async function openBoxWhenFree<V>(
       await new Promise((resolve) => setTimeout(resolve, LOCKED_RETRY_MS));
     }
   }
-}
-
-function defaultLocks(): LockManager | null {
-  return typeof navigator !== "undefined" && navigator.locks !== undefined ? navigator.locks : null;
 }
 
 function defaultFileSystem(): FileSystemPort {

@@ -5,7 +5,7 @@ import type { Box } from "../../box/box.ts";
 import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
 import { asyncHolder } from "../../state/index.ts";
-import { movieBoxStore, openBoxWhenFree } from "../list/movie_box.ts";
+import { openedMovieStore } from "../list/opened_movie_box.ts";
 
 /** The box of hidden films: film id to the film's title (so a dump of the file reads well). */
 export const HIDDEN_BOX = "hidden_movies";
@@ -60,12 +60,14 @@ export class HiddenMoviesServiceImpl implements HiddenMoviesService {
 }
 
 /**
- * Opens the box of hidden films in `store` (initialised at start-up with the saved list), under
- * the saved list's tab lock, which this tab already holds.
+ * Opens the box of hidden films in `store`: by default the store of the saved list, which is
+ * only set once start-up holds the tab lock and has opened the list (it fails before that).
  */
 export async function openHiddenMovies(
-  store: BoxStore = movieBoxStore,
+  store: BoxStore = openedMovieStore(),
 ): Promise<HiddenMoviesServiceImpl> {
+  // The box code is not part of the start-up bundle; it came with the saved list.
+  const { openBoxWhenFree } = await import("../list/movie_box.ts");
   return new HiddenMoviesServiceImpl(await openBoxWhenFree<string>(store, HIDDEN_BOX));
 }
 

@@ -37,8 +37,10 @@ export function Settings() {
     savedToast();
   };
   const chooseLanguage = async (tag: LanguageTag) => {
-    // The request language first, so the screens reload in it; then every text on screen.
+    // The request language first, so the screens reload in it; then the running search, which
+    // keeps its query, type, year and page in the new language; then every text on screen.
     state.read(providers.settingsLanguageControllerProvider.controller).setLanguage(tag);
+    state.read(providers.searchControllerProvider.controller).setLanguage(tag);
     await setLocale(tag);
   };
   const openLanguageSheet = async () => {
