@@ -8,7 +8,11 @@ export default defineConfig({
     environment: "node",
     // Controllers of the screens loaded on demand come with their routes; tests use the holders
     // without routes, so every controller module is loaded first.
-    setupFiles: ["src/controllers/load_controller_code.testing.ts"],
+    // Testing Library waits longer than its default, for the same busy runners.
+    setupFiles: [
+      "src/controllers/load_controller_code.testing.ts",
+      "src/views/common/testing_library.testing.ts",
+    ],
     // View tests opt in with `// @vitest-environment happy-dom` at the top of the file.
     restoreMocks: true,
     // Some suites open hundreds of real files (every byte and bit of a damaged box): fine on an
