@@ -1,11 +1,11 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { expect, it } from "vitest";
 import { projectRoot } from "./harness.ts";
 
 /** What a phone downloads before the app can start, gzipped. Raise it only on purpose. */
-const initialJsBudgetBytes = 200 * 1024;
+const initialJsBudgetBytes = 150 * 1024;
 
 it("keeps the JavaScript that index.html loads within its budget", () => {
   const dist = join(projectRoot, "dist");
@@ -19,4 +19,14 @@ it("keeps the JavaScript that index.html loads within its budget", () => {
     0,
   );
   expect(gzipped).toBeLessThanOrEqual(initialJsBudgetBytes);
+});
+
+it("keeps every screen but landing out of the start-up bundle, each in a chunk of its own", () => {
+  const dist = join(projectRoot, "dist");
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const chunks = readdirSync(join(dist, "static"));
+  for (const screen of ["movie_details_page"]) {
+    expect(chunks.some((name) => name.startsWith(`${screen}-`) && name.endsWith(".js"))).toBe(true);
+    expect(html).not.toContain(screen);
+  }
 });

@@ -72,7 +72,7 @@ describe("the film details screen", () => {
       /jw_logo_black\.svg$/,
     );
     expect(detailsRequests).toEqual([
-      "/tmdb/3/movie/550?language=en-US&append_to_response=watch/providers,credits,release_dates",
+      "/tmdb/3/movie/550?language=en-US&append_to_response=watch%2Fproviders%2Ccredits%2Crelease_dates",
     ]);
 
     await page.getByRole("button", { name: "Back" }).tap();

@@ -1,6 +1,4 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
-
-export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
+import type { ServerResponse } from "node:http";
 
 export function sendJson(
   res: ServerResponse,

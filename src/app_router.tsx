@@ -1,34 +1,86 @@
 // The app's one router: its routes, the page around each screen and the portrait observer.
-import { createBrowserNavigator, RouterObserver } from "./navigation/index.ts";
+import type { ReactNode } from "react";
+import { createBrowserNavigator, RouterObserver, type RouteState } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
 import { routeDetails, routeHome } from "./views/common/constants.ts";
-import { customPageBuilder } from "./views/common/navigation_widget.tsx";
+import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
+import { customPageBuilder } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
 import { LandingPage } from "./views/landing/landing_page.tsx";
-import { MovieDetailsPage } from "./views/movie_details/movie_details_page.tsx";
 
-/** The routes, in matching order. Screens of later features join this table as they land. */
-export const appRoutes: readonly ReactRoute[] = [
-  {
-    path: routeHome,
-    // A new scroll controller per landing page: the list and the bar's home button share it.
-    pageBuilder: (state) =>
-      customPageBuilder(<LandingPage scrollController={new ScrollController()} />, state),
-  },
-  {
-    path: `${routeDetails}/:id`,
-    name: "details",
+interface RouteRow {
+  readonly path: string;
+  readonly name?: string;
+}
+
+/** A screen in the start-up bundle: only the landing screen. */
+interface EagerRouteRow extends RouteRow {
+  readonly screen: (state: RouteState) => ReactNode;
+}
+
+/** A screen in its own chunk: `lazy` imports its module, `screen` draws it from the module. */
+interface LazyRouteRow<M> extends RouteRow {
+  readonly lazy: () => Promise<M>;
+  readonly screen: (module: M, state: RouteState) => ReactNode;
+}
+
+const lazyScreens: LazyScreen<unknown>[] = [];
+
+function route<M>(row: LazyRouteRow<M>): ReactRoute;
+function route(row: EagerRouteRow): ReactRoute;
+function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
+  const names = row.name === undefined ? {} : { name: row.name };
+  if (!("lazy" in row)) {
+    return {
+      path: row.path,
+      ...names,
+      pageBuilder: (state) => customPageBuilder(row.screen(state), state),
+    };
+  }
+  const screen = new LazyScreen(row.lazy);
+  lazyScreens.push(screen as LazyScreen<unknown>);
+  return {
+    path: row.path,
+    ...names,
     pageBuilder: (state) =>
       customPageBuilder(
-        <MovieDetailsPage
-          id={state.pathParameters.id ?? ""}
-          category={state.queryParameters.category}
-        />,
+        <LazyScreenView screen={screen} render={(module) => row.screen(module, state)} />,
         state,
       ),
-  },
+  };
+}
+
+/**
+ * The routes, in matching order. Screens of later features join this table as they land, each
+ * in its own chunk: a row with `lazy: () => import("./views/…/…_page.tsx")`.
+ */
+export const appRoutes: readonly ReactRoute[] = [
+  route({
+    path: routeHome,
+    // A new scroll controller per landing page: the list and the bar's home button share it.
+    screen: () => <LandingPage scrollController={new ScrollController()} />,
+  }),
+  route({
+    path: `${routeDetails}/:id`,
+    name: "details",
+    lazy: () => import("./views/movie_details/movie_details_page.tsx"),
+    screen: ({ MovieDetailsPage }, state) => (
+      <MovieDetailsPage
+        id={state.pathParameters.id ?? ""}
+        category={state.queryParameters.category}
+      />
+    ),
+  }),
 ];
+
+/**
+ * Fetches every lazily loaded screen, for start-up to call once the first row is on screen:
+ * the first tap on a poster then opens its details in the same frame, and the poster can fly.
+ */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(lazyScreens.map((screen) => screen.preload()));
+}
 
 function viewSize() {
   return { width: window.innerWidth, height: window.innerHeight };

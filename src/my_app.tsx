@@ -4,8 +4,9 @@ import { appRouter } from "./app_router.tsx";
 import { providers } from "./controllers/providers.ts";
 import { Router } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
-import { useWatch } from "./state/index.ts";
+import { useWatch } from "./state/react.tsx";
 import { appColumnMaxWidth } from "./views/common/constants.ts";
+import { SavedToastHost } from "./views/common/saved_toast.tsx";
 import { darkTheme, theme } from "./views/common/theme.ts";
 
 /** How long colours take to follow a change of theme. */
@@ -71,6 +72,7 @@ export function MyApp() {
       <CssBaseline />
       {themeSwitchStyles}
       <Router navigator={appRouter()} />
+      <SavedToastHost />
     </ThemeProvider>
   );
 }

@@ -1,20 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  EnvFileEmptyError,
-  EnvFileMissingError,
-  EnvFileNotLoadedError,
-  envEntries,
-  loadEnvFile,
-  parseEnvText,
-} from "./env_file.ts";
-
-describe("envEntries", () => {
-  it("throws before the file has been loaded", () => {
-    expect(() => envEntries()).toThrow(EnvFileNotLoadedError);
-  });
-});
+import { EnvFileEmptyError, EnvFileMissingError, loadEnvFile, parseEnvText } from "./env_file.ts";
 
 describe("parseEnvText", () => {
   it("reads key=value lines and skips what is not an entry", () => {
@@ -65,10 +52,10 @@ describe("loadEnvFile", () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it("keeps the entries of a good file in memory", async () => {
-    await loadEnvFile(`${base}/good.env`);
-    expect(envEntries().get("API_KEY")).toBe("tok");
-    expect(envEntries().get("API_BASE_URL")).toBe("/tmdb/3");
+  it("gives the entries of a good file", async () => {
+    const entries = await loadEnvFile(`${base}/good.env`);
+    expect(entries.get("API_KEY")).toBe("tok");
+    expect(entries.get("API_BASE_URL")).toBe("/tmdb/3");
   });
 
   it.each([
@@ -76,10 +63,8 @@ describe("loadEnvFile", () => {
     ["the page shell served in its place", "/shell.env", EnvFileMissingError],
     ["an empty body", "/empty.env", EnvFileEmptyError],
     ["only blank lines", "/blank.env", EnvFileEmptyError],
-  ])("fails with %s and keeps the earlier entries", async (_case, path, kind) => {
-    await loadEnvFile(`${base}/good.env`);
+  ])("fails with %s", async (_case, path, kind) => {
     await expect(loadEnvFile(`${base}${path}`)).rejects.toBeInstanceOf(kind);
-    expect(envEntries().get("API_KEY")).toBe("tok");
   });
 
   it("reports an unreachable server as a missing file", async () => {

@@ -1,6 +1,6 @@
 /**
  * The environment asset (`/.env`) that the server writes for the client: key=value lines.
- * It is loaded once at start-up; everything after that reads the entries from memory.
+ * Start-up loads it once and hands the entries to the state container (`envProvider`).
  */
 
 export class EnvFileMissingError extends Error {
@@ -20,14 +20,8 @@ export class EnvFileEmptyError extends Error {
   }
 }
 
-export class EnvFileNotLoadedError extends Error {
-  override name = "EnvFileNotLoadedError";
-  constructor() {
-    super("The environment file has not been loaded yet (call loadEnvFile first)");
-  }
-}
-
-let entries: ReadonlyMap<string, string> | null = null;
+/** The entries of the environment file, read-only. */
+export type EnvEntries = ReadonlyMap<string, string>;
 
 /**
  * Parses key=value lines split at "\n" (a trailing "\r" is dropped). Blank lines, lines
@@ -51,14 +45,14 @@ export function parseEnvText(text: string): Map<string, string> {
 }
 
 /**
- * Fetches and parses the environment asset, replacing any entries loaded before.
+ * Fetches and parses the environment asset.
  * Missing (404, a network failure, or the page shell served in its place) and empty files
  * are start-up failures of their own kind; any other failing status is a plain error.
  */
 export async function loadEnvFile(
   url = "/.env",
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
-): Promise<void> {
+): Promise<EnvEntries> {
   let response: Response;
   try {
     response = await fetchImpl(url, { cache: "no-store" });
@@ -75,16 +69,5 @@ export async function loadEnvFile(
   }
   const text = await response.text();
   if (text.trim() === "") throw new EnvFileEmptyError(url);
-  entries = parseEnvText(text);
-}
-
-/** The loaded entries; throws when `loadEnvFile` has not completed. */
-export function envEntries(): ReadonlyMap<string, string> {
-  if (entries === null) throw new EnvFileNotLoadedError();
-  return entries;
-}
-
-/** The loaded entries, or null before `loadEnvFile` has completed. */
-export function envEntriesIfLoaded(): ReadonlyMap<string, string> | null {
-  return entries;
+  return parseEnvText(text);
 }

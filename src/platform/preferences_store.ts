@@ -99,7 +99,12 @@ export class PreferencesStore {
 
   /** Loads every entry of the backend (localStorage when none is given) into memory. */
   static async open(backend?: PreferencesBackend): Promise<PreferencesStore> {
-    return new PreferencesStore(backend ?? localStorageBackend());
+    return PreferencesStore.over(backend ?? localStorageBackend());
+  }
+
+  /** `open` without the wait, for a backend at hand (memory in tests). */
+  static over(backend: PreferencesBackend): PreferencesStore {
+    return new PreferencesStore(backend);
   }
 
   containsKey(key: string): boolean {

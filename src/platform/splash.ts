@@ -2,9 +2,20 @@
 
 const SPLASH_ID = "splash";
 
-/** Removes the launch screen. Safe to call any number of times. */
+let onRelease: (() => void)[] = [];
+
+/** Removes the launch screen and runs what waited for it. Safe to call any number of times. */
 export function releaseSplash(): void {
   document.getElementById(SPLASH_ID)?.remove();
+  const waiting = onRelease;
+  onRelease = [];
+  for (const run of waiting) run();
+}
+
+/** Runs `run` once the launch screen is gone: at once if it is, else at its release. */
+export function whenSplashReleased(run: () => void): void {
+  if (isSplashHeld()) onRelease.push(run);
+  else run();
 }
 
 export function isSplashHeld(): boolean {

@@ -1,16 +1,37 @@
 import { valueEquals } from "./equality.ts";
 import { textOf } from "./text.ts";
 
-/** The value of an asynchronous holder: loading, data or error. Switch on `kind`. */
-export type AsyncValue<T> = AsyncLoading | AsyncData<T> | AsyncError;
+/**
+ * The value of an asynchronous holder: loading, data or error. Switch on `kind`. A loading value
+ * may carry the data it replaces (`hasPrevious`, `previous`), so a reloading view can keep it.
+ */
+export type AsyncValue<T> = AsyncLoading<T> | AsyncData<T> | AsyncError;
 
-export class AsyncLoading {
+export class AsyncLoading<T = unknown> {
   readonly kind = "loading";
-  equals(other: unknown): boolean {
-    return other instanceof AsyncLoading;
+  readonly #previous: { readonly value: T } | undefined;
+
+  constructor(...previous: [] | [T]) {
+    this.#previous = previous.length === 0 ? undefined : { value: previous[0] as T };
   }
+
+  /** Whether this loading value replaces data, which `previous` then holds. */
+  get hasPrevious(): boolean {
+    return this.#previous !== undefined;
+  }
+
+  /** The data being replaced; undefined without one. */
+  get previous(): T | undefined {
+    return this.#previous?.value;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof AsyncLoading) || other.hasPrevious !== this.hasPrevious) return false;
+    return !this.hasPrevious || valueEquals(this.previous, other.previous);
+  }
+
   toString(): string {
-    return "AsyncLoading()";
+    return this.hasPrevious ? `AsyncLoading(previous: ${textOf(this.previous)})` : "AsyncLoading()";
   }
 }
 
@@ -48,11 +69,18 @@ export function traceOf(error: unknown): string {
   return new Error(String(error)).stack ?? "";
 }
 
-const loadingValue = new AsyncLoading();
+const loadingValue = new AsyncLoading<never>();
 
 // Lets `AsyncValue.data(x)` sit next to the type of the same name.
 export const AsyncValue = {
-  loading(): AsyncLoading {
+  /** Loading; `AsyncValue.loading(previous)` keeps the data that the load will replace. */
+  loading<T = never>(...previous: [] | [T]): AsyncLoading<T> {
+    return previous.length === 0 ? loadingValue : new AsyncLoading<T>(previous[0] as T);
+  },
+  /** Loading, keeping what `value` shows: its data, or the data it already kept. */
+  reloading<T>(value: AsyncValue<T> | undefined): AsyncLoading<T> {
+    if (value instanceof AsyncData) return new AsyncLoading<T>(value.value);
+    if (value instanceof AsyncLoading && value.hasPrevious) return value;
     return loadingValue;
   },
   data<T>(value: T): AsyncData<T> {

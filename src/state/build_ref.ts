@@ -1,3 +1,4 @@
+import type { ListenOptions } from "./container.ts";
 import type { Element } from "./element.ts";
 import { Subscription } from "./element.ts";
 import { CircularDependencyError } from "./errors.ts";
@@ -37,6 +38,14 @@ export class RefImpl implements Ref {
 
   read<T>(source: Watchable<T>): T {
     return this.#element.graph.read(source);
+  }
+
+  listen<T>(
+    source: Watchable<T>,
+    listener: (previous: T | undefined, next: T) => void,
+    options?: ListenOptions,
+  ): () => void {
+    return this.#element.graph.container.listen(source, listener, options);
   }
 
   invalidate(holder: Watchable<unknown>): void {

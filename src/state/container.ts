@@ -1,6 +1,6 @@
 import { Subscription } from "./element.ts";
 import { Graph } from "./graph.ts";
-import { type AnyHolder, implOf } from "./holder.ts";
+import { type AnyHolder, implOf, type Override } from "./holder.ts";
 import { type Observation, sourceOf, type Watchable } from "./source.ts";
 
 export { CircularDependencyError, HolderDisposedError } from "./errors.ts";
@@ -26,6 +26,11 @@ export interface ContainerObserver {
 
 export interface ContainerOptions {
   readonly observers?: readonly ContainerObserver[];
+  /**
+   * Substitutes for chosen holders in this container, e.g. `[httpClientProvider.overrideWithValue
+   * (fake)]`: how start-up hands in the opened stores and how tests reach effects.
+   */
+  readonly overrides?: readonly Override[];
   /** Runs the deferred auto-dispose pass; defaults to a macrotask (`setTimeout(task, 0)`). */
   readonly scheduleTask?: (task: () => void) => void;
 }
@@ -48,7 +53,12 @@ export class Container {
   readonly #graph: Graph;
 
   constructor(options: ContainerOptions = {}) {
-    this.#graph = new Graph(this, options.observers ?? [], options.scheduleTask ?? defaultSchedule);
+    this.#graph = new Graph(
+      this,
+      options.observers ?? [],
+      options.scheduleTask ?? defaultSchedule,
+      options.overrides ?? [],
+    );
   }
 
   /** The value now, once (builds it if needed). */

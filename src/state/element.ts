@@ -1,5 +1,5 @@
 // One holder's instance inside a container: its value, controller, dependencies and subscribers.
-import { AsyncData, AsyncError, AsyncLoading, type AsyncValue, traceOf } from "./async_value.ts";
+import { AsyncData, AsyncError, AsyncLoading, AsyncValue, traceOf } from "./async_value.ts";
 import { RefImpl } from "./build_ref.ts";
 import { bindingOf, type ControllerBinding } from "./controller.ts";
 import { type Deferred, deferred, isThenable } from "./deferred.ts";
@@ -97,7 +97,7 @@ export class Element {
       let raw: unknown;
       let threw = false;
       try {
-        const instance = this.holder.definition.instantiate(this.holder.key);
+        const instance = graph.instantiate(this.holder);
         this.controller = instance.controller;
         if (instance.controller !== undefined) {
           this.holder.definition.noteController(instance.controller);
@@ -124,7 +124,8 @@ export class Element {
           outcome = new AsyncError(raw);
           future.reject(raw);
         } else if (isThenable(raw)) {
-          outcome = AsyncValue_loading;
+          // A rebuild keeps the data it replaces, for views that show it while reloading.
+          outcome = AsyncValue.reloading(previous as AsyncValue<unknown> | undefined);
           raw.then(
             (value) => this.#settle(generation, new AsyncData(value)),
             (error: unknown) => this.#settle(generation, new AsyncError(error)),
@@ -244,8 +245,6 @@ export class Element {
     return undefined;
   }
 }
-
-const AsyncValue_loading = new AsyncLoading();
 
 function isAsyncValue(value: unknown): boolean {
   return value instanceof AsyncLoading || value instanceof AsyncData || value instanceof AsyncError;

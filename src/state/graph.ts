@@ -1,7 +1,14 @@
 // The container's machinery: element lookup, batched propagation, deferred auto-dispose.
 import type { Container, ContainerObserver } from "./container.ts";
 import { Element, Failure, type Subscription } from "./element.ts";
-import type { AnyHolder, Definition, HolderImpl } from "./holder.ts";
+import {
+  type AnyHolder,
+  type Definition,
+  type HolderImpl,
+  type Instance,
+  type Override,
+  OverrideTable,
+} from "./holder.ts";
 import { KeyMap } from "./key_map.ts";
 import { sourceOf, type Watchable } from "./source.ts";
 
@@ -16,14 +23,22 @@ export class Graph {
   readonly #disposeCandidates = new Set<Element>();
   #disposePassScheduled = false;
   #disposed = false;
+  readonly #overrides: OverrideTable;
 
   constructor(
     readonly container: Container,
     observers: readonly ContainerObserver[],
     scheduleTask: (task: () => void) => void,
+    overrides: readonly Override[],
   ) {
     this.#observers = observers;
     this.#scheduleTask = scheduleTask;
+    this.#overrides = new OverrideTable(overrides);
+  }
+
+  /** A fresh instance for one build: the container's override, else the holder's own. */
+  instantiate(holder: HolderImpl<unknown>): Instance {
+    return this.#overrides.instantiate(holder);
   }
 
   lookup(holder: HolderImpl<unknown>): Element | undefined {

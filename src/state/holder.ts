@@ -7,6 +7,7 @@ import type {
   StateController,
 } from "./controller.ts";
 import { StateController as StateControllerClass } from "./controller.ts";
+import { KeyMap } from "./key_map.ts";
 import type { FamilyKey } from "./keys.ts";
 import {
   ControllerSource,
@@ -50,14 +51,35 @@ interface HolderBase<T> extends Watchable<T> {
   select<R>(selector: (value: T) => R, equals?: (a: R, b: R) => boolean): Watchable<R>;
 }
 
+/**
+ * A substitute for one holder (or a whole family) in one container: `new Container({ overrides:
+ * [h.overrideWithValue(v)] })`. Made by the holders' `overrideWith…` methods; opaque otherwise.
+ */
+export class Override {
+  /** @internal */
+  constructor(
+    readonly definition: Definition,
+    /** The family member it replaces; undefined for a single holder or a whole family. */
+    readonly key: FamilyKey | undefined,
+    readonly instantiate: (key: FamilyKey | undefined) => Instance,
+  ) {}
+}
+
 export interface Holder<T> extends HolderBase<T> {
   readonly kind: "holder";
+  /** In the container given it, this holder's value is `value`. */
+  overrideWithValue(value: T): Override;
+  /** In the container given it, this holder is built by `build` instead. */
+  overrideWith(build: (ref: Ref) => T): Override;
 }
 
 export interface StateHolder<T> extends HolderBase<T> {
   readonly kind: "stateHolder";
   /** The current `StateController`: `read(h.controller).state = next`. */
   readonly controller: Watchable<StateController<T>>;
+  /** In the container given it, the state starts as `value`. */
+  overrideWithValue(value: T): Override;
+  overrideWith(initial: (ref: Ref) => T): Override;
 }
 
 interface AsyncHolderBase<T> extends HolderBase<AsyncValue<T>> {
@@ -76,17 +98,23 @@ interface AsyncHolderBase<T> extends HolderBase<AsyncValue<T>> {
 
 export interface AsyncHolder<T> extends AsyncHolderBase<T> {
   readonly kind: "asyncHolder";
+  /** In the container given it, this holder has the data `value` from the start. */
+  overrideWithValue(value: T): Override;
+  overrideWith(build: (ref: Ref) => Promise<T> | T): Override;
 }
 
 export interface ControllerHolder<C, T> extends HolderBase<T> {
   readonly kind: "controllerHolder";
   /** The current controller instance (a new one after every rebuild). */
   readonly controller: Watchable<C>;
+  /** In the container given it, every build makes its controller with `create`. */
+  overrideWith(create: () => C): Override;
 }
 
 export interface AsyncControllerHolder<C, T> extends AsyncHolderBase<T> {
   readonly kind: "asyncControllerHolder";
   readonly controller: Watchable<C>;
+  overrideWith(create: () => C): Override;
 }
 
 export type AnyHolder =
@@ -96,10 +124,24 @@ export type AnyHolder =
   | ControllerHolder<unknown, unknown>
   | AsyncControllerHolder<unknown, unknown>;
 
+/** What overrides a whole family: a build given the key, or a controller factory. */
+export type FamilyOverride<K, H> = H extends {
+  readonly kind: "controllerHolder" | "asyncControllerHolder";
+  readonly controller: Watchable<infer C>;
+}
+  ? (key: K) => C
+  : H extends AsyncHolder<infer T>
+    ? (ref: Ref, key: K) => Promise<T> | T
+    : H extends Holder<infer T>
+      ? (ref: Ref, key: K) => T
+      : never;
+
 /** Maps a key to a holder; equal keys reach the same instance in a container. */
 export interface HolderFamily<K extends FamilyKey, H> {
   (key: K): H;
   readonly label: string;
+  /** In the container given it, every member is built by `build` (members' own overrides win). */
+  overrideWith(build: FamilyOverride<K, H>): Override;
 }
 
 // ---- internals -------------------------------------------------------------------------------
@@ -203,6 +245,20 @@ export class HolderImpl<T> implements Source<T> {
     return new ControllerSource(this);
   }
 
+  overrideWithValue(value: unknown): Override {
+    const kind = this.definition.kind;
+    if (kind === "controllerHolder" || kind === "asyncControllerHolder") {
+      throw new TypeError(`${this}: a controller holder is overridden with overrideWith(factory)`);
+    }
+    return this.overrideWith(() => value);
+  }
+
+  overrideWith(build: (...args: never[]) => unknown): Override {
+    const kind = this.definition.kind;
+    const key = this.key;
+    return new Override(this.definition, key, () => instanceFor(kind, build, key));
+  }
+
   toString(): string {
     const base = this.name ?? this.label;
     return this.key === undefined ? base : `${base}(${String(this.key)})`;
@@ -222,6 +278,9 @@ function family<K extends FamilyKey, H>(
   // Members are cheap descriptors; the container finds the instance by family and key.
   const lookup = (key: K): H => new HolderImpl(definition, key) as unknown as H;
   Object.defineProperty(lookup, "label", { get: () => `${definition.label} family` });
+  const overrideWith = (build: (...args: never[]) => unknown) =>
+    new Override(definition, undefined, (key) => instanceFor(kind, build, key));
+  Object.defineProperty(lookup, "overrideWith", { value: overrideWith });
   return lookup as HolderFamily<K, H>;
 }
 
@@ -230,6 +289,59 @@ const controlled = (controller: { build(ref: Ref): unknown }): Instance => ({
   controller,
   build: (ref) => controller.build(ref),
 });
+
+// An override's build: (ref, key) => value for value kinds, (key) => controller for controllers.
+function instanceFor(
+  kind: HolderKind,
+  build: (...args: never[]) => unknown,
+  key: FamilyKey | undefined,
+): Instance {
+  const call = build as (...args: unknown[]) => unknown;
+  switch (kind) {
+    case "holder":
+    case "asyncHolder":
+      return plain((ref) => call(ref, key));
+    case "stateHolder":
+      return controlled(new StateControllerClass((ref) => call(ref, key)));
+    case "controllerHolder":
+    case "asyncControllerHolder":
+      return controlled(call(key) as { build(ref: Ref): unknown });
+  }
+}
+
+/** The overrides of one container, looked up per build. */
+export class OverrideTable {
+  readonly #families = new Map<Definition, Override>();
+  readonly #members = new Map<Definition, KeyMap<Override>>();
+
+  constructor(overrides: readonly Override[]) {
+    for (const override of overrides) {
+      const { definition, key } = override;
+      if (key === undefined) {
+        if (this.#families.has(definition)) throw twice(definition.label);
+        this.#families.set(definition, override);
+        continue;
+      }
+      let members = this.#members.get(definition);
+      if (members === undefined) {
+        members = new KeyMap();
+        this.#members.set(definition, members);
+      }
+      if (members.get(key) !== undefined) throw twice(`${definition.label}(${String(key)})`);
+      members.set(key, override);
+    }
+  }
+
+  instantiate(holder: HolderImpl<unknown>): Instance {
+    const { definition, key } = holder;
+    const override =
+      (key === undefined ? undefined : this.#members.get(definition)?.get(key)) ??
+      this.#families.get(definition);
+    return (override?.instantiate ?? definition.instantiate)(key);
+  }
+}
+
+const twice = (what: string) => new Error(`${what} is overridden twice in one container`);
 
 /** A plain holder: a value computed from other holders. */
 export function holder<T>(build: (ref: Ref) => T, options: HolderOptions = {}): Holder<T> {

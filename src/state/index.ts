@@ -1,4 +1,6 @@
-// The state container: holders, families, async values, controllers, the observer, React hooks.
+// The state container: holders, families, async values, controllers, overrides, the observer.
+// React binds to it through ./react.tsx, which this file leaves out: code that only defines or
+// reads holders (services, controllers) does not pull React in.
 export { AsyncData, AsyncError, AsyncLoading, AsyncValue } from "./async_value.ts";
 export {
   CircularDependencyError,
@@ -22,17 +24,18 @@ export {
   type ControllerHolderOptions,
   controllerHolder,
   controllerHolderFamily,
+  type FamilyOverride,
   type Holder,
   type HolderFamily,
   type HolderKind,
   type HolderOptions,
   holder,
   holderFamily,
+  Override,
   type StateHolder,
   stateHolder,
 } from "./holder.ts";
 export type { FamilyKey, ValueKey } from "./keys.ts";
-export { StateScope, type StateScopeProps, useContainer, useWatch } from "./react.tsx";
 export type { Ref } from "./ref.ts";
 export type { Watchable } from "./source.ts";
 export { textOf } from "./text.ts";

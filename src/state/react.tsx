@@ -7,9 +7,10 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+// The React bindings of the container: the only file of src/state that imports React.
 import { Container, type ContainerObserver, graphOf } from "./container.ts";
 import { type Element, Subscription } from "./element.ts";
-import { implOf } from "./holder.ts";
+import { implOf, type Override } from "./holder.ts";
 import { type Observation, sourceOf, type Watchable } from "./source.ts";
 
 const ContainerContext = createContext<Container | null>(null);
@@ -20,11 +21,20 @@ export interface StateScopeProps {
   readonly container?: Container;
   /** Observers of the container the scope makes (ignored with `container`). */
   readonly observers?: readonly ContainerObserver[];
+  /** Overrides of the container the scope makes (ignored with `container`). */
+  readonly overrides?: readonly Override[];
 }
 
 /** Provides the container to everything below; put it at the root. */
-export function StateScope({ children, container, observers }: StateScopeProps): ReactNode {
-  const [own] = useState(() => container ?? new Container(observers ? { observers } : {}));
+export function StateScope({
+  children,
+  container,
+  observers,
+  overrides,
+}: StateScopeProps): ReactNode {
+  const [own] = useState(
+    () => container ?? new Container({ observers: observers ?? [], overrides: overrides ?? [] }),
+  );
   return <ContainerContext value={container ?? own}>{children}</ContainerContext>;
 }
 

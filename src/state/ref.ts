@@ -1,3 +1,4 @@
+import type { ListenOptions } from "./container.ts";
 import type { AnyHolder } from "./holder.ts";
 import type { Watchable } from "./source.ts";
 
@@ -11,6 +12,17 @@ export interface Ref {
   watch<T>(source: Watchable<T>): T;
   /** The value now, once; records nothing. */
   read<T>(source: Watchable<T>): T;
+  /**
+   * Listens as outside code does (`Container.listen`): keeps `source` alive and hears its
+   * changes without making them rebuild this holder. Open until the returned function is
+   * called, whatever happens to this build: for an operation that must hold a holder for a
+   * while, such as awaiting an auto-disposing request.
+   */
+  listen<T>(
+    source: Watchable<T>,
+    listener: (previous: T | undefined, next: T) => void,
+    options?: ListenOptions,
+  ): () => void;
   /** Discards a holder's value: rebuilt at once if watched, else on its next use. */
   invalidate(holder: AnyHolder): void;
   /** Invalidates the holder this ref builds. */

@@ -6,8 +6,12 @@ import {
   LandingCategoryParams,
   LandingTrendingParams,
 } from "../../models/landing/landing_params.ts";
-import { loadEnvFile } from "../../platform/env_file.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import {
+  localApiEnv,
+  recordingClient,
+  testContainer,
+} from "../../services/common/effects.testing.ts";
+import { createHttpClient } from "../../services/common/http_client.ts";
 import { HttpRequestError } from "../../services/common/http_error.ts";
 import {
   json,
@@ -17,9 +21,11 @@ import {
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
 import { categoryApiService } from "../../services/landing/category_api_service.ts";
 import { trendingApiService } from "../../services/landing/trending_api_service.ts";
-import { Container } from "../../state/index.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
-import { type LandingRows, landingControllerProvider } from "./landing_controller.ts";
+import type { Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+import type { LandingRows } from "./landing_controller.ts";
+
+const { landingControllerProvider, settingsLanguageControllerProvider } = providers;
 
 const categories = [
   AvailableLandingCategory.popular,
@@ -95,21 +101,25 @@ function watchRows() {
   return { published, current };
 }
 
-const outcomes = (rows: LandingRows) =>
-  Promise.all(
-    rows.map((row) =>
-      row.then(
-        (value) => value,
-        (error: unknown) => error,
-      ),
-    ),
+/** The rows once none is loading: each row's category, or its failure. */
+async function settled(current: () => LandingRows) {
+  await expect.poll(() => current().every((row) => row.kind !== "loading")).toBe(true);
+  return current().map((row) =>
+    row.kind === "data" ? row.value : (row as { error: unknown }).error,
   );
+}
+
+/** A container whose requests go to the loopback API, in `language`, noted in `sent`. */
+function containerIn(language = "en-US") {
+  return testContainer({
+    env: localApiEnv(api.origin),
+    preferences: ReelscopePreferences.inMemory({ language }),
+    http: recordingClient(createHttpClient({ apiKey: "test-token" }), sent, api.origin),
+  });
+}
 
 beforeAll(async () => {
   api = await startLoopbackApi();
-  await loadEnvFile(
-    `data:text/plain,${encodeURIComponent(`API_KEY=test-token\nAPI_BASE_URL=${api.origin}/3\n`)}`,
-  );
 });
 
 afterAll(async () => {
@@ -117,26 +127,19 @@ afterAll(async () => {
   await api.close();
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  const realFetch = globalThis.fetch;
   sent = [];
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    sent.push(url.slice(api.origin.length));
-    return realFetch(input, init);
-  });
-  await ReelscopePreferences.init(await PreferencesStore.open(new MemoryPreferencesBackend()));
   container?.dispose();
-  container = new Container();
+  container = containerIn();
 });
 
 describe("LandingControllerImpl", () => {
   it("requests the six lists in order in the stored language and maps them to rows", async () => {
-    await ReelscopePreferences.setLanguage("de-DE");
+    container = containerIn("de-DE");
     serve("de-DE", { "/movie/popular": [550, 0, 13] });
     const { current } = watchRows();
-    const rows = await Promise.all(current());
+    const rows = (await settled(current)) as LandingCategory[];
     expect(sent).toEqual(paths.map((path) => `/3${path}?page=1&language=de-DE`));
     expect(rows.map((row) => row.title)).toEqual(titles);
     expect(rows[0]).toEqual(
@@ -151,11 +154,23 @@ describe("LandingControllerImpl", () => {
     );
   });
 
+  it("sends a tampered stored language as one encoded value, adding no parameter", async () => {
+    container = containerIn("de-DE&include_adult=true");
+    const { current } = watchRows();
+    await settled(current);
+    expect(sent).toHaveLength(6);
+    for (const address of sent) {
+      const query = new URL(address, api.origin).searchParams;
+      expect([...query.keys()]).toEqual(["page", "language"]);
+      expect(query.get("language")).toBe("de-DE&include_adult=true");
+    }
+  });
+
   it("a failed list fails its row only", async () => {
     serve("en-US");
     api.route("/3/movie/top_rated?page=1&language=en-US", json(500, { status_code: 11 }));
     const { current } = watchRows();
-    const results = await outcomes(current());
+    const results = await settled(current);
     expect(results[1]).toBeInstanceOf(HttpRequestError);
     expect(results.filter((r) => r instanceof LandingCategory)).toHaveLength(5);
   });
@@ -163,21 +178,23 @@ describe("LandingControllerImpl", () => {
   it("refresh with identical pages sends six requests and publishes nothing new", async () => {
     serve("en-US");
     const { published, current } = watchRows();
-    await Promise.all(current());
+    await settled(current);
+    const before = published.length;
     sent.length = 0;
     await refreshAndWait();
     expect(sent).toEqual(paths.map((path) => `/3${path}?page=1&language=en-US`));
-    expect(published).toHaveLength(1);
+    expect(published).toHaveLength(before);
   });
 
   it("refresh with a changed page publishes six new rows carrying the new page", async () => {
     serve("en-US");
     const { published, current } = watchRows();
-    await Promise.all(current());
+    await settled(current);
+    const before = published.length;
     serve("en-US", { "/trending/movie/week": [7, 8] });
     await refreshAndWait();
-    expect(published).toHaveLength(2);
-    const rows = await Promise.all(current());
+    expect(published).toHaveLength(before + 1);
+    const rows = (await settled(current)) as LandingCategory[];
     expect(rows[5]?.posters.map((p) => p.movieId)).toEqual([7, 8]);
     expect(rows[0]?.posters.map((p) => p.movieId)).toEqual([1]);
   });
@@ -185,11 +202,12 @@ describe("LandingControllerImpl", () => {
   it("a refresh that fails publishes rows in which that row fails", async () => {
     serve("en-US");
     const { published, current } = watchRows();
-    await Promise.all(current());
+    await settled(current);
+    const before = published.length;
     api.route("/3/movie/upcoming?page=1&language=en-US", json(401, { status_code: 7 }));
     await refreshAndWait();
-    expect(published.length).toBeGreaterThan(1);
-    const results = await outcomes(current());
+    expect(published.length).toBeGreaterThan(before);
+    const results = await settled(current);
     expect(results[3]).toBeInstanceOf(HttpRequestError);
     expect(results[0]).toBeInstanceOf(LandingCategory);
   });
@@ -198,9 +216,9 @@ describe("LandingControllerImpl", () => {
     serve("en-US");
     serve("fr-FR");
     const { current } = watchRows();
-    await Promise.all(current());
+    await settled(current);
     container.read(settingsLanguageControllerProvider.controller).setLanguage("fr-FR");
-    await Promise.all(current());
+    await settled(current);
     expect(sent.slice(6)).toEqual(paths.map((path) => `/3${path}?page=1&language=fr-FR`));
 
     sent.length = 0;
@@ -209,19 +227,20 @@ describe("LandingControllerImpl", () => {
 
     sent.length = 0;
     container.read(settingsLanguageControllerProvider.controller).setLanguage("en-US");
-    await Promise.all(current());
+    await settled(current);
     expect(sent).toEqual([]);
   });
 
   it("a new watch after the controller was discarded is served from the cache", async () => {
     serve("en-US");
     const stop = container.listen(landingControllerProvider, () => {});
-    await Promise.all(container.read(landingControllerProvider));
+    await settled(() => container.read(landingControllerProvider));
     stop();
     await settle();
     sent.length = 0;
     const { current } = watchRows();
-    await Promise.all(current());
+    // Served from the kept pages: every row has its data in the first value already.
+    expect(current().map((row) => row.kind)).toEqual(Array(6).fill("data"));
     expect(sent).toEqual([]);
   });
 });

@@ -6,13 +6,11 @@ import {
   LandingCategoryParams,
   LandingTrendingParams,
 } from "../../models/landing/landing_params.ts";
-import { categoryApiService } from "../../services/landing/category_api_service.ts";
-import { trendingApiService } from "../../services/landing/trending_api_service.ts";
-import { Controller, controllerHolder, type Ref } from "../../state/index.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
+import { AsyncValue, Controller, type Ref, valueEquals } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
-/** The six landing rows, each a pending result that settles with its row or its failure. */
-export type LandingRows = readonly Promise<LandingCategory>[];
+/** The six landing rows, each loading, its row, or its failure. */
+export type LandingRows = readonly AsyncValue<LandingCategory>[];
 
 export interface LandingController {
   /** Requests the six rows of the current language again; returns at once. */
@@ -44,38 +42,55 @@ export function landingCategoryOf(title: string, page: DefaultResponse): Landing
   });
 }
 
+/** A page's state as its row's: a reload keeps the row it replaces. */
+function rowOf(title: string, page: AsyncValue<DefaultResponse>): AsyncValue<LandingCategory> {
+  switch (page.kind) {
+    case "data":
+      return AsyncValue.data(landingCategoryOf(title, page.value));
+    case "error":
+      return page;
+    case "loading":
+      return page.hasPrevious
+        ? AsyncValue.loading(landingCategoryOf(title, page.previous as DefaultResponse))
+        : AsyncValue.loading();
+  }
+}
+
+// Compares the row a build has (`kept`) with the endpoint's next state. The start of a reload
+// that keeps an equal row is no change, so a refresh that lands on equal pages publishes
+// nothing; any other step (the reload's end included, if a build already took its loading
+// state) is compared as it is.
+const sameRow = (kept: AsyncValue<LandingCategory>, next: AsyncValue<LandingCategory>) =>
+  kept.kind === "data" && next.kind === "loading" && next.hasPrevious
+    ? valueEquals(kept.value, next.previous)
+    : valueEquals(kept, next);
+
 export class LandingControllerImpl extends Controller<LandingRows> implements LandingController {
   /** The request language of the last build; `refresh` reloads the pages of this language. */
   language = "";
 
   build(ref: Ref): LandingRows {
-    this.language = ref.watch(settingsLanguageControllerProvider).language;
-    // Selections: a reload that maps to an equal row rebuilds nothing, and while an endpoint
-    // reloads its row keeps its previous pending result.
-    const rows: Promise<LandingCategory>[] = [];
+    this.language = ref.watch(providers.settingsLanguageControllerProvider).language;
+    // Selections: while an endpoint reloads its row keeps the previous one, and a reload that
+    // maps to an equal row rebuilds nothing.
+    const rows: AsyncValue<LandingCategory>[] = [];
     for (const category of categories) {
-      const endpoint = categoryApiService(categoryKey(category, this.language));
-      rows.push(ref.watch(endpoint.selectAsync((page) => landingCategoryOf(category.value, page))));
+      const endpoint = providers.categoryApiService(categoryKey(category, this.language));
+      rows.push(ref.watch(endpoint.select((page) => rowOf(category.value, page), sameRow)));
     }
     for (const type of trendingTypes) {
-      const endpoint = trendingApiService(trendingKey(type, this.language));
-      rows.push(ref.watch(endpoint.selectAsync((page) => landingCategoryOf(type.value, page))));
+      const endpoint = providers.trendingApiService(trendingKey(type, this.language));
+      rows.push(ref.watch(endpoint.select((page) => rowOf(type.value, page), sameRow)));
     }
     return rows;
   }
 
   refresh(): void {
     for (const category of categories) {
-      this.ref.invalidate(categoryApiService(categoryKey(category, this.language)));
+      this.ref.invalidate(providers.categoryApiService(categoryKey(category, this.language)));
     }
     for (const type of trendingTypes) {
-      this.ref.invalidate(trendingApiService(trendingKey(type, this.language)));
+      this.ref.invalidate(providers.trendingApiService(trendingKey(type, this.language)));
     }
   }
 }
-
-export const landingControllerProvider = controllerHolder(() => new LandingControllerImpl(), {
-  autoDispose: true,
-  controllerType: "LandingControllerImpl",
-  valueType: "List<Future<LandingCategory>>",
-});

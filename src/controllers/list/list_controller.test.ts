@@ -4,25 +4,31 @@ import { FaultyFileSystem } from "../../box/testing/faulty_fs.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
 import type { MovieList } from "../../models/list/movie_list.ts";
 import { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { MovieParams } from "../../models/movie_details/movie_params.ts";
-import { loadEnvFile } from "../../platform/env_file.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import {
+  DETAILS_APPEND_TO_RESPONSE,
+  movieDetailsParams,
+} from "../../models/movie_details/movie_params.ts";
+import {
+  freshSavedList,
+  localApiEnv,
+  testContainer,
+} from "../../services/common/effects.testing.ts";
 import {
   json,
   type LoopbackApi,
   startLoopbackApi,
 } from "../../services/common/loopback_api.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { initMovieBox, MOVIE_BOX, movieBoxStore } from "../../services/list/movie_box.ts";
 import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
-import { Container } from "../../state/index.ts";
-import {
-  DETAILS_APPEND_TO_RESPONSE,
-  listControllerProvider,
-  movieResultFromDetails,
-} from "./list_controller.ts";
+import type { Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+import { movieResultFromDetails } from "./list_controller.ts";
 
-const DETAILS_PATH = `/3/movie/550?language=de-DE&append_to_response=${DETAILS_APPEND_TO_RESPONSE}`;
+const { listControllerProvider } = providers;
+
+const DETAILS_PATH = `/3/movie/550?language=de-DE&append_to_response=${encodeURIComponent(
+  DETAILS_APPEND_TO_RESPONSE,
+)}`;
 const DETAILS = {
   adult: false,
   backdrop_path: "/b.jpg",
@@ -48,20 +54,17 @@ let fs: FaultyFileSystem;
 
 beforeAll(async () => {
   api = await startLoopbackApi();
-  await loadEnvFile(
-    `data:text/plain,${encodeURIComponent(`API_KEY=token\nAPI_BASE_URL=${api.origin}/3\n`)}`,
-  );
 });
 afterAll(() => api.close());
 
 beforeEach(async () => {
   api.requests.length = 0;
-  await ReelscopePreferences.init(await PreferencesStore.open(new MemoryPreferencesBackend()));
-  await ReelscopePreferences.setLanguage("de-DE");
-  if (movieBoxStore.isBoxOpen(MOVIE_BOX)) await movieBoxStore.close();
   fs = new FaultyFileSystem(new MemoryFileSystem());
-  await initMovieBox({ fs, directory: "documents" });
-  container = new Container();
+  container = testContainer({
+    env: localApiEnv(api.origin),
+    preferences: ReelscopePreferences.inMemory({ language: "de-DE" }),
+    persistence: await freshSavedList(fs),
+  });
   seen = [];
   container.listen(listControllerProvider, (_previous, next) => seen.push(next));
 });
@@ -120,16 +123,28 @@ describe("ListControllerImpl", () => {
 
   it("reuses the record an open details screen has already loaded", async () => {
     api.route(DETAILS_PATH, json(200, DETAILS));
-    const key = new MovieParams({
-      movieID: 550,
-      appendToResponse: DETAILS_APPEND_TO_RESPONSE,
-      language: "de-DE",
-    });
+    const key = movieDetailsParams(550, "de-DE");
     container.listen(movieDetailsApiService(key), () => undefined);
     await container.read(movieDetailsApiService(key).future);
     await controller().addMovieById("550");
     expect(ids()).toEqual([550]);
     expect(api.requests).toHaveLength(1);
+  });
+
+  it("keeps its controller when the details of a film saved by id are fetched again", async () => {
+    api.route(DETAILS_PATH, json(200, DETAILS));
+    const details = movieDetailsApiService(movieDetailsParams(550, "de-DE"));
+    // The film's details screen stays open and asks again (a new request for the same key).
+    container.listen(details, () => undefined);
+    const saving = controller();
+    await saving.addMovieById("550");
+    const published = seen.length;
+    container.invalidate(details);
+    await container.read(details.future);
+    expect(api.requests).toHaveLength(2);
+    expect(controller()).toBe(saving);
+    expect(seen).toHaveLength(published);
+    expect(ids()).toEqual([550]);
   });
 
   it("fails and stores nothing when the details request fails", async () => {

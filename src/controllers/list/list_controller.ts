@@ -1,18 +1,12 @@
+import { parseMovieId } from "../../models/common/movie_id.ts";
 import type { MovieResult } from "../../models/common/movie_result.ts";
 import { MovieResult as MovieResultRecord } from "../../models/common/movie_result.ts";
 import { MovieList } from "../../models/list/movie_list.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { MovieParams } from "../../models/movie_details/movie_params.ts";
-import {
-  type LocalPersistenceService,
-  localPersistenceProvider,
-} from "../../services/list/local_persistence_service.ts";
-import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
-import { Controller, controllerHolder, type Ref } from "../../state/index.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
-
-/** The sub-objects the details screen asks for; the same key reuses its loaded record. */
-export const DETAILS_APPEND_TO_RESPONSE = "watch/providers,credits,release_dates";
+import { movieDetailsParams } from "../../models/movie_details/movie_params.ts";
+import type { LocalPersistenceService } from "../../services/list/local_persistence_service.ts";
+import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 export interface ListController {
   getAllMovies(): MovieResult[];
@@ -52,7 +46,7 @@ export class ListControllerImpl extends Controller<MovieList> implements ListCon
   private _localPersistenceService!: LocalPersistenceService;
 
   build(ref: Ref): MovieList {
-    this._localPersistenceService = ref.watch(localPersistenceProvider);
+    this._localPersistenceService = ref.watch(providers.localPersistenceProvider);
     return new MovieList({ movies: this.getAllMovies() });
   }
 
@@ -74,14 +68,21 @@ export class ListControllerImpl extends Controller<MovieList> implements ListCon
   }
 
   async addMovieById(id: string): Promise<void> {
-    if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id))) return;
-    const { language } = this.ref.read(settingsLanguageControllerProvider);
-    const key = new MovieParams({
-      movieID: Number(id),
-      appendToResponse: DETAILS_APPEND_TO_RESPONSE,
-      language,
-    });
-    const details = await this.ref.watch(movieDetailsApiService(key).future);
+    const movieId = parseMovieId(id);
+    if (movieId === null) return;
+    const { language } = this.ref.read(providers.settingsLanguageControllerProvider);
+    const endpoint = providers.movieDetailsApiService(movieDetailsParams(movieId, language));
+    // Not a watch: a watch taken here would join this controller's build, and every later change
+    // of that film's details (a refresh, a new request) would rebuild the saved list from
+    // scratch. A listen closed once the answer is in holds the request just as long as needed
+    // (a bare read would leave it unwatched, and an unwatched request is dropped).
+    const close = this.ref.listen(endpoint, () => {});
+    let details: MovieDetails;
+    try {
+      details = await this.ref.read(endpoint.future);
+    } finally {
+      close();
+    }
     await this.addMovieByDetails(details);
   }
 
@@ -103,14 +104,7 @@ export class ListControllerImpl extends Controller<MovieList> implements ListCon
     } else {
       // This instance was replaced while the change was on its way, perhaps by one built
       // before the change: have the current one read the store again.
-      this.ref.invalidate(listControllerProvider);
+      this.ref.invalidate(providers.listControllerProvider);
     }
   }
 }
-
-/** The saved list; discarded when no screen watches it, and read from the store anew. */
-export const listControllerProvider = controllerHolder(() => new ListControllerImpl(), {
-  autoDispose: true,
-  controllerType: "ListControllerImpl",
-  valueType: "MovieList",
-});

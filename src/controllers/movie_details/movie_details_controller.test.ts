@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { loadEnvFile } from "../../platform/env_file.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import { localApiEnv, testContainer } from "../../services/common/effects.testing.ts";
 import {
   json,
   type LoopbackApi,
   startLoopbackApi,
   tmdbErrors,
 } from "../../services/common/loopback_api.testing.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { type AsyncValue, Container } from "../../state/index.ts";
-import { settingsLanguageControllerProvider } from "../settings/settings_language_controller.ts";
-import { movieDetailsControllerProvider } from "./movie_details_controller.ts";
+import type { AsyncValue, Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
-const APPEND = "watch/providers,credits,release_dates";
+const { movieDetailsControllerProvider, settingsLanguageControllerProvider } = providers;
+
+// The appended parts as sent: every query value is percent-encoded.
+const APPEND = "watch%2Fproviders%2Ccredits%2Crelease_dates";
 const path = (id: number, language: string) =>
   `/3/movie/${id}?language=${language}&append_to_response=${APPEND}`;
 const film = (id: number, title: string) => ({
@@ -29,9 +29,6 @@ let container: Container;
 
 beforeAll(async () => {
   api = await startLoopbackApi();
-  await loadEnvFile(
-    `data:text/plain,${encodeURIComponent(`API_KEY=token\nAPI_BASE_URL=${api.origin}/3\n`)}`,
-  );
   api.route(path(550, "en-US"), json(200, film(550, "Fight Club")));
   api.route(path(550, "de-DE"), json(200, film(550, "Fight Club (de)")));
   api.route(path(13, "en-US"), json(200, film(13, "Forrest Gump")));
@@ -39,12 +36,11 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-beforeEach(async () => {
+beforeEach(() => {
   // The request log is not what these tests look at.
   vi.spyOn(console, "log").mockImplementation(() => {});
   api.requests.length = 0;
-  await ReelscopePreferences.init(await PreferencesStore.open(new MemoryPreferencesBackend()));
-  container = new Container();
+  container = testContainer({ env: localApiEnv(api.origin) });
 });
 
 /** Watches the film's controller the way a screen does; the returned function stops watching. */

@@ -1,19 +1,22 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { SettingsDarkModeModel } from "../../models/settings/settings_dark_mode_model.ts";
 import { SettingsLanguageModel } from "../../models/settings/settings_language_model.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+import { MemoryPreferencesBackend } from "../../platform/preferences_store.ts";
+import { testContainer } from "../../services/common/effects.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { Container } from "../../state/index.ts";
-import { settingsDarkModeControllerProvider } from "./settings_dark_mode_controller.ts";
-import { settingsLanguageControllerProvider } from "./settings_language_controller.ts";
+import type { Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+
+const { settingsDarkModeControllerProvider, settingsLanguageControllerProvider } = providers;
 
 let backend: MemoryPreferencesBackend;
+let preferences: ReelscopePreferences;
 let container: Container;
 
-beforeEach(async () => {
+beforeEach(() => {
   backend = new MemoryPreferencesBackend();
-  await ReelscopePreferences.init(await PreferencesStore.open(backend));
-  container = new Container();
+  preferences = ReelscopePreferences.inMemory({}, backend);
+  container = testContainer({ preferences });
 });
 
 /** Every value the holder publishes from now on. */
@@ -31,9 +34,10 @@ describe("settings state", () => {
     expect(container.read(settingsLanguageControllerProvider).language).toBe("en-US");
   });
 
-  it("starts from the stored values", async () => {
-    await ReelscopePreferences.setDarkMode(true);
-    await ReelscopePreferences.setLanguage("ja-JP");
+  it("starts from the stored values", () => {
+    container = testContainer({
+      preferences: ReelscopePreferences.inMemory({ darkMode: true, language: "ja-JP" }),
+    });
     expect(container.read(settingsDarkModeControllerProvider).darkMode).toBe(true);
     expect(container.read(settingsLanguageControllerProvider).language).toBe("ja-JP");
   });
@@ -44,7 +48,7 @@ describe("settings state", () => {
     expect(backend.items.get("reelscope.Dark Theme")).toBe("true");
     container.read(settingsDarkModeControllerProvider.controller).switchDarkMode();
     expect(seen.map((model) => model.darkMode)).toEqual([true, false]);
-    expect(ReelscopePreferences.getDarkMode()).toBe(false);
+    expect(preferences.getDarkMode()).toBe(false);
   });
 
   it("writes the language even when unchanged and publishes a new, equal record", () => {

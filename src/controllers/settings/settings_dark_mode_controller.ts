@@ -1,6 +1,6 @@
 import { SettingsDarkModeModel } from "../../models/settings/settings_dark_mode_model.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { Controller, controllerHolder } from "../../state/index.ts";
+import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 export interface SettingsDarkModeController {
   /** Stores the opposite of the stored flag and publishes the flag read back. */
@@ -11,19 +11,16 @@ export class SettingsDarkModeControllerImpl
   extends Controller<SettingsDarkModeModel>
   implements SettingsDarkModeController
 {
-  build(): SettingsDarkModeModel {
-    return new SettingsDarkModeModel({ darkMode: ReelscopePreferences.getDarkMode() });
+  build(ref: Ref): SettingsDarkModeModel {
+    return new SettingsDarkModeModel({
+      darkMode: ref.watch(providers.preferencesProvider).getDarkMode(),
+    });
   }
 
   switchDarkMode(): void {
+    const preferences = this.ref.read(providers.preferencesProvider);
     // Not awaited: the store serves the new value from memory at once.
-    void ReelscopePreferences.setDarkMode(!ReelscopePreferences.getDarkMode());
-    this.state = new SettingsDarkModeModel({ darkMode: ReelscopePreferences.getDarkMode() });
+    void preferences.setDarkMode(!preferences.getDarkMode());
+    this.state = new SettingsDarkModeModel({ darkMode: preferences.getDarkMode() });
   }
 }
-
-/** The dark-mode state; lives for the whole run. */
-export const settingsDarkModeControllerProvider = controllerHolder(
-  () => new SettingsDarkModeControllerImpl(),
-  { controllerType: "SettingsDarkModeControllerImpl", valueType: "SettingsDarkModeModel" },
-);

@@ -1,6 +1,6 @@
 import { SettingsLanguageModel } from "../../models/settings/settings_language_model.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { Controller, controllerHolder } from "../../state/index.ts";
+import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 export interface SettingsLanguageController {
   /** Stores the tag and publishes the tag read back, even when it did not change. */
@@ -11,18 +11,15 @@ export class SettingsLanguageControllerImpl
   extends Controller<SettingsLanguageModel>
   implements SettingsLanguageController
 {
-  build(): SettingsLanguageModel {
-    return new SettingsLanguageModel({ language: ReelscopePreferences.getLanguage() });
+  build(ref: Ref): SettingsLanguageModel {
+    return new SettingsLanguageModel({
+      language: ref.watch(providers.preferencesProvider).getLanguage(),
+    });
   }
 
   setLanguage(language: string): void {
-    void ReelscopePreferences.setLanguage(language);
-    this.state = new SettingsLanguageModel({ language: ReelscopePreferences.getLanguage() });
+    const preferences = this.ref.read(providers.preferencesProvider);
+    void preferences.setLanguage(language);
+    this.state = new SettingsLanguageModel({ language: preferences.getLanguage() });
   }
 }
-
-/** The request language; lives for the whole run. */
-export const settingsLanguageControllerProvider = controllerHolder(
-  () => new SettingsLanguageControllerImpl(),
-  { controllerType: "SettingsLanguageControllerImpl", valueType: "SettingsLanguageModel" },
-);

@@ -1,8 +1,9 @@
 import { defineRecord, optional, required, t } from "./record.ts";
 
 /**
- * One film as the list endpoints return it. The saved-movie box stores these too, so the field
- * order below is part of that file format: do not reorder.
+ * One film as the list endpoints return it, and the record the saved-movie box stores. The
+ * field order here is the printed form's; what goes on file, under which field numbers and in
+ * which order, is fixed by `WRITE_ORDER` in services/list/movie_adapter.ts.
  */
 export const MovieResult = defineRecord(
   "MovieResult",

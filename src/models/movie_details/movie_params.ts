@@ -18,3 +18,14 @@ export const MovieParams = defineRecord(
   },
 );
 export type MovieParams = InstanceType<typeof MovieParams>;
+
+/** The sub-objects the details screen asks for. */
+export const DETAILS_APPEND_TO_RESPONSE = "watch/providers,credits,release_dates";
+
+/**
+ * The endpoint key of the details screen. Saving a film by id asks with the same key, so a film
+ * saved from its details screen needs no second request.
+ */
+export function movieDetailsParams(id: number, language: string): MovieParams {
+  return new MovieParams({ movieID: id, appendToResponse: DETAILS_APPEND_TO_RESPONSE, language });
+}

@@ -1,16 +1,25 @@
 import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { apiBaseUrl } from "./base_urls.ts";
-import { endpointOptions, requestEndpoint } from "./endpoint.ts";
+import { endpointOptions, queryString, requestEndpoint } from "./endpoint.ts";
 
-/** …/discover/movie? followed by the key, which prints as the whole query string. */
-export function discoverAddress(key: DiscoverParams): string {
-  return `${apiBaseUrl()}/discover/movie?${key}`;
+/** …/discover/movie?include_adult=…: every key always present, even when empty. */
+export function discoverAddress(apiBaseUrl: string, key: DiscoverParams): string {
+  const query = queryString([
+    ["include_adult", key.includeAdult],
+    ["include_video", key.includeVideo],
+    ["language", key.language],
+    ["page", key.page],
+    ["sort_by", key.sortBy.value],
+    ["watch_region", key.watchRegion],
+    ["with_genres", key.withGenres],
+    ["with_watch_providers", key.withWatchProviders],
+  ]);
+  return `${apiBaseUrl}/discover/movie?${query}`;
 }
 
 export function discoverApiServiceImpl(ref: Ref, key: DiscoverParams) {
-  return requestEndpoint(ref, discoverAddress(key), DefaultResponse.fromJson);
+  return requestEndpoint(ref, (base) => discoverAddress(base, key), DefaultResponse.fromJson);
 }
 
 /** One page of films matching the chosen genres and providers; each page stays cached. */

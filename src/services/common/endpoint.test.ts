@@ -15,19 +15,14 @@ import { SearchFilter } from "../../models/search/search_filter.ts";
 import { MovieProviderParams } from "../../models/watch_provider/movie_provider_params.ts";
 import { MovieProviderResponse } from "../../models/watch_provider/movie_provider_response.ts";
 import { debugConsole } from "../../platform/debug_console.ts";
-import { loadEnvFile } from "../../platform/env_file.ts";
-import {
-  type AsyncHolder,
-  Container,
-  type FamilyKey,
-  type HolderFamily,
-} from "../../state/index.ts";
+import type { AsyncHolder, Container, FamilyKey, HolderFamily } from "../../state/index.ts";
 import { categoryApiService } from "../landing/category_api_service.ts";
 import { trendingApiService } from "../landing/trending_api_service.ts";
 import { movieDetailsApiService } from "../movie_details/movie_details_api_service.ts";
 import { searchApiService } from "../search/search_api_service.ts";
 import { watchProviderApiService } from "../watch_provider/watch_provider_api_service.ts";
 import { discoverApiService } from "./discover_service.ts";
+import { localApiEnv, testContainer } from "./effects.testing.ts";
 import { type HttpRequestError, ResponseFormatError } from "./http_error.ts";
 import { httpClientProvider } from "./http_service.ts";
 import { json, type LoopbackApi, raw, silent, startLoopbackApi } from "./loopback_api.testing.ts";
@@ -40,10 +35,6 @@ let api: LoopbackApi;
 let container: Container;
 const lines: string[] = [];
 
-const useEnv = (apiKey: string) =>
-  loadEnvFile(
-    `data:text/plain,${encodeURIComponent(`API_KEY=${apiKey}\nAPI_BASE_URL=${api.origin}/3\n`)}`,
-  );
 const requestsTo = (prefix: string) => api.requests.filter((r) => r.url.startsWith(prefix)).length;
 /** Lets the deferred auto-dispose pass run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -72,14 +63,13 @@ const search = (query: string, page = 1) =>
 
 beforeAll(async () => {
   api = await startLoopbackApi();
-  await useEnv(token);
 });
 
 beforeEach(() => {
   // Mocks are restored between tests, so the console is captured anew for each.
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
   container?.dispose();
-  container = new Container();
+  container = testContainer({ env: localApiEnv(api.origin, token) });
 });
 
 afterAll(async () => {
@@ -286,21 +276,24 @@ describe("searchApiService", () => {
 });
 
 describe("httpClientProvider", () => {
-  it("is built once; the token is the one read at first use", async () => {
+  it("is built once per container, with the token of the environment it is given", async () => {
     api.routePrefix("/3/movie/upcoming", json(200, page));
     const client = container.read(httpClientProvider);
-    await useEnv("a-later-token");
-    try {
-      expect(container.read(httpClientProvider)).toBe(client);
-      const upcoming = new LandingCategoryParams({
-        category: AvailableLandingCategory.upcoming,
-        page: 1,
-        language: "en-US",
-      });
-      await watchOnce(categoryApiService(upcoming));
-      expect(api.requests.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
-    } finally {
-      await useEnv(token);
-    }
+    expect(container.read(httpClientProvider)).toBe(client);
+    const upcoming = new LandingCategoryParams({
+      category: AvailableLandingCategory.upcoming,
+      page: 1,
+      language: "en-US",
+    });
+    await watchOnce(categoryApiService(upcoming));
+    expect(api.requests.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
+
+    const other = testContainer({ env: localApiEnv(api.origin, "another-token") });
+    expect(other.read(httpClientProvider)).not.toBe(client);
+    const stop = other.listen(categoryApiService(upcoming), () => undefined);
+    await other.read(categoryApiService(upcoming).future);
+    stop();
+    expect(api.requests.at(-1)?.headers.authorization).toBe("Bearer another-token");
+    other.dispose();
   });
 });

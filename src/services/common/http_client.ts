@@ -1,4 +1,3 @@
-import ky, { type KyInstance } from "ky";
 import {
   type HttpErrorResponse,
   type HttpFailureCategory,
@@ -23,7 +22,6 @@ import { HttpLogger, type LogSink, maskHeaders } from "./http_logger.ts";
  *   does, with the code UND_ERR_CONNECT_TIMEOUT; browsers report a plain network error).
  */
 export const receiveTimeoutMs = 3000;
-export const connectTimeoutMs = 5000;
 
 export interface HttpClientConfig {
   readonly apiKey: string;
@@ -56,7 +54,7 @@ export interface HttpClient {
 }
 
 export function createHttpClient(config: HttpClientConfig): HttpClient {
-  return new KyHttpClient(config);
+  return new FetchHttpClient(config);
 }
 
 const stalled = Symbol("stalled");
@@ -110,8 +108,11 @@ async function readBody(
   return bytes;
 }
 
-class KyHttpClient implements HttpClient {
-  readonly #ky: KyInstance;
+// Plain fetch: timeouts, status checks and failure categories are ours (see above), and the API
+// is never retried, so a client library would have nothing left to do.
+class FetchHttpClient implements HttpClient {
+  readonly #fetch: typeof fetch;
+  readonly #headers: readonly [string, string][];
   readonly #logger: HttpLogger;
   readonly #timeoutMs: number;
   readonly #maskedHeaders: Readonly<Record<string, string>>;
@@ -124,20 +125,8 @@ class KyHttpClient implements HttpClient {
     this.#timeoutMs = config.receiveTimeoutMs ?? receiveTimeoutMs;
     this.#logger = new HttpLogger([config.apiKey], config.log);
     this.#maskedHeaders = maskHeaders(headers);
-    this.#ky = ky.create({
-      headers: Object.fromEntries(headers),
-      // Timeouts, status checks and retries are ours (see above); the API is never retried.
-      timeout: false,
-      retry: 0,
-      throwHttpErrors: false,
-      redirect: "follow",
-      hooks: {
-        beforeRequest: [
-          (request) => this.#logger.request(request.method, request.url, request.headers),
-        ],
-      },
-      ...(config.fetch === undefined ? {} : { fetch: config.fetch }),
-    });
+    this.#headers = headers;
+    this.#fetch = config.fetch ?? globalThis.fetch.bind(globalThis);
   }
 
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
@@ -200,7 +189,14 @@ class KyHttpClient implements HttpClient {
 
     let response: Response;
     try {
-      response = await this.#ky.get(url, { signal });
+      const sent = new Request(new URL(url, globalThis.location?.href), {
+        method: "GET",
+        headers: this.#headers as [string, string][],
+        redirect: "follow",
+        signal,
+      });
+      this.#logger.request(sent.method, sent.url, sent.headers);
+      response = await this.#fetch(sent);
     } catch (error) {
       if (callerSignal?.aborted) throw fail("cancelled", "Request cancelled", null, error);
       if (headersTimedOut) {

@@ -1,11 +1,8 @@
-import { imageBaseUrl } from "./base_urls.ts";
-
-export { imageBaseUrl } from "./base_urls.ts";
-
 /**
- * Image address of a poster (or logo, or profile) path. Plain concatenation: API paths start
- * with "/", so two slashes stand before the file name, and the image server accepts that.
+ * Image address of a poster (or logo, or profile) path on the image server at `imageBaseUrl`
+ * (the value of `imageBaseUrlProvider`). Plain concatenation: API paths start with "/", so two
+ * slashes stand before the file name, and the image server accepts that.
  */
-export function posterUrl(path: string, size: string): string {
-  return `${imageBaseUrl()}/${size}/${path}`;
+export function posterUrl(imageBaseUrl: string, path: string, size: string): string {
+  return `${imageBaseUrl}/${size}/${path}`;
 }

@@ -4,9 +4,10 @@ import {
   PreferenceFormatError,
   PreferencesStore,
 } from "../../platform/preferences_store.ts";
-import { ReelscopePreferences as Prefs } from "./preferences.ts";
+import { ReelscopePreferences } from "./preferences.ts";
 
 let backend: MemoryPreferencesBackend;
+let Prefs: ReelscopePreferences;
 const stored = (key: string) => {
   const raw = backend.items.get(`reelscope.${key}`);
   return raw === undefined ? undefined : JSON.parse(raw);
@@ -14,12 +15,12 @@ const stored = (key: string) => {
 /** Puts an entry straight into storage, as found at the next start. */
 async function store(key: string, value: unknown) {
   backend.items.set(`reelscope.${key}`, JSON.stringify(value));
-  await Prefs.init(await PreferencesStore.open(backend));
+  Prefs = new ReelscopePreferences(await PreferencesStore.open(backend));
 }
 
 beforeEach(async () => {
   backend = new MemoryPreferencesBackend();
-  await Prefs.init(await PreferencesStore.open(backend));
+  Prefs = new ReelscopePreferences(await PreferencesStore.open(backend));
 });
 
 describe("ReelscopePreferences", () => {

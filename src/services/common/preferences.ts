@@ -1,4 +1,10 @@
-import { PreferenceFormatError, PreferencesStore } from "../../platform/preferences_store.ts";
+import {
+  MemoryPreferencesBackend,
+  PreferenceFormatError,
+  type PreferencesBackend,
+  PreferencesStore,
+} from "../../platform/preferences_store.ts";
+import { holder } from "../../state/index.ts";
 
 /** Genre id to the genre's message key, in the order the user chose them. */
 export type GenreMap = Map<number, string>;
@@ -7,11 +13,32 @@ export type ProviderPair = readonly [name: string, logoPath: string];
 /** Provider id to its pair, in the order the user chose them. */
 export type ProviderMap = Map<number, ProviderPair>;
 
-const LANGUAGE = "Language";
-const DARK_THEME = "Dark Theme";
-const GENRES = "genres";
-const PROVIDERS = "providers";
-const PROVIDERS_LANGUAGE = "providersLanguage";
+/** The type names of the schema and the values they stand for. */
+interface PreferenceTypes {
+  readonly string: string;
+  readonly bool: boolean;
+  readonly stringList: readonly string[];
+}
+
+/**
+ * Every preference the app stores: its name in code, its key in the store (the keys are part
+ * of what a device has on file, so they never change) and the type of its value. The message
+ * catalogue keeps its own entry, "locale", in the same store.
+ */
+export const preferenceSchema = {
+  language: { key: "Language", type: "string" },
+  darkMode: { key: "Dark Theme", type: "bool" },
+  genres: { key: "genres", type: "stringList" },
+  providers: { key: "providers", type: "stringList" },
+  providersLanguage: { key: "providersLanguage", type: "string" },
+} as const satisfies Record<string, { key: string; type: keyof PreferenceTypes }>;
+
+export type PreferenceName = keyof typeof preferenceSchema;
+export type PreferenceValue<N extends PreferenceName> =
+  PreferenceTypes[(typeof preferenceSchema)[N]["type"]];
+/** Stored values by name, e.g. `{ language: "de-DE", darkMode: true }`. */
+export type PreferenceEntries = { readonly [N in PreferenceName]?: PreferenceValue<N> };
+
 const DEFAULT_LANGUAGE = "en-US";
 
 const SEPARATOR = ";";
@@ -56,88 +83,120 @@ function decode<V>(
 }
 
 /**
- * The one place that knows the preference keys and how their values are encoded. All members
- * are static; `init` opens the store at start-up, before anything else reads it.
+ * The one place that knows the preference keys and how their values are encoded, over an
+ * opened store. The app's instance is the value of `preferencesProvider`.
  */
 export class ReelscopePreferences {
-  private static _preferences: PreferencesStore | undefined;
+  constructor(readonly store: PreferencesStore) {}
 
-  private constructor() {}
-
-  /** Opens the platform store, or takes the one given (tests hand in a memory-backed store). */
-  static async init(store?: PreferencesStore): Promise<void> {
-    ReelscopePreferences._preferences = store ?? (await PreferencesStore.open());
+  /** Opens the platform store (localStorage). */
+  static async open(): Promise<ReelscopePreferences> {
+    return new ReelscopePreferences(await PreferencesStore.open());
   }
 
-  static get #store(): PreferencesStore {
-    const store = ReelscopePreferences._preferences;
-    if (store === undefined) {
-      throw new Error("ReelscopePreferences is used before init has completed.");
+  /** Preferences in memory, holding `entries` as if stored; `backend` shows what is written. */
+  static inMemory(
+    entries: PreferenceEntries = {},
+    backend: PreferencesBackend = new MemoryPreferencesBackend(),
+  ): ReelscopePreferences {
+    const preferences = new ReelscopePreferences(PreferencesStore.over(backend));
+    for (const name of Object.keys(entries) as PreferenceName[]) {
+      const value = entries[name];
+      if (value !== undefined) void preferences.write(name, value as never);
     }
-    return store;
+    return preferences;
   }
 
-  static getLanguage(): string {
-    return ReelscopePreferences.#store.getString(LANGUAGE) ?? DEFAULT_LANGUAGE;
+  /** The stored value, or null; a stored value of another type is a PreferenceFormatError. */
+  read<N extends PreferenceName>(name: N): PreferenceValue<N> | null {
+    const { key, type } = preferenceSchema[name];
+    const store = this.store;
+    const value =
+      type === "string"
+        ? store.getString(key)
+        : type === "bool"
+          ? store.getBool(key)
+          : store.getStringList(key);
+    return value as PreferenceValue<N> | null;
   }
 
-  static setLanguage(language: string): Promise<boolean> {
-    return ReelscopePreferences.#store.setString(LANGUAGE, language);
+  /** Stores the value; the promise tells whether the backend took it (memory has it at once). */
+  write<N extends PreferenceName>(name: N, value: PreferenceValue<N>): Promise<boolean> {
+    const { key, type } = preferenceSchema[name];
+    const store = this.store;
+    if (type === "string") return store.setString(key, value as string);
+    if (type === "bool") return store.setBool(key, value as boolean);
+    return store.setStringList(key, value as readonly string[]);
   }
 
-  static getDarkMode(): boolean {
-    return ReelscopePreferences.#store.getBool(DARK_THEME) ?? false;
+  remove(name: PreferenceName): Promise<boolean> {
+    return this.store.remove(preferenceSchema[name].key);
   }
 
-  static setDarkMode(darkMode: boolean): Promise<boolean> {
-    return ReelscopePreferences.#store.setBool(DARK_THEME, darkMode);
+  getLanguage(): string {
+    return this.read("language") ?? DEFAULT_LANGUAGE;
   }
 
-  static getGenres(): GenreMap {
-    const list = ReelscopePreferences.#store.getStringList(GENRES);
-    return decode(GENRES, list, 2, (parts) => parts[1] as string);
+  setLanguage(language: string): Promise<boolean> {
+    return this.write("language", language);
   }
 
-  static setGenres(genres: ReadonlyMap<number, string>): void {
+  getDarkMode(): boolean {
+    return this.read("darkMode") ?? false;
+  }
+
+  setDarkMode(darkMode: boolean): Promise<boolean> {
+    return this.write("darkMode", darkMode);
+  }
+
+  getGenres(): GenreMap {
+    return decode(
+      preferenceSchema.genres.key,
+      this.read("genres"),
+      2,
+      (parts) => parts[1] as string,
+    );
+  }
+
+  setGenres(genres: ReadonlyMap<number, string>): void {
     const list: string[] = [];
     for (const [id, value] of genres) {
       checkId(id);
       list.push(`${id}${SEPARATOR}${value.replaceAll(SEPARATOR, SEPARATOR_IN_TEXT)}`);
     }
-    void ReelscopePreferences.#store.setStringList(GENRES, list);
+    void this.write("genres", list);
   }
 
-  static addGenre(id: number, value: string): void {
-    const genres = ReelscopePreferences.getGenres();
+  addGenre(id: number, value: string): void {
+    const genres = this.getGenres();
     genres.set(id, value);
-    ReelscopePreferences.setGenres(genres);
+    this.setGenres(genres);
   }
 
-  static removeGenre(id: number): void {
-    const genres = ReelscopePreferences.getGenres();
+  removeGenre(id: number): void {
+    const genres = this.getGenres();
     genres.delete(id);
-    ReelscopePreferences.setGenres(genres);
+    this.setGenres(genres);
   }
 
-  static clearGenres(): void {
-    void ReelscopePreferences.#store.remove(GENRES);
+  clearGenres(): void {
+    void this.remove("genres");
   }
 
-  static getGenreQueryString(): string {
-    return [...ReelscopePreferences.getGenres().keys()].join("|");
+  getGenreQueryString(): string {
+    return [...this.getGenres().keys()].join("|");
   }
 
-  static getProviders(): ProviderMap {
-    const list = ReelscopePreferences.#store.getStringList(PROVIDERS);
+  getProviders(): ProviderMap {
     return decode(
-      PROVIDERS,
-      list,
+      preferenceSchema.providers.key,
+      this.read("providers"),
       3,
       (parts): ProviderPair => [parts[1] as string, parts[2] as string],
     );
   }
 
-  static setProviders(providers: ReadonlyMap<number, ProviderPair>): void {
+  setProviders(providers: ReadonlyMap<number, ProviderPair>): void {
     const list: string[] = [];
     for (const [id, [name, logoPath]] of providers) {
       checkId(id);
@@ -145,34 +204,56 @@ export class ReelscopePreferences {
       const safePath = logoPath.replaceAll(SEPARATOR, SEPARATOR_IN_PATH);
       list.push(`${id}${SEPARATOR}${safeName}${SEPARATOR}${safePath}`);
     }
-    void ReelscopePreferences.#store.setStringList(PROVIDERS, list);
+    void this.write("providers", list);
   }
 
-  static addProvider(id: number, pair: ProviderPair): void {
-    const providers = ReelscopePreferences.getProviders();
+  addProvider(id: number, pair: ProviderPair): void {
+    const providers = this.getProviders();
     providers.set(id, pair);
-    ReelscopePreferences.setProviders(providers);
+    this.setProviders(providers);
   }
 
-  static removeProvider(id: number): void {
-    const providers = ReelscopePreferences.getProviders();
+  removeProvider(id: number): void {
+    const providers = this.getProviders();
     providers.delete(id);
-    ReelscopePreferences.setProviders(providers);
+    this.setProviders(providers);
   }
 
-  static clearProviders(): void {
-    void ReelscopePreferences.#store.remove(PROVIDERS);
+  clearProviders(): void {
+    void this.remove("providers");
   }
 
-  static getProviderQueryString(): string {
-    return [...ReelscopePreferences.getProviders().keys()].join("|");
+  getProviderQueryString(): string {
+    return [...this.getProviders().keys()].join("|");
   }
 
-  static getProvidersLanguage(): string {
-    return ReelscopePreferences.#store.getString(PROVIDERS_LANGUAGE) ?? DEFAULT_LANGUAGE;
+  getProvidersLanguage(): string {
+    return this.read("providersLanguage") ?? DEFAULT_LANGUAGE;
   }
 
-  static setProvidersLanguage(language: string): void {
-    void ReelscopePreferences.#store.setString(PROVIDERS_LANGUAGE, language);
+  setProvidersLanguage(language: string): void {
+    void this.write("providersLanguage", language);
   }
 }
+
+/** A container whose preferences were not handed in: start-up or a test forgot them. */
+export class PreferencesNotProvidedError extends Error {
+  override name = "PreferencesNotProvidedError";
+  constructor() {
+    super(
+      "The preferences are not in this container: start-up overrides preferencesProvider with " +
+        "the opened store (tests with ReelscopePreferences.inMemory()).",
+    );
+  }
+}
+
+/**
+ * The app's preferences, opened at start-up and handed in as an override
+ * (`preferencesProvider.overrideWithValue(await ReelscopePreferences.open())`). Kept alive.
+ */
+export const preferencesProvider = holder<ReelscopePreferences>(
+  () => {
+    throw new PreferencesNotProvidedError();
+  },
+  { valueType: "ReelscopePreferences" },
+);

@@ -1,16 +1,19 @@
 import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { LandingCategoryParams } from "../../models/landing/landing_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { apiBaseUrl } from "../common/base_urls.ts";
-import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
+import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
 
-/** e.g. …/movie/now_playing?page=1&language=en-US (the key prints as the tail). */
-export function categoryAddress(key: LandingCategoryParams): string {
-  return `${apiBaseUrl()}/movie/${key}`;
+/** e.g. …/movie/now_playing?page=1&language=en-US */
+export function categoryAddress(apiBaseUrl: string, key: LandingCategoryParams): string {
+  const query = queryString([
+    ["page", key.page],
+    ["language", key.language],
+  ]);
+  return `${apiBaseUrl}/movie/${key.category.name}?${query}`;
 }
 
 export function categoryApiServiceImpl(ref: Ref, key: LandingCategoryParams) {
-  return requestEndpoint(ref, categoryAddress(key), DefaultResponse.fromJson);
+  return requestEndpoint(ref, (base) => categoryAddress(base, key), DefaultResponse.fromJson);
 }
 
 /** One page of a fixed film list (popular, top rated, now playing, upcoming). */

@@ -1,16 +1,19 @@
 import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { LandingTrendingParams } from "../../models/landing/landing_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { apiBaseUrl } from "../common/base_urls.ts";
-import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
+import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
 
-/** e.g. …/trending/movie/week?page=1&language=ja-JP (the key prints as the tail). */
-export function trendingAddress(key: LandingTrendingParams): string {
-  return `${apiBaseUrl()}/trending/movie/${key}`;
+/** e.g. …/trending/movie/week?page=1&language=ja-JP */
+export function trendingAddress(apiBaseUrl: string, key: LandingTrendingParams): string {
+  const query = queryString([
+    ["page", key.page],
+    ["language", key.language],
+  ]);
+  return `${apiBaseUrl}/trending/movie/${key.type.name}?${query}`;
 }
 
 export function trendingApiServiceImpl(ref: Ref, key: LandingTrendingParams) {
-  return requestEndpoint(ref, trendingAddress(key), DefaultResponse.fromJson);
+  return requestEndpoint(ref, (base) => trendingAddress(base, key), DefaultResponse.fromJson);
 }
 
 /** One page of the films trending today or this week. */

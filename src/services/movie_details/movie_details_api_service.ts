@@ -1,16 +1,19 @@
 import { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import type { MovieParams } from "../../models/movie_details/movie_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { apiBaseUrl } from "../common/base_urls.ts";
-import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
+import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
 
-/** e.g. …/movie/550?language=en-US&append_to_response=videos (the key prints as the tail). */
-export function movieDetailsAddress(key: MovieParams): string {
-  return `${apiBaseUrl()}/movie/${key}`;
+/** e.g. …/movie/550?language=en-US&append_to_response=videos */
+export function movieDetailsAddress(apiBaseUrl: string, key: MovieParams): string {
+  const query = queryString([
+    ["language", key.language],
+    ["append_to_response", key.appendToResponse],
+  ]);
+  return `${apiBaseUrl}/movie/${key.movieID}?${query}`;
 }
 
 export function movieDetailsApiServiceImpl(ref: Ref, key: MovieParams) {
-  return requestEndpoint(ref, movieDetailsAddress(key), MovieDetails.fromJson);
+  return requestEndpoint(ref, (base) => movieDetailsAddress(base, key), MovieDetails.fromJson);
 }
 
 /** One film with the sub-objects its key appends. */

@@ -1,26 +1,24 @@
 import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { SearchFilter } from "../../models/search/search_filter.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
-import { apiBaseUrl } from "../common/base_urls.ts";
-import { endpointOptions, requestEndpoint } from "../common/endpoint.ts";
-import { percentEncode } from "./percent_encode.ts";
+import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
+import { percentEncode } from "../common/percent_encode.ts";
 
-/**
- * …/search/movie?query=…&language=…&page=…[&primary_release_year=…]. Only the query is
- * encoded: it is the one part the user types.
- */
-export function searchAddress(filter: SearchFilter): string {
-  const year = filter.year === null ? "" : `&primary_release_year=${filter.year}`;
-  return (
-    `${apiBaseUrl()}/search/${filter.type}?query=${percentEncode(filter.query)}` +
-    `&language=${filter.language}&page=${filter.page}${year}`
-  );
+/** …/search/movie?query=…&language=…&page=…[&primary_release_year=…] */
+export function searchAddress(apiBaseUrl: string, filter: SearchFilter): string {
+  const query = queryString([
+    ["query", filter.query],
+    ["language", filter.language],
+    ["page", filter.page],
+    ...(filter.year === null ? [] : [["primary_release_year", filter.year] as const]),
+  ]);
+  return `${apiBaseUrl}/search/${percentEncode(filter.type)}?${query}`;
 }
 
 /** An empty query is answered with the empty page at once, without asking the API. */
 export async function searchApiServiceImpl(ref: Ref, filter: SearchFilter) {
   if (filter.query === "") return new DefaultResponse();
-  return requestEndpoint(ref, searchAddress(filter), DefaultResponse.fromJson);
+  return requestEndpoint(ref, (base) => searchAddress(base, filter), DefaultResponse.fromJson);
 }
 
 /** One page of search results per filter. */

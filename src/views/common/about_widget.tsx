@@ -7,12 +7,10 @@ import Typography from "@mui/material/Typography";
 import { type LanguageTag, useTranslation } from "../../localization/index.ts";
 import { type OverlayProps, type ReactNavigator, showDialog } from "../../navigation/react.tsx";
 
-export const applicationName = "reelscope";
-export const applicationVersion = "1.0.0";
+import { applicationName, imageAssets, logoAsset } from "./constants.ts";
 
-const images = `${import.meta.env.BASE_URL}assets/images`;
-export const logoAsset = `${images}/reelscope_logo.png`;
-export const tmdbLogoAsset = `${images}/tmdb_blue_long.svg`;
+export const applicationVersion = "1.0.0";
+export const tmdbLogoAsset = `${imageAssets}/tmdb_blue_long.svg`;
 
 // The close button is the toolkit's own label, not one of the app's messages.
 const closeLabel: Readonly<Record<LanguageTag, string>> = {

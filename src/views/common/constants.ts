@@ -1,5 +1,12 @@
 import { useSyncExternalStore } from "react";
 import type { MessageKey } from "../../localization/message_key.ts";
+import { type IconCode, icons } from "./icons.ts";
+
+export const applicationName = "reelscope";
+
+/** The folder of the app's image assets. */
+export const imageAssets = `${import.meta.env.BASE_URL}assets/images`;
+export const logoAsset = `${imageAssets}/reelscope_logo.png`;
 
 export const routeHome = "/";
 export const routeList = "/list";
@@ -8,39 +15,39 @@ export const routeSearch = "/search";
 export const routeSettings = "/settings";
 export const routeDetails = "/details";
 
-/** A genre's message key and its Remix icon code point. */
+/** A genre's message key and its icon. */
 export interface GenreEntry {
   readonly key: MessageKey;
-  readonly icon: number;
+  readonly icon: IconCode;
 }
 
 /** API genre id to name key and icon, in the order the genre panel lists them. */
 export const genreMap: ReadonlyMap<number, GenreEntry> = new Map<number, GenreEntry>([
-  [28, { key: "filter.genre.action", icon: 0xea1d }],
-  [12, { key: "filter.genre.adventure", icon: 0xebbe }],
-  [16, { key: "filter.genre.animation", icon: 0xef7f }],
-  [35, { key: "filter.genre.comedy", icon: 0xec8f }],
-  [80, { key: "filter.genre.crime", icon: 0xebfe }],
-  [99, { key: "filter.genre.documentary", icon: 0xeced }],
-  [18, { key: "filter.genre.drama", icon: 0xec94 }],
-  [10751, { key: "filter.genre.family", icon: 0xefca }],
-  [14, { key: "filter.genre.fantasy", icon: 0xeeea }],
-  [36, { key: "filter.genre.history", icon: 0xee17 }],
-  [27, { key: "filter.genre.horror", icon: 0xedb5 }],
-  [10402, { key: "filter.genre.music", icon: 0xef83 }],
-  [9648, { key: "filter.genre.mystery", icon: 0xf046 }],
-  [10749, { key: "filter.genre.romance", icon: 0xee09 }],
-  [878, { key: "filter.genre.science_fiction", icon: 0xf092 }],
-  [10770, { key: "filter.genre.tv_movie", icon: 0xf235 }],
-  [53, { key: "filter.genre.thriller", icon: 0xedb5 }],
-  [10752, { key: "filter.genre.war", icon: 0xf1cf }],
-  [37, { key: "filter.genre.western", icon: 0xeb17 }],
+  [28, { key: "filter.genre.action", icon: icons.genreAction }],
+  [12, { key: "filter.genre.adventure", icon: icons.genreAdventure }],
+  [16, { key: "filter.genre.animation", icon: icons.genreAnimation }],
+  [35, { key: "filter.genre.comedy", icon: icons.genreComedy }],
+  [80, { key: "filter.genre.crime", icon: icons.genreCrime }],
+  [99, { key: "filter.genre.documentary", icon: icons.genreDocumentary }],
+  [18, { key: "filter.genre.drama", icon: icons.genreDrama }],
+  [10751, { key: "filter.genre.family", icon: icons.genreFamily }],
+  [14, { key: "filter.genre.fantasy", icon: icons.genreFantasy }],
+  [36, { key: "filter.genre.history", icon: icons.genreHistory }],
+  [27, { key: "filter.genre.horror", icon: icons.genreHorror }],
+  [10402, { key: "filter.genre.music", icon: icons.genreMusic }],
+  [9648, { key: "filter.genre.mystery", icon: icons.genreMystery }],
+  [10749, { key: "filter.genre.romance", icon: icons.genreRomance }],
+  [878, { key: "filter.genre.science_fiction", icon: icons.genreScienceFiction }],
+  [10770, { key: "filter.genre.tv_movie", icon: icons.genreTvMovie }],
+  [53, { key: "filter.genre.thriller", icon: icons.genreHorror }],
+  [10752, { key: "filter.genre.war", icon: icons.genreWar }],
+  [37, { key: "filter.genre.western", icon: icons.genreWestern }],
 ]);
 
 /** The entries of the filter-options sheet: message key to icon, in order. */
-export const filterOptions: ReadonlyMap<MessageKey, number> = new Map<MessageKey, number>([
-  ["filter.provider.title", 0xf237],
-  ["filter.genre.title", 0xef81],
+export const filterOptions: ReadonlyMap<MessageKey, IconCode> = new Map<MessageKey, IconCode>([
+  ["filter.provider.title", icons.providerFilter],
+  ["filter.genre.title", icons.genreFilter],
 ]);
 
 /** The first character in upper case, the rest unchanged ("deutsch" → "Deutsch"). */

@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RouteState } from "../../navigation/index.ts";
-import { MainBottomBarScaffold } from "./navigation_widget.tsx";
+import { MainBottomBarScaffold } from "./main_scaffold.tsx";
 import { ScrollController } from "./scroll_controller.ts";
 import { renderScreens } from "./view_test_support.tsx";
 

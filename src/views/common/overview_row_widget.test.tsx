@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
 import { isSplashHeld } from "../../platform/splash.ts";
-import { deferred } from "../../state/test_support.ts";
+import { AsyncValue } from "../../state/index.ts";
 import { OverviewRowWidget } from "./overview_row_widget.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 
@@ -25,25 +25,24 @@ const row = (title: string, ids: number[]) =>
 const tileIds = (root: ParentNode) =>
   [...root.querySelectorAll("[data-movie-id]")].map((el) => el.getAttribute("data-movie-id"));
 
-let swap: (next: Promise<LandingCategory>) => void = () => {};
+let swap: (next: AsyncValue<LandingCategory>) => void = () => {};
 
-/** Hands the row a new pending result when the test calls `swap`, as a rebuilt controller does. */
-function Host({ initial }: { readonly initial: Promise<LandingCategory> }) {
-  const [future, setFuture] = useState(initial);
-  swap = setFuture;
-  return <OverviewRowWidget categoryFuture={future} />;
+/** Hands the row a new value when the test calls `swap`, as a rebuilt controller does. */
+function Host({ initial }: { readonly initial: AsyncValue<LandingCategory> }) {
+  const [value, setValue] = useState(initial);
+  swap = setValue;
+  return <OverviewRowWidget category={value} />;
 }
+
+const data = (title: string, ids: number[]) => AsyncValue.data(row(title, ids));
 
 describe("OverviewRowWidget", () => {
   it("shows a loading card, then the translated title and the tiles in order; releases the splash", async () => {
-    const pending = deferred<LandingCategory>();
-    const { container } = await renderScreens(() => (
-      <OverviewRowWidget categoryFuture={pending.promise} />
-    ));
+    const { container } = await renderScreens(() => <Host initial={AsyncValue.loading()} />);
     expect(screen.getByRole("progressbar")).toBeDefined();
     expect(isSplashHeld()).toBe(true);
 
-    await act(async () => pending.resolve(row("landing.category.popular", [3, 1, 2])));
+    await act(async () => swap(data("landing.category.popular", [3, 1, 2])));
 
     expect(screen.getByRole("heading", { name: "Popular" })).toBeDefined();
     expect(tileIds(container)).toEqual(["3", "1", "2"]);
@@ -51,31 +50,27 @@ describe("OverviewRowWidget", () => {
   });
 
   it("shows the error card for a failed row and releases the splash all the same", async () => {
-    const pending = deferred<LandingCategory>();
-    await renderScreens(() => <OverviewRowWidget categoryFuture={pending.promise} />);
-    await act(async () => pending.reject(new TypeError("results must be an array")));
+    await renderScreens(() => (
+      <OverviewRowWidget category={AsyncValue.error(new TypeError("results must be an array"))} />
+    ));
     expect(screen.getByRole("alert").textContent).toContain("TypeError: results must be an array");
     expect(isSplashHeld()).toBe(false);
   });
 
-  it("keeps its content while a new pending result loads, then shows what it settles with", async () => {
+  it("keeps its content while the row reloads, then shows what it settles with", async () => {
     const view = await renderScreens(() => (
-      <Host initial={Promise.resolve(row("landing.category.popular", [1, 2]))} />
+      <Host initial={data("landing.category.popular", [1, 2])} />
     ));
-    await act(async () => {});
     expect(tileIds(view.container)).toEqual(["1", "2"]);
 
-    const reload = deferred<LandingCategory>();
-    await act(async () => swap(reload.promise));
+    await act(async () => swap(AsyncValue.loading(row("landing.category.popular", [1, 2]))));
     expect(tileIds(view.container)).toEqual(["1", "2"]);
     expect(screen.queryByRole("progressbar")).toBeNull();
 
-    await act(async () => reload.resolve(row("landing.category.popular", [5])));
+    await act(async () => swap(data("landing.category.popular", [5])));
     expect(tileIds(view.container)).toEqual(["5"]);
 
-    const failing = deferred<LandingCategory>();
-    await act(async () => swap(failing.promise));
-    await act(async () => failing.reject(new Error("gone")));
+    await act(async () => swap(AsyncValue.error(new Error("gone"))));
     expect(tileIds(view.container)).toEqual([]);
     expect(screen.getByRole("alert").textContent).toContain("Error: gone");
   });
@@ -83,7 +78,7 @@ describe("OverviewRowWidget", () => {
   it("draws a long row's remaining tiles after the first frame, in order", async () => {
     const ids = Array.from({ length: 20 }, (_, index) => 100 + index);
     const { container } = await renderScreens(() => (
-      <OverviewRowWidget categoryFuture={Promise.resolve(row("landing.category.popular", ids))} />
+      <OverviewRowWidget category={data("landing.category.popular", ids)} />
     ));
     await act(async () => {});
     await waitFor(() => expect(tileIds(container)).toEqual(ids.map(String)));
@@ -92,13 +87,10 @@ describe("OverviewRowWidget", () => {
   it("gives the same film different shared tags in two rows", async () => {
     const { container } = await renderScreens(() => (
       <>
-        <OverviewRowWidget categoryFuture={Promise.resolve(row("landing.category.popular", [9]))} />
-        <OverviewRowWidget
-          categoryFuture={Promise.resolve(row("landing.category.upcoming", [9]))}
-        />
+        <OverviewRowWidget category={data("landing.category.popular", [9])} />
+        <OverviewRowWidget category={data("landing.category.upcoming", [9])} />
       </>
     ));
-    await act(async () => {});
     const tags = [...container.querySelectorAll("[data-movie-id='9']")].map((el) =>
       el.getAttribute("data-shared-element"),
     );

@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useDeferredValue, useEffect } from "react";
+import { useDeferredValue, useEffect } from "react";
 import { type MessageKey, useTranslation } from "../../localization/index.ts";
 import type { LandingCategory } from "../../models/landing/landing_category.ts";
 import { releaseSplash } from "../../platform/splash.ts";
+import type { AsyncValue } from "../../state/index.ts";
+import { AsyncValueView } from "./async_value_view.tsx";
 import { useColumnWidth, usePosterContainerDefaultHeight } from "./constants.ts";
-import { usePendingResult } from "./pending_result.ts";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
-import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
 
 const shadowRoom = 24;
 
@@ -83,53 +83,39 @@ function PosterStrip({
 }
 
 export interface OverviewRowWidgetProps {
-  /** The row's data as it arrives. */
-  readonly categoryFuture: Promise<LandingCategory>;
+  /** The row: loading (perhaps keeping the row it reloads), the row, or its failure. */
+  readonly category: AsyncValue<LandingCategory>;
 }
 
 /** One landing row: a heading over a strip of poster tiles, or a status card meanwhile. */
-export function OverviewRowWidget({ categoryFuture }: OverviewRowWidgetProps) {
+export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
   const height = usePosterContainerDefaultHeight();
-  const snapshot = usePendingResult(categoryFuture);
-  const settled = snapshot.kind !== "waiting";
+  const settled = category.kind !== "loading" || category.hasPrevious;
   useEffect(() => {
     // Start-up holds the launch screen until the first row has something to show.
     if (settled) releaseSplash();
   }, [settled]);
-
-  let content: ReactNode;
-  if (snapshot.kind === "waiting") {
-    content = (
-      <Box sx={{ height: height + 24, px: 3 }}>
-        <LoadingCardWidget />
-      </Box>
-    );
-  } else if (snapshot.kind === "error") {
-    content = (
-      <Box sx={{ height: height + 24, px: 3 }}>
-        <ErrorCardWidget error={snapshot.error} />
-      </Box>
-    );
-  } else {
-    const category = snapshot.value;
-    content = (
-      <>
-        <Typography
-          variant="headlineSmall"
-          noWrap
-          sx={{ pl: 3, pt: "6px", pr: 3, textAlign: "left" }}
-        >
-          {t(category.title as MessageKey)}
-        </Typography>
-        <PosterStrip category={category} height={height} />
-      </>
-    );
-  }
   return (
     <Box component="section">
       <Divider sx={{ mx: 3 }} />
-      {content}
+      <AsyncValueView
+        value={category}
+        keepPrevious
+        frame={(card) => <Box sx={{ height: height + 24, px: 3 }}>{card}</Box>}
+        data={(row) => (
+          <>
+            <Typography
+              variant="headlineSmall"
+              noWrap
+              sx={{ pl: 3, pt: "6px", pr: 3, textAlign: "left" }}
+            >
+              {t(row.title as MessageKey)}
+            </Typography>
+            <PosterStrip category={row} height={height} />
+          </>
+        )}
+      />
     </Box>
   );
 }

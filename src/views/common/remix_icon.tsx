@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
+import type { IconCode } from "./icons.ts";
 import "./remix_icon.css";
 
 export interface RemixIconProps {
-  /** Code point of the glyph in the Remix icon font, such as 0xf2c2. */
-  readonly icon: number;
+  /** The glyph, by name from the table: `icons.back`. */
+  readonly icon: IconCode;
   /** Glyph size in px; 24 by default. */
   readonly size?: number;
   /** A CSS colour or a theme palette path ("primary.main"); the surrounding text colour by default. */

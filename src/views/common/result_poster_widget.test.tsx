@@ -3,15 +3,15 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { loadEnvFile } from "../../platform/env_file.ts";
 import { posterTag, ResultPosterWidget, uncategorisedMarker } from "./result_poster_widget.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 
 afterEach(cleanup);
 
 async function showTile(tile: ReactNode) {
-  await loadEnvFile(`data:text/plain,${encodeURIComponent("IMAGE_BASE_URL=/tmdb/t/p\n")}`);
-  return renderScreens((state) => (state.path === "/" ? tile : <p>{state.location}</p>));
+  return renderScreens((state) => (state.path === "/" ? tile : <p>{state.location}</p>), {
+    effects: { env: { IMAGE_BASE_URL: "/tmdb/t/p" } },
+  });
 }
 
 describe("ResultPosterWidget", () => {

@@ -4,9 +4,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useState } from "react";
+import { providers } from "../../controllers/providers.ts";
 import { sharedElement } from "../../navigation/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
 import { posterUrl } from "../../services/common/poster_url.ts";
+import { useWatch } from "../../state/react.tsx";
+import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 
 /** Stands in for the category of a tile shown outside a landing row (search, list, details). */
@@ -21,7 +24,7 @@ export function posterTag(id: number, category: string | null | undefined): stri
 }
 
 const radius = "24px";
-const fallbackIcon = 0xee45;
+const fallbackIcon = icons.posterMissing;
 
 export interface ResultPosterWidgetProps {
   readonly id: number;
@@ -39,7 +42,7 @@ export interface ResultPosterWidgetProps {
 type ImageStatus = "loading" | "loaded" | "failed";
 
 function PosterImage({ posterPath }: { readonly posterPath: string }) {
-  const src = posterUrl(posterPath, "w500");
+  const src = posterUrl(useWatch(providers.imageBaseUrlProvider), posterPath, "w500");
   const [status, setStatus] = useState<{ src: string; value: ImageStatus }>({
     src,
     value: "loading",

@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { isHttpRequestError } from "../../services/common/http_error.ts";
+import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 
 type Edge = "start" | "center" | "end";
@@ -16,8 +17,6 @@ export interface CardAlignment {
 }
 
 export const alignmentCenter: CardAlignment = { horizontal: "center", vertical: "center" };
-/** Touching the top edge, centred across: the search screen's placement. */
-export const alignmentTopCenter: CardAlignment = { horizontal: "center", vertical: "start" };
 
 const indicatorSize = 36;
 /** MUI measures the stroke in units of a 44-wide view box; this gives a 4 px stroke. */
@@ -90,7 +89,7 @@ export function errorText(error: unknown): string {
 function buildErrorCardWidget(error: unknown): ReactNode {
   // A failed request says nothing more useful to the user than "no connection".
   if (isHttpRequestError(error)) {
-    return <RemixIcon icon={0xf2c2} size={36} sx={{ m: 3 }} />;
+    return <RemixIcon icon={icons.noConnection} size={36} sx={{ m: 3 }} />;
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import { useTranslation } from "../../localization/index.ts";
+import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 
-const starIcon = 0xf186;
+const starIcon = icons.star;
 const starCount = 5;
 const starSize = 24;
 

@@ -13,8 +13,10 @@ import {
   type ReactRoute,
   Router,
 } from "../../navigation/react.tsx";
-import { Container, StateScope } from "../../state/index.ts";
-import { customPageBuilder } from "./navigation_widget.tsx";
+import { type TestEffects, testContainer } from "../../services/common/effects.testing.ts";
+import type { Container, Override } from "../../state/index.ts";
+import { StateScope } from "../../state/react.tsx";
+import { customPageBuilder } from "./page_builder.tsx";
 import { theme } from "./theme.ts";
 
 /** Every app path, each showing `screen(path)` (the test decides what a path shows). */
@@ -34,9 +36,17 @@ export interface ViewHarness {
   readonly left: () => number;
 }
 
+export interface RenderOptions {
+  /** A container of the test's own; otherwise one is made from `effects` and `overrides`. */
+  readonly state?: Container;
+  /** In-memory preferences and no environment entries unless given. */
+  readonly effects?: TestEffects;
+  readonly overrides?: readonly Override[];
+}
+
 export async function renderScreens(
   screen: (state: RouteState) => ReactNode,
-  options: { state?: Container } = {},
+  options: RenderOptions = {},
 ): Promise<ViewHarness & ReturnType<typeof render>> {
   const catalogue = await Catalogue.init({
     storage: new MemoryStorage(),
@@ -50,7 +60,8 @@ export async function renderScreens(
       leaves++;
     },
   });
-  const state = options.state ?? new Container();
+  const state =
+    options.state ?? testContainer(options.effects ?? {}, { overrides: options.overrides ?? [] });
   const result = render(
     <ThemeProvider theme={theme}>
       <CssBaseline />

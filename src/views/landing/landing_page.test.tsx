@@ -1,60 +1,58 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LandingCategory } from "../../models/landing/landing_category.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { LandingRows } from "../../controllers/landing/landing_controller.ts";
+import { providers } from "../../controllers/providers.ts";
+import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
+import type { HttpClient } from "../../services/common/http_client.ts";
+import { AsyncValue, Controller } from "../../state/index.ts";
 import { ScrollController } from "../common/scroll_controller.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
 import { LandingPage } from "./landing_page.tsx";
 import { longPressMs } from "./long_press.ts";
 
-const fake = vi.hoisted(() => ({ refreshes: 0 }));
+const titles = ["popular", "top_rated", "now_playing", "upcoming", "trending.day", "trending.week"];
+let refreshes = 0;
 
-// The page is tested against a stand-in controller: six settled rows and a counted refresh.
-vi.mock("../../controllers/landing/landing_controller.ts", async () => {
-  const { Controller, controllerHolder } = await import("../../state/index.ts");
-  const { ClickablePoster, LandingCategory } = await import(
-    "../../models/landing/landing_category.ts"
-  );
-  const titles = [
-    "popular",
-    "top_rated",
-    "now_playing",
-    "upcoming",
-    "trending.day",
-    "trending.week",
-  ];
-  class FakeLandingController extends Controller<Promise<LandingCategory>[]> {
-    build() {
-      return titles.map((title, index) =>
-        Promise.resolve(
-          new LandingCategory({
-            title: `landing.category.${title}`,
-            posters: [new ClickablePoster({ movieId: index + 1, posterPath: "" })],
-          }),
-        ),
-      );
-    }
-    refresh() {
-      fake.refreshes++;
-    }
+/** Stands in for the landing controller: six rows with data, and a counted refresh. */
+class FakeLandingController extends Controller<LandingRows> {
+  language = "en-US";
+  build(): LandingRows {
+    return titles.map((title, index) =>
+      AsyncValue.data(
+        new LandingCategory({
+          title: `landing.category.${title}`,
+          posters: [new ClickablePoster({ movieId: index + 1, posterPath: "" })],
+        }),
+      ),
+    );
   }
-  return { landingControllerProvider: controllerHolder(() => new FakeLandingController()) };
-});
+  refresh() {
+    refreshes++;
+  }
+}
 
 afterEach(cleanup);
 beforeEach(() => {
-  fake.refreshes = 0;
+  refreshes = 0;
 });
 
 let controller: ScrollController;
 
 async function showLanding() {
-  const harness = await renderScreens((state) => {
-    if (state.path !== "/") return <p>screen {state.path}</p>;
-    controller = new ScrollController();
-    return <LandingPage scrollController={controller} />;
-  });
+  const harness = await renderScreens(
+    (state) => {
+      if (state.path !== "/") return <p>screen {state.path}</p>;
+      controller = new ScrollController();
+      return <LandingPage scrollController={controller} />;
+    },
+    {
+      overrides: [
+        providers.landingControllerProvider.overrideWith(() => new FakeLandingController()),
+      ],
+    },
+  );
   await screen.findByRole("heading", { name: "Trending this week" });
   return harness;
 }
@@ -119,7 +117,7 @@ describe("LandingPage", () => {
     ["a short pull", 0, 0, 100, 150],
     ["a pull while scrolled down", 0, 40, 100, 300],
     ["an upward drag", 0, 0, 300, 100],
-  ])("%s refreshes %i times", async (_, refreshes, scrollTop, from, to) => {
+  ])("%s refreshes %i times", async (_, expected, scrollTop, from, to) => {
     await showLanding();
     const body = document.querySelector("[data-scaffold-body]") as HTMLElement;
     body.scrollTop = scrollTop;
@@ -128,7 +126,7 @@ describe("LandingPage", () => {
     touch(row, "touchMove", (from + to) / 2);
     touch(row, "touchMove", to);
     touch(row, "touchEnd", to);
-    expect(fake.refreshes).toBe(refreshes);
+    expect(refreshes).toBe(expected);
     expect(
       document.querySelector("[data-pull-indicator]")?.getAttribute("data-pull-indicator"),
     ).toBe("hidden");
@@ -141,5 +139,41 @@ describe("LandingPage", () => {
     const { navigator } = await showLanding();
     await userEvent.click(screen.getByRole("button", { name }));
     expect(navigator.location).toBe(path);
+  });
+});
+
+describe("LandingPage over the real rows", () => {
+  // Every landing list answers one film, whose id is the list's position.
+  const lists = ["popular", "top_rated", "now_playing", "upcoming", "day", "week"];
+  const pages: HttpClient = {
+    async get(url) {
+      const index = lists.findIndex((list) => url.includes(`/${list}?`));
+      const data = { page: 1, results: [{ id: index + 1, poster_path: null }] };
+      return { status: 200, statusMessage: "OK", url, data };
+    },
+  };
+
+  it("shows rows that are cached already in the first frame of a new page, without a spinner", async () => {
+    const { navigator } = await renderScreens(
+      (state) => <LandingPage scrollController={new ScrollController()} key={state.key} />,
+      { effects: { http: pages } },
+    );
+    await screen.findByRole("heading", { name: "Trending this week" });
+    // Every element the push adds, and every one it adds and takes away again, is on record.
+    const changes = new MutationObserver(() => {});
+    changes.observe(document.body, { childList: true, subtree: true });
+    act(() => navigator.push("/"));
+    const touched = changes
+      .takeRecords()
+      .flatMap((record) => [...record.addedNodes, ...record.removedNodes])
+      .filter((node) => node instanceof Element);
+    changes.disconnect();
+    // A loading card's spinner; the pull-to-refresh indicator is one too, always there.
+    const spinners = touched
+      .flatMap((node) => [node, ...node.querySelectorAll("*")])
+      .filter((el) => el.matches('[role="progressbar"]') && !el.closest("[data-pull-indicator]"));
+    expect(spinners).toEqual([]);
+    const top = document.querySelector(`[data-page-key="${navigator.topPage.key}"]`) as HTMLElement;
+    expect(within(top).getAllByRole("heading")).toHaveLength(6);
   });
 });

@@ -1,23 +1,16 @@
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import { landingControllerProvider } from "../../controllers/landing/landing_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
-import {
-  type OverlayProps,
-  type ReactNavigator,
-  showSheet,
-  useNavigator,
-} from "../../navigation/react.tsx";
-import { useContainer, useWatch } from "../../state/index.ts";
-import { applicationName, logoAsset, showAboutReelscope } from "../common/about_widget.tsx";
-import { routeSearch, routeSettings } from "../common/constants.ts";
-import { MainBottomBarScaffold } from "../common/navigation_widget.tsx";
+import { type ReactNavigator, useNavigator } from "../../navigation/react.tsx";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { applicationName, logoAsset, routeSearch, routeSettings } from "../common/constants.ts";
+import { icons } from "../common/icons.ts";
+import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { OverviewRowWidget } from "../common/overview_row_widget.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import type { ScrollController } from "../common/scroll_controller.ts";
@@ -30,19 +23,11 @@ export const searchSharedTag = "search";
 // The rows come in a fixed order, so their position identifies them.
 const rowKeys = ["popular", "top_rated", "now_playing", "upcoming", "day", "week"];
 
-function ProductMarkSheet({ open, close, container }: OverlayProps<void>) {
-  return (
-    <Drawer anchor="bottom" open={open} onClose={() => close()} ModalProps={{ container }}>
-      <Typography variant="bodyLarge" sx={{ p: 3, textAlign: "center" }}>
-        reelscope™
-      </Typography>
-    </Drawer>
-  );
-}
-
-function showProductMark(navigator: ReactNavigator): Promise<void> {
-  return showSheet<void>(navigator, (props) => <ProductMarkSheet {...props} />).then(() => {});
-}
+// Both open on demand, so their code (and the toolkit's dialog and sheet) loads on first use.
+const showAboutReelscope = async (navigator: ReactNavigator) =>
+  (await import("../common/about_widget.tsx")).showAboutReelscope(navigator);
+const showProductMark = async (navigator: ReactNavigator) =>
+  (await import("./product_mark_sheet.tsx")).showProductMark(navigator);
 
 function LandingLogo() {
   const navigator = useNavigator();
@@ -88,10 +73,10 @@ function LandingAppBar() {
           aria-label={t("search.hint")}
           onClick={() => navigator.push(routeSearch, { sharedElement: searchSharedTag })}
         >
-          <RemixIcon icon={0xf0d1} />
+          <RemixIcon icon={icons.search} />
         </IconButton>
         <IconButton aria-label={t("settings.header")} onClick={() => navigator.push(routeSettings)}>
-          <RemixIcon icon={0xf0ee} />
+          <RemixIcon icon={icons.settings} />
         </IconButton>
       </Toolbar>
     </AppBar>
@@ -105,9 +90,9 @@ export interface LandingPageProps {
 
 /** The first screen: six rows of posters under an app bar with the logo, search and settings. */
 export function LandingPage({ scrollController }: LandingPageProps) {
-  const rows = useWatch(landingControllerProvider);
+  const rows = useWatch(providers.landingControllerProvider);
   const state = useContainer();
-  const refresh = () => state.read(landingControllerProvider.controller).refresh();
+  const refresh = () => state.read(providers.landingControllerProvider.controller).refresh();
   return (
     <MainBottomBarScaffold
       appBar={<LandingAppBar />}
@@ -115,7 +100,7 @@ export function LandingPage({ scrollController }: LandingPageProps) {
       body={
         <PullToRefresh scrollController={scrollController} onRefresh={refresh}>
           {rows.map((row, index) => (
-            <OverviewRowWidget key={rowKeys[index] ?? index} categoryFuture={row} />
+            <OverviewRowWidget key={rowKeys[index] ?? index} category={row} />
           ))}
           {/* Lets the last row scroll clear of the bottom bar. */}
           <Box sx={{ height: 48 }} />

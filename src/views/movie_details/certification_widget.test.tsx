@@ -43,10 +43,10 @@ describe("CertificationWidget", () => {
     ["en-US", releases(), ["•"]],
     ["en-US", null, ["•"]],
   ])("for %s and %s shows %j", async (language, releaseDates, expected) => {
-    await freshDevice(language);
-    const { container } = await renderScreens(() => (
-      <CertificationWidget releaseDates={releaseDates} />
-    ));
+    const { container } = await renderScreens(
+      () => <CertificationWidget releaseDates={releaseDates} />,
+      { effects: await freshDevice(language) },
+    );
     expect(parts(container)).toEqual(expected);
   });
 

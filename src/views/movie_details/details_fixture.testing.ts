@@ -1,12 +1,8 @@
-// Film answers for the details views' tests, and a stand-in for the details endpoint that
-// serves them without a network: tests mock the endpoint module with `fakeDetailsService`.
-import { MemoryFileSystem } from "../../box/fs/memory.ts";
-import { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import type { MovieParams } from "../../models/movie_details/movie_params.ts";
-import { MemoryPreferencesBackend, PreferencesStore } from "../../platform/preferences_store.ts";
+// Film answers for the details views' tests, and an HTTP client that serves them without a
+// network: tests hand it to the container (`freshDevice`), and the real endpoints run over it.
+import { freshSavedList, type TestEffects } from "../../services/common/effects.testing.ts";
+import type { HttpClient, HttpResponse } from "../../services/common/http_client.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import { initMovieBox, MOVIE_BOX, movieBoxStore } from "../../services/list/movie_box.ts";
-import { asyncHolderFamily, type Ref } from "../../state/index.ts";
 
 type Json = Record<string, unknown>;
 
@@ -77,7 +73,7 @@ export function bareFilmJson(overrides: Json = {}): Json {
 }
 
 export const fakeApi = {
-  /** The keys asked for, in order, as printed (the tail of the request address). */
+  /** The addresses asked for, in order, from after "/movie/" ("550?language=en-US&…"). */
   requests: [] as string[],
   /** Answers by film id; the language is handed over so a test can tell them apart. */
   films: new Map<number, (language: string) => Json | Promise<Json>>(),
@@ -85,29 +81,28 @@ export const fakeApi = {
     this.requests.length = 0;
     this.films.clear();
   },
+  /**
+   * An HTTP client that answers details requests from `films`, for the real endpoint holders:
+   * a film not in the map, or an answer that rejects, fails the request.
+   */
+  client: {
+    async get(url: string): Promise<HttpResponse> {
+      const address = new URL(url, "http://localhost");
+      const id = Number(/\/movie\/(\d+)$/.exec(address.pathname)?.[1]);
+      fakeApi.requests.push(url.slice(url.indexOf("/movie/") + "/movie/".length));
+      const answer = fakeApi.films.get(id);
+      if (answer === undefined) throw new TypeError(`no film ${id}`);
+      const data = await answer(address.searchParams.get("language") ?? "");
+      return { status: 200, statusMessage: "OK", url, data };
+    },
+  } satisfies HttpClient,
 };
 
-/** The endpoint module, answering from `fakeApi` and caching answers as the real one does. */
-export function fakeDetailsService() {
+/** The effects of a fresh device: preferences in `language`, an empty saved list, `fakeApi`. */
+export async function freshDevice(language = "en-US"): Promise<TestEffects> {
   return {
-    movieDetailsApiService: asyncHolderFamily(
-      async (ref: Ref, key: MovieParams) => {
-        fakeApi.requests.push(String(key));
-        const answer = fakeApi.films.get(key.movieID);
-        if (answer === undefined) throw new TypeError(`no film ${key.movieID}`);
-        const body = await answer(key.language);
-        ref.keepAlive();
-        return MovieDetails.fromJson(body);
-      },
-      { autoDispose: true, valueType: "MovieDetails" },
-    ),
+    preferences: ReelscopePreferences.inMemory({ language }),
+    http: fakeApi.client,
+    persistence: await freshSavedList(),
   };
-}
-
-/** Fresh preferences and an empty saved list in memory. */
-export async function freshDevice(language = "en-US"): Promise<void> {
-  await ReelscopePreferences.init(await PreferencesStore.open(new MemoryPreferencesBackend()));
-  await ReelscopePreferences.setLanguage(language);
-  if (movieBoxStore.isBoxOpen(MOVIE_BOX)) await movieBoxStore.close();
-  await initMovieBox({ fs: new MemoryFileSystem(), directory: "documents" });
 }

@@ -1,8 +1,10 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
+import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { Cast } from "../../models/movie_details/credits.ts";
+import { useWatch } from "../../state/react.tsx";
 import { detailsImageUrl } from "./movie_details_format.ts";
 
 /** How many cast members the screen lists, in the API's order. */
@@ -12,7 +14,8 @@ const pictureWidth = 90;
 const pictureHeight = 110;
 
 function ActorPicture({ profilePath }: { readonly profilePath: string | null | undefined }) {
-  const src = profilePath ? detailsImageUrl(profilePath) : null;
+  const imageBaseUrl = useWatch(providers.imageBaseUrlProvider);
+  const src = profilePath ? detailsImageUrl(imageBaseUrl, profilePath) : null;
   const [failed, setFailed] = useState<string | null>(null);
   const frame = {
     width: pictureWidth,

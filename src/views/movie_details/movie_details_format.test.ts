@@ -50,7 +50,7 @@ describe("regionOf and detailsImageUrl", () => {
   });
 
   it("joins the path to the image base with one slash", () => {
-    expect(detailsImageUrl("/a.jpg")).toBe("https://image.tmdb.org/t/p/w500/a.jpg");
-    expect(detailsImageUrl("a.jpg")).toBe("https://image.tmdb.org/t/p/w500/a.jpg");
+    expect(detailsImageUrl("/tmdb/t/p", "/a.jpg")).toBe("/tmdb/t/p/w500/a.jpg");
+    expect(detailsImageUrl("/tmdb/t/p", "a.jpg")).toBe("/tmdb/t/p/w500/a.jpg");
   });
 });

@@ -1,5 +1,4 @@
 // Texts and addresses the details screen derives from a film's record.
-import { imageBaseUrl } from "../../services/common/base_urls.ts";
 
 /**
  * Minutes as "2h 19min"; whole hours keep the blank after the h ("2h "), under an hour gives
@@ -32,9 +31,9 @@ export function getYearFromDate(date: string | null | undefined): string {
 }
 
 /**
- * Address of a profile picture or provider logo: the image base, "/w500" and the path, which
- * begins with "/" (one is put in where it does not).
+ * Address of a profile picture or provider logo: the image base (`imageBaseUrlProvider`),
+ * "/w500" and the path, which begins with "/" (one is put in where it does not).
  */
-export function detailsImageUrl(path: string): string {
-  return `${imageBaseUrl()}/w500${path.startsWith("/") ? "" : "/"}${path}`;
+export function detailsImageUrl(imageBaseUrl: string, path: string): string {
+  return `${imageBaseUrl}/w500${path.startsWith("/") ? "" : "/"}${path}`;
 }

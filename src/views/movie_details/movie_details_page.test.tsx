@@ -2,22 +2,21 @@
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settingsLanguageControllerProvider } from "../../controllers/settings/settings_language_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import type { RouteState } from "../../navigation/index.ts";
+import type { TestEffects } from "../../services/common/effects.testing.ts";
 import { posterTag } from "../common/result_poster_widget.tsx";
 import { renderScreens } from "../common/view_test_support.tsx";
 import { bareFilmJson, fakeApi, filmJson, freshDevice } from "./details_fixture.testing.ts";
 import { MovieDetailsPage } from "./movie_details_page.tsx";
 
-vi.mock("../../services/movie_details/movie_details_api_service.ts", async () =>
-  (await import("./details_fixture.testing.ts")).fakeDetailsService(),
-);
+let effects: TestEffects;
 
 afterEach(cleanup);
 beforeEach(async () => {
   fakeApi.reset();
   fakeApi.films.set(550, () => filmJson());
-  await freshDevice("en-US");
+  effects = await freshDevice("en-US");
 });
 
 function detailsScreen(state: RouteState) {
@@ -31,7 +30,7 @@ function detailsScreen(state: RouteState) {
 }
 
 async function open(location: string) {
-  const harness = await renderScreens(detailsScreen);
+  const harness = await renderScreens(detailsScreen, { effects });
   act(() => harness.navigator.push(location));
   return harness;
 }
@@ -64,7 +63,7 @@ describe("MovieDetailsPage", () => {
     expect([...details().querySelectorAll("[data-provider]")]).toHaveLength(3);
     expect(details().querySelectorAll("[data-actor-card]")).toHaveLength(10);
     expect(fakeApi.requests).toEqual([
-      "550?language=en-US&append_to_response=watch/providers,credits,release_dates",
+      "550?language=en-US&append_to_response=watch%2Fproviders%2Ccredits%2Crelease_dates",
     ]);
   });
 
@@ -127,7 +126,9 @@ describe("MovieDetailsPage", () => {
     );
     const { state } = await open("/details/550");
     await screen.findByRole("heading", { name: "Fight Club", level: 1 });
-    act(() => state.read(settingsLanguageControllerProvider.controller).setLanguage("de-DE"));
+    act(() =>
+      state.read(providers.settingsLanguageControllerProvider.controller).setLanguage("de-DE"),
+    );
     await screen.findByRole("heading", { name: "Fight Club (de)", level: 1 });
     expect(headerText()).toBe("1999|•|18|•|2h 19min");
     expect(details().querySelectorAll("[data-provider]")).toHaveLength(0);

@@ -3,26 +3,26 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { movieDetailsControllerProvider } from "../../controllers/movie_details/movie_details_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
+import { parseMovieId } from "../../models/common/movie_id.ts";
 import type { Genre } from "../../models/movie_details/genre.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { openWebUrl, webUrl } from "../../platform/url_opener.ts";
-import { useWatch } from "../../state/index.ts";
-import {
-  parseMovieId,
-  SimpleBottomBarScaffold,
-} from "../common/navigation_widget_main_details.tsx";
+import { useWatch } from "../../state/react.tsx";
+import { AsyncValueView } from "../common/async_value_view.tsx";
+import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
+import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { ResultPosterWidget } from "../common/result_poster_widget.tsx";
-import { ErrorCardWidget, LoadingCardWidget } from "../common/status_cards.tsx";
+import { ErrorCardWidget } from "../common/status_cards.tsx";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
 import { CertificationWidget } from "./certification_widget.tsx";
 import { FilmActorsList } from "./film_actors_list.tsx";
 import { formatRuntime, getYearFromDate } from "./movie_details_format.ts";
 import { MovieProvidersWidget } from "./movie_providers_widget.tsx";
 
-const homepageIcon = 0xecaf;
+const homepageIcon = icons.homepage;
 
 /** The route's id names no film: the app's own links never do this, a typed address can. */
 export class InvalidMovieIdError extends Error {
@@ -177,23 +177,13 @@ function MovieDetailsBody({
   readonly id: number;
   readonly category?: string | null | undefined;
 }) {
-  const value = useWatch(movieDetailsControllerProvider(id));
-  switch (value.kind) {
-    case "loading":
-      return (
-        <CentredCard>
-          <LoadingCardWidget />
-        </CentredCard>
-      );
-    case "error":
-      return (
-        <CentredCard>
-          <ErrorCardWidget error={value.error} />
-        </CentredCard>
-      );
-    case "data":
-      return <MovieDetailsContent details={value.value} category={category} />;
-  }
+  return (
+    <AsyncValueView
+      value={useWatch(providers.movieDetailsControllerProvider(id))}
+      frame={(card) => <CentredCard>{card}</CentredCard>}
+      data={(details) => <MovieDetailsContent details={details} category={category} />}
+    />
+  );
 }
 
 export interface MovieDetailsPageProps {

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { settingsDarkModeControllerProvider } from "../../controllers/settings/settings_dark_mode_controller.ts";
+import { providers as holders } from "../../controllers/providers.ts";
 import { WatchProviders } from "../../models/movie_details/watch_providers.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
 import { filmJson, freshDevice } from "./details_fixture.testing.ts";
 import { flatrateFor, justWatchLogo, MovieProvidersWidget } from "./movie_providers_widget.tsx";
@@ -22,8 +21,9 @@ const fallbackShown = () => document.querySelector("[data-no-providers]") !== nu
 
 describe("MovieProvidersWidget", () => {
   it("shows the region's subscription services in order, each named", async () => {
-    await freshDevice("en-US");
-    await renderScreens(() => <MovieProvidersWidget watchProviders={providers} />);
+    await renderScreens(() => <MovieProvidersWidget watchProviders={providers} />, {
+      effects: await freshDevice("en-US"),
+    });
     expect(logos()).toEqual([
       ["Netflix", "https://image.tmdb.org/t/p/w500/logo8.jpg"],
       ["Paramount Plus", "https://image.tmdb.org/t/p/w500/logo531.jpg"],
@@ -42,8 +42,9 @@ describe("MovieProvidersWidget", () => {
     ["en-US", WatchProviders.fromJson({})],
     ["en-US", null],
   ])("in %s with %s shows the note instead of logos", async (language, watchProviders) => {
-    await freshDevice(language);
-    await renderScreens(() => <MovieProvidersWidget watchProviders={watchProviders} />);
+    await renderScreens(() => <MovieProvidersWidget watchProviders={watchProviders} />, {
+      effects: await freshDevice(language),
+    });
     expect(logos()).toEqual([]);
     expect(fallbackShown()).toBe(true);
     // The request language picks the region; the texts follow the display locale (en-US here).
@@ -51,16 +52,18 @@ describe("MovieProvidersWidget", () => {
   });
 
   it("shows the black JustWatch logo in light mode and the colour one in dark mode, at once", async () => {
-    await freshDevice();
-    const { state } = await renderScreens(() => <MovieProvidersWidget watchProviders={null} />);
+    const effects = await freshDevice();
+    const { state } = await renderScreens(() => <MovieProvidersWidget watchProviders={null} />, {
+      effects,
+    });
     const logo = () => document.querySelector("[data-justwatch-logo]")?.getAttribute("src");
     expect(screen.getByText("Streaming data by")).toBeDefined();
     expect(logo()).toBe(justWatchLogo.light);
     expect(justWatchLogo.light).toMatch(/assets\/images\/jw_logo_black\.svg$/);
-    act(() => state.read(settingsDarkModeControllerProvider.controller).switchDarkMode());
+    act(() => state.read(holders.settingsDarkModeControllerProvider.controller).switchDarkMode());
     expect(logo()).toBe(justWatchLogo.dark);
     expect(justWatchLogo.dark).toMatch(/assets\/images\/jw_logo_color\.svg$/);
-    expect(ReelscopePreferences.getDarkMode()).toBe(true);
+    expect(effects.preferences?.getDarkMode()).toBe(true);
   });
 
   it("looks the region up in the map, never in another region", () => {

@@ -1,24 +1,25 @@
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { settingsDarkModeControllerProvider } from "../../controllers/settings/settings_dark_mode_controller.ts";
+import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { WatchProviders } from "../../models/movie_details/watch_providers.ts";
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
-import { useWatch } from "../../state/index.ts";
+import { useWatch } from "../../state/react.tsx";
+import { imageAssets } from "../common/constants.ts";
+import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { detailsImageUrl } from "./movie_details_format.ts";
 import { useRegion } from "./region.ts";
 
-const images = `${import.meta.env.BASE_URL}assets/images`;
 /** The JustWatch mark for each brightness: the black one would vanish on a dark background. */
 export const justWatchLogo = {
-  dark: `${images}/jw_logo_color.svg`,
-  light: `${images}/jw_logo_black.svg`,
+  dark: `${imageAssets}/jw_logo_color.svg`,
+  light: `${imageAssets}/jw_logo_black.svg`,
 } as const;
 
 const logoSize = 50;
-const noProvidersIcon = 0xec94;
+const noProvidersIcon = icons.nothingHere;
 
 /**
  * The subscription services that carry the film in `region`, in the API's order. Rent, buy and
@@ -32,11 +33,12 @@ export function flatrateFor(
 }
 
 function ProviderLogo({ provider }: { readonly provider: MovieWatchProvider }) {
+  const imageBaseUrl = useWatch(providers.imageBaseUrlProvider);
   return (
     <Tooltip title={provider.providerName} enterTouchDelay={400}>
       <Box
         component="img"
-        src={detailsImageUrl(provider.logoPath)}
+        src={detailsImageUrl(imageBaseUrl, provider.logoPath)}
         alt={provider.providerName}
         loading="lazy"
         decoding="async"
@@ -107,7 +109,7 @@ export interface MovieProvidersWidgetProps {
 /** Where to stream the film, with the attribution its data source asks for. */
 export function MovieProvidersWidget({ watchProviders }: MovieProvidersWidgetProps) {
   const { t } = useTranslation();
-  const { darkMode } = useWatch(settingsDarkModeControllerProvider);
+  const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   return (
     <Box sx={{ m: "6px", display: "flex", flexDirection: "column", gap: "6px" }}>
       <ProviderLogoWidget watchProviders={watchProviders} />

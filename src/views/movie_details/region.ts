@@ -1,5 +1,5 @@
-import { settingsLanguageControllerProvider } from "../../controllers/settings/settings_language_controller.ts";
-import { useWatch } from "../../state/index.ts";
+import { providers } from "../../controllers/providers.ts";
+import { useWatch } from "../../state/react.tsx";
 
 /** The region of a language tag: what follows its last "-" ("de-DE" gives "DE"). */
 export function regionOf(language: string): string {
@@ -11,5 +11,5 @@ export function regionOf(language: string): string {
  * the preferences). Watched, so certification and providers follow a change of language.
  */
 export function useRegion(): string {
-  return regionOf(useWatch(settingsLanguageControllerProvider).language);
+  return regionOf(useWatch(providers.settingsLanguageControllerProvider).language);
 }

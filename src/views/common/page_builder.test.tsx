@@ -4,7 +4,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import { Navigator } from "../../navigation/index.ts";
 import { type OverlayContent, type ReactRoute, Router } from "../../navigation/react.tsx";
 import { routeHome, routeList } from "./constants.ts";
-import { customPageBuilder } from "./navigation_widget.tsx";
+import { customPageBuilder } from "./page_builder.tsx";
 
 afterEach(() => {
   cleanup();

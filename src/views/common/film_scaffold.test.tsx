@@ -1,22 +1,23 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { listControllerProvider } from "../../controllers/list/list_controller.ts";
+import { providers } from "../../controllers/providers.ts";
+import { parseMovieId } from "../../models/common/movie_id.ts";
 import type { RouteState } from "../../navigation/index.ts";
+import type { TestEffects } from "../../services/common/effects.testing.ts";
 import { fakeApi, filmJson, freshDevice } from "../movie_details/details_fixture.testing.ts";
-import { parseMovieId, SimpleBottomBarScaffold } from "./navigation_widget_main_details.tsx";
+import { SimpleBottomBarScaffold } from "./film_scaffold.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 
-vi.mock("../../services/movie_details/movie_details_api_service.ts", async () =>
-  (await import("../movie_details/details_fixture.testing.ts")).fakeDetailsService(),
-);
+const { listControllerProvider } = providers;
+let effects: TestEffects;
 
 afterEach(cleanup);
 beforeEach(async () => {
   fakeApi.reset();
   fakeApi.films.set(550, () => filmJson());
-  await freshDevice();
+  effects = await freshDevice();
   filmOnHome = false;
 });
 
@@ -41,7 +42,7 @@ const icon = (button: HTMLElement) =>
 
 describe("SimpleBottomBarScaffold", () => {
   it("saves the film on screen, then removes it, the icon following the list", async () => {
-    const { navigator, state } = await renderScreens(filmScreen);
+    const { navigator, state } = await renderScreens(filmScreen, { effects });
     act(() => navigator.push("/details/550"));
     expect(saveButton().getAttribute("aria-label")).toBe("Add to my list");
     expect(icon(saveButton())).toBe("ea11");
@@ -62,9 +63,35 @@ describe("SimpleBottomBarScaffold", () => {
     expect(fakeApi.requests).toHaveLength(1);
   });
 
+  it("shows a film as saved only on its own bar, with another film's bar above or below", async () => {
+    fakeApi.films.set(13, () => filmJson({ id: 13, title: "Forrest Gump" }));
+    const { navigator, state } = await renderScreens(filmScreen, { effects });
+    // The bar of the page on top; covered pages keep theirs, hidden.
+    const barOf = (path: string) => {
+      const page = [...document.querySelectorAll<HTMLElement>("[data-page-key]")].find((layer) =>
+        layer.textContent?.includes(`body ${path}`),
+      ) as HTMLElement;
+      return within(page).getByRole("button", { name: /my list/, hidden: true });
+    };
+    act(() => navigator.push("/details/550"));
+    await userEvent.click(barOf("/details/550"));
+    await waitFor(() => expect(barOf("/details/550").getAttribute("aria-pressed")).toBe("true"));
+
+    act(() => navigator.push("/details/13"));
+    expect(barOf("/details/13").getAttribute("aria-pressed")).toBe("false");
+    expect(barOf("/details/550").getAttribute("aria-pressed")).toBe("true");
+
+    await userEvent.click(barOf("/details/13"));
+    await waitFor(() => expect(barOf("/details/13").getAttribute("aria-pressed")).toBe("true"));
+    await userEvent.click(barOf("/details/13"));
+    await waitFor(() => expect(barOf("/details/13").getAttribute("aria-pressed")).toBe("false"));
+    expect(barOf("/details/550").getAttribute("aria-pressed")).toBe("true");
+    expect(state.read(listControllerProvider).movies.map((movie) => movie.id)).toEqual([550]);
+  });
+
   it("leaves the list unchanged when the film's details cannot be had", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { navigator, state } = await renderScreens(filmScreen);
+    const { navigator, state } = await renderScreens(filmScreen, { effects });
     act(() => navigator.push("/details/404"));
     await userEvent.click(saveButton());
     await waitFor(() => expect(logged).toHaveBeenCalled());
@@ -74,7 +101,7 @@ describe("SimpleBottomBarScaffold", () => {
 
   it("never counts a film without an id as saved, and saves nothing for it", async () => {
     filmOnHome = true;
-    await renderScreens(filmScreen);
+    await renderScreens(filmScreen, { effects });
     expect(saveButton().getAttribute("aria-label")).toBe("Add to my list");
     await userEvent.click(saveButton());
     expect(fakeApi.requests).toEqual([]);
@@ -82,7 +109,7 @@ describe("SimpleBottomBarScaffold", () => {
   });
 
   it("goes back a page with its back button and with the back action, without asking", async () => {
-    const { navigator, left } = await renderScreens(filmScreen);
+    const { navigator, left } = await renderScreens(filmScreen, { effects });
     act(() => navigator.push("/details/550"));
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.location).toBe("/");
@@ -95,7 +122,7 @@ describe("SimpleBottomBarScaffold", () => {
 
   it("leaves at once on the last page; its back button then does nothing", async () => {
     filmOnHome = true;
-    const { navigator, left } = await renderScreens(filmScreen);
+    const { navigator, left } = await renderScreens(filmScreen, { effects });
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(left()).toBe(0);
     act(() => navigator.handleBack());
@@ -104,7 +131,7 @@ describe("SimpleBottomBarScaffold", () => {
   });
 
   it("shows no bar when asked to hide it", async () => {
-    const { navigator } = await renderScreens(filmScreen);
+    const { navigator } = await renderScreens(filmScreen, { effects });
     act(() => navigator.push("/details/550?hide=1"));
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     expect(screen.getByText("body /details/550")).toBeDefined();

@@ -1,0 +1,10 @@
+/**
+ * A film id written in decimal digits, or null. Ids reach the app as text (a path parameter,
+ * "" before the swipe deck has a film, an id saved by the screens), and anything else names no
+ * film: no sign, no blanks, no exponent, nothing past the largest safe integer.
+ */
+export function parseMovieId(text: string): number | null {
+  if (!/^\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}

@@ -1,0 +1,76 @@
+// Tests reach the app's effects (environment, preferences, HTTP client, saved list) through
+// container overrides built here; nothing sets a module global or mocks a module.
+import { MemoryFileSystem } from "../../box/fs/memory.ts";
+import type { FileSystemPort } from "../../box/fs/port.ts";
+import { BoxStore } from "../../box/store.ts";
+import { Container, type ContainerObserver, type Override } from "../../state/index.ts";
+import {
+  type LocalPersistenceService,
+  LocalPersistenceServiceImpl,
+  localPersistenceProvider,
+} from "../list/local_persistence_service.ts";
+import { initMovieBox } from "../list/movie_box.ts";
+import { envProvider } from "./env_provider.ts";
+import type { HttpClient } from "./http_client.ts";
+import { httpClientProvider } from "./http_service.ts";
+import { preferencesProvider, ReelscopePreferences } from "./preferences.ts";
+
+export interface TestEffects {
+  /** Environment entries; none by default (TMDB's own addresses, no token). */
+  readonly env?: Readonly<Record<string, string>>;
+  /** In memory and empty by default. */
+  readonly preferences?: ReelscopePreferences;
+  /** The real client over `env` by default. */
+  readonly http?: HttpClient;
+  /** The real holder (the start-up box) by default. */
+  readonly persistence?: LocalPersistenceService;
+}
+
+/** The overrides that hand a container its effects. */
+export function effectOverrides(effects: TestEffects = {}): Override[] {
+  const overrides = [
+    envProvider.overrideWithValue(new Map(Object.entries(effects.env ?? {}))),
+    preferencesProvider.overrideWithValue(effects.preferences ?? ReelscopePreferences.inMemory()),
+  ];
+  if (effects.http !== undefined)
+    overrides.push(httpClientProvider.overrideWithValue(effects.http));
+  if (effects.persistence !== undefined) {
+    overrides.push(localPersistenceProvider.overrideWithValue(effects.persistence));
+  }
+  return overrides;
+}
+
+/** A container with these effects and the test's own overrides. */
+export function testContainer(
+  effects: TestEffects = {},
+  options: { overrides?: readonly Override[]; observers?: readonly ContainerObserver[] } = {},
+): Container {
+  return new Container({
+    overrides: [...effectOverrides(effects), ...(options.overrides ?? [])],
+    observers: options.observers ?? [],
+  });
+}
+
+/** Environment entries that send every request to a local server (`startLoopbackApi`). */
+export function localApiEnv(origin: string, apiKey = "token"): Record<string, string> {
+  return { API_KEY: apiKey, API_BASE_URL: `${origin}/3` };
+}
+
+/** An empty saved list in a box store of its own, in memory unless a file system is given. */
+export async function freshSavedList(
+  fs: FileSystemPort = new MemoryFileSystem(),
+): Promise<LocalPersistenceServiceImpl> {
+  const store = new BoxStore();
+  await initMovieBox({ fs, directory: "documents", store });
+  return new LocalPersistenceServiceImpl(store);
+}
+
+/** A client that notes each address it is asked for, in order, before `client` sends it. */
+export function recordingClient(client: HttpClient, sent: string[], strip = ""): HttpClient {
+  return {
+    get(url, options) {
+      sent.push(url.startsWith(strip) ? url.slice(strip.length) : url);
+      return client.get(url, options);
+    },
+  };
+}

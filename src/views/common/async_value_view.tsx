@@ -1,0 +1,39 @@
+import type { ReactNode } from "react";
+import type { AsyncValue } from "../../state/index.ts";
+import { type CardAlignment, ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
+
+export interface AsyncValueViewProps<T> {
+  readonly value: AsyncValue<T>;
+  /** What the data looks like. */
+  readonly data: (value: T) => ReactNode;
+  /**
+   * While the value reloads with its previous data kept (`AsyncValue.loading(previous)`), show
+   * that data instead of the loading card: a row being refreshed, a list turning a page.
+   */
+  readonly keepPrevious?: boolean;
+  /** Puts the loading and error cards in their place on the screen; by default they fill it. */
+  readonly frame?: (card: ReactNode) => ReactNode;
+  readonly alignment?: CardAlignment;
+}
+
+const asIs = (card: ReactNode) => card;
+
+/** The one way a loading screen shows its value: the data, or the loading or the error card. */
+export function AsyncValueView<T>({
+  value,
+  data,
+  keepPrevious = false,
+  frame = asIs,
+  alignment,
+}: AsyncValueViewProps<T>): ReactNode {
+  const placed = alignment === undefined ? {} : { alignment };
+  switch (value.kind) {
+    case "data":
+      return data(value.value);
+    case "error":
+      return frame(<ErrorCardWidget error={value.error} {...placed} />);
+    case "loading":
+      if (keepPrevious && value.hasPrevious) return data(value.previous as T);
+      return frame(<LoadingCardWidget {...placed} />);
+  }
+}
