@@ -21,8 +21,9 @@ export function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promi
 
 /**
  * Runs `task` for every item with at most `limit` running at once, in the items' order, and
- * resolves with the results in that order. An abort stops starting tasks and rejects at once;
- * a task's own failure is its result to handle, so `task` should not throw.
+ * resolves with the results in that order. An abort stops starting tasks; a task on its way
+ * ends by its own means (it is given the signal through its closure), so an abort rejects as
+ * soon as the running tasks have let go.
  */
 export async function mapPool<T, R>(
   items: readonly T[],
@@ -36,7 +37,7 @@ export async function mapPool<T, R>(
     while (next < items.length) {
       if (signal.aborted) throw abortError(signal);
       const index = next++;
-      results[index] = await untilAborted(task(items[index] as T, index), signal);
+      results[index] = await task(items[index] as T, index);
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
