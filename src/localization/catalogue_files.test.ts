@@ -19,8 +19,8 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 68 keys in English", () => {
-    expect(english.size).toBe(68);
+  it("hold the 109 keys in English", () => {
+    expect(english.size).toBe(109);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -47,6 +47,18 @@ describe("the catalogue files", () => {
       "common.rating": 1,
       "common.votes": 1,
       "list.remove.text": 1,
+      "list.transfer.already_saved": 1,
+      "list.transfer.confirm": 1,
+      "list.transfer.done": 1,
+      "list.transfer.exported": 1,
+      "list.transfer.failed": 1,
+      "list.transfer.line": 2,
+      "list.transfer.malformed": 3,
+      "list.transfer.not_found": 1,
+      "list.transfer.problem.newerVersion": 1,
+      "list.transfer.resolving": 2,
+      "list.transfer.to_add": 1,
+      "list.transfer.unreadable": 1,
       "search.page_indicator": 2,
     });
   });

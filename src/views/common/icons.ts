@@ -24,6 +24,7 @@ export const icons = {
   nothingHere: 0xec94, // emotion-sad-line: no providers, an empty saved list
   star: 0xf186, // star-fill, the rating
   homepage: 0xecaf, // external-link-line
+  share: 0xf0fe, // share-line, the details screen's share button
 
   // Filters
   providerFilter: 0xf237, // tv-line
