@@ -82,6 +82,20 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.all(lazyScreens.map((screen) => screen.preload()));
 }
 
+// Seldom seen, so not fetched ahead like the screens.
+const notFoundScreen = new LazyScreen(() => import("./views/common/not_found_page.tsx"));
+
+/** The page for a location that matches no route. */
+export function notFoundPageBuilder(state: RouteState<ReactRoute>) {
+  return customPageBuilder(
+    <LazyScreenView
+      screen={notFoundScreen}
+      render={({ NotFoundPage }) => <NotFoundPage location={state.location} />}
+    />,
+    state,
+  );
+}
+
 function viewSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }

@@ -19,8 +19,10 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 109 keys in English", () => {
-    expect(english.size).toBe(109);
+  it("hold the 133 keys in English", () => {
+    // The 68 of the screens' texts, 24 for labels, error and start-up messages, 41 for the
+    // list's import, export and services and for sharing.
+    expect(english.size).toBe(133);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -59,7 +61,9 @@ describe("the catalogue files", () => {
       "list.transfer.resolving": 2,
       "list.transfer.to_add": 1,
       "list.transfer.unreadable": 1,
+      "not_found.text": 1,
       "search.page_indicator": 2,
+      "startup.failed": 2,
     });
   });
 

@@ -37,7 +37,12 @@ export function landingCategoryOf(title: string, page: DefaultResponse): Landing
   return new LandingCategory({
     title,
     posters: page.results.map(
-      (movie) => new ClickablePoster({ movieId: movie.id, posterPath: movie.posterPath ?? "" }),
+      (movie) =>
+        new ClickablePoster({
+          movieId: movie.id,
+          posterPath: movie.posterPath ?? "",
+          title: movie.title,
+        }),
     ),
   });
 }

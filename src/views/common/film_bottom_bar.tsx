@@ -60,7 +60,7 @@ export function SimpleBottomNavigationWidget({
       })}
     >
       <IconButton
-        aria-label="Back"
+        aria-label={t("controls.back")}
         data-film-bar-back=""
         onClick={() => {
           if (navigator.canPop()) navigator.pop();

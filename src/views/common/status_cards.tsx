@@ -4,9 +4,12 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { useTranslation } from "../../localization/index.ts";
 import { isHttpRequestError } from "../../services/common/http_error.ts";
+import { errorMessageKey } from "./error_message.ts";
 import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
+import { visuallyHidden } from "./visually_hidden.ts";
 
 type Edge = "start" | "center" | "end";
 
@@ -104,11 +107,20 @@ function buildErrorCardWidget(error: unknown): ReactNode {
   );
 }
 
-/** A card that shows why an asynchronous value failed. */
+/**
+ * A card that shows why an asynchronous value failed. Its face is the icon (and the error's own
+ * text for failures other than a request's); what failed is said in words to assistive
+ * technology, and shown as the card's tooltip.
+ */
 export function ErrorCardWidget({ error, alignment }: ErrorCardWidgetProps) {
+  const { t } = useTranslation();
+  const message = t(errorMessageKey(error));
   return (
     <Placed alignment={alignment}>
-      <Box role="alert" sx={{ display: "flex" }}>
+      <Box role="alert" title={message} data-error-card="" sx={{ display: "flex" }}>
+        <Box component="span" sx={visuallyHidden}>
+          {message}
+        </Box>
         {buildErrorCardWidget(error)}
       </Box>
     </Placed>
