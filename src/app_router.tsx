@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { createBrowserNavigator, RouterObserver, type RouteState } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
-import { routeDetails, routeHome } from "./views/common/constants.ts";
+import { routeDetails, routeHome, routeSwipe } from "./views/common/constants.ts";
 import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
 import { customPageBuilder } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
@@ -60,6 +60,11 @@ export const appRoutes: readonly ReactRoute[] = [
     path: routeHome,
     // A new scroll controller per landing page: the list and the bar's home button share it.
     screen: () => <LandingPage scrollController={new ScrollController()} />,
+  }),
+  route({
+    path: routeSwipe,
+    lazy: () => import("./views/swipe/swipe_page.tsx"),
+    screen: ({ SwipePage }) => <SwipePage />,
   }),
   route({
     path: `${routeDetails}/:id`,

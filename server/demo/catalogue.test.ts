@@ -128,6 +128,13 @@ describe("the demo catalogue", () => {
       ).toBe(true);
   });
 
+  it("marks its YouTube keys as demo keys of YouTube's length, so the app plays its own clip", () => {
+    const youtube = catalogue.entries.flatMap((e) => e.videos).filter((v) => v.site !== "Vimeo");
+    expect(youtube.length).toBeGreaterThan(0);
+    for (const video of youtube) expect(video.key).toMatch(/^demo\.[A-Za-z0-9_-]{6}$/);
+    expect(new Set(youtube.map((v) => v.key)).size).toBeGreaterThan(youtube.length * 0.99);
+  });
+
   it("rates films in each country's own system, untidily", () => {
     const systems: Record<string, RegExp> = {
       US: /^(NR|G|PG|PG-13|R|NC-17)$/,

@@ -32,6 +32,17 @@ const NAMES: Readonly<Record<Kind, Texts>> = {
 
 const EXTRAS: readonly Kind[] = ["Teaser", "Clip", "Featurette", "Behind the Scenes", "Bloopers"];
 const YOUTUBE_ID = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+/**
+ * Starts every demo YouTube key, so the app plays its own stand-in clip instead of asking
+ * YouTube for a video that does not exist. "." is outside YouTube's id alphabet, so no real
+ * id can look like this; the key keeps YouTube's length of 11.
+ */
+export const DEMO_VIDEO_KEY_PREFIX = "demo.";
+
+function demoKey(random: Random): string {
+  // The full draw, then the prefix over its start: the film's later random values stay put.
+  return DEMO_VIDEO_KEY_PREFIX + random.token(11, YOUTUBE_ID).slice(DEMO_VIDEO_KEY_PREFIX.length);
+}
 
 export interface VideoPlan {
   /** Languages with a translation; English comes first. */
@@ -57,7 +68,7 @@ function video(
     iso_639_1: lang,
     iso_3166_1: HOME_COUNTRY[lang],
     name,
-    key: vimeo ? String(random.int(100_000_000, 999_999_999)) : random.token(11, YOUTUBE_ID),
+    key: vimeo ? String(random.int(100_000_000, 999_999_999)) : demoKey(random),
     site,
     size: random.weighted([
       [1080, 6],

@@ -6,10 +6,15 @@
 // Controller modules import `providers` and use it inside builds and operations only, never while
 // their module is evaluated: this module imports their classes, and the cycle is safe only so.
 
+import type { DiscoverParams } from "../models/common/discover_params.ts";
+import type { FilterGenreModel } from "../models/common/filter_genre_model.ts";
+import type { FilterProviderModel } from "../models/common/filter_provider_model.ts";
 import type { MovieList } from "../models/list/movie_list.ts";
 import type { MovieDetails } from "../models/movie_details/movie_details.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
+import type { VideoControllerArgs } from "../models/swipe/video_controller_args.ts";
+import type { VideoControllerState } from "../models/swipe/video_controller_state.ts";
 import { apiBaseUrlProvider, imageBaseUrlProvider } from "../services/common/base_urls.ts";
 import { discoverApiService } from "../services/common/discover_service.ts";
 import { envProvider } from "../services/common/env_provider.ts";
@@ -20,19 +25,29 @@ import { trendingApiService } from "../services/landing/trending_api_service.ts"
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
 import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
 import { searchApiService } from "../services/search/search_api_service.ts";
+import { leanBackProvider } from "../services/swipe/trailer_player_service.ts";
 import { watchProviderApiService } from "../services/watch_provider/watch_provider_api_service.ts";
 import {
+  type AsyncControllerHolder,
   type AsyncValue,
+  asyncControllerHolder,
   type ControllerHolder,
   controllerHolder,
   controllerHolderFamily,
   type HolderFamily,
+  type StateHolder,
+  stateHolder,
 } from "../state/index.ts";
+import { DiscoverControllerImpl } from "./common/discover_controller.ts";
+import { FilterGenreControllerImpl } from "./common/filter_genre_controller.ts";
+import { FilterProviderControllerImpl } from "./common/filter_provider_controller.ts";
 import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
 import { ListControllerImpl } from "./list/list_controller.ts";
 import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
+import { SwipeControllerImpl } from "./swipe/swipe_controller.ts";
+import { VideoControllerImpl } from "./swipe/video_controller.ts";
 
 // Each controller holder carries its type: the controllers refer back to `providers`, and
 // without the annotation the compiler would have to infer the types in a circle.
@@ -83,6 +98,59 @@ export class Providers {
     valueType: "SettingsLanguageModel",
   });
 
+  /** The chosen streaming providers and their region; lives for the whole run. */
+  readonly filterProviderControllerProvider: ControllerHolder<
+    FilterProviderControllerImpl,
+    FilterProviderModel
+  > = controllerHolder(() => new FilterProviderControllerImpl(), {
+    controllerType: "FilterProviderControllerImpl",
+    valueType: "FilterProviderModel",
+  });
+
+  /** The chosen genres; lives for the whole run. */
+  readonly filterGenreControllerProvider: ControllerHolder<
+    FilterGenreControllerImpl,
+    FilterGenreModel
+  > = controllerHolder(() => new FilterGenreControllerImpl(), {
+    controllerType: "FilterGenreControllerImpl",
+    valueType: "FilterGenreModel",
+  });
+
+  /** The swipe deck's discover query; lives for the whole run. */
+  readonly discoverControllerProvider: ControllerHolder<DiscoverControllerImpl, DiscoverParams> =
+    controllerHolder(() => new DiscoverControllerImpl(), {
+      controllerType: "DiscoverControllerImpl",
+      valueType: "DiscoverParams",
+    });
+
+  /** The deck of the current discover page; discarded with the swipe screen. */
+  readonly swipeControllerProvider: AsyncControllerHolder<
+    SwipeControllerImpl,
+    readonly MovieDetails[]
+  > = asyncControllerHolder(() => new SwipeControllerImpl(), {
+    autoDispose: true,
+    controllerType: "SwipeControllerImpl",
+    valueType: "List<MovieDetails>",
+  });
+
+  /** The deck's result page, from 1; it only ever grows. */
+  readonly discoverPageProvider: StateHolder<number> = stateHolder(() => 1, { valueType: "int" });
+
+  /** The decimal id of the film in view, "" before the deck has had one; never reset. */
+  readonly currentMovieIdProvider: StateHolder<string> = stateHolder(() => "", {
+    valueType: "String",
+  });
+
+  /** One trailer player per key: another video, or the other orientation, gets its own. */
+  readonly videoControllerProvider: HolderFamily<
+    VideoControllerArgs,
+    ControllerHolder<VideoControllerImpl, VideoControllerState>
+  > = controllerHolderFamily((args: VideoControllerArgs) => new VideoControllerImpl(args), {
+    autoDispose: true,
+    controllerType: "VideoControllerImpl",
+    valueType: "VideoControllerState",
+  });
+
   // ---- the services' holders (defined beside their services) ------------------------------
 
   /** The environment entries; start-up overrides it with the loaded /.env. */
@@ -102,6 +170,8 @@ export class Providers {
   readonly movieDetailsApiService = movieDetailsApiService;
   readonly watchProviderApiService = watchProviderApiService;
   readonly searchApiService = searchApiService;
+  /** Full screen and orientation for the trailer player. */
+  readonly leanBackProvider = leanBackProvider;
 }
 
 /** The one `Providers` of the run. */

@@ -39,6 +39,11 @@ export const icons = {
   unmuted: 0xf2a2, // volume-up-line
   exitFullscreen: 0xed9a, // fullscreen-exit-line
   fullscreen: 0xed9c, // fullscreen-line
+  play: 0xf00a, // play-fill
+  pause: 0xefd7, // pause-fill
+  trailerFailed: 0xeca1, // error-warning-line: a video that cannot be played here
+  openOnYouTube: 0xecaf, // external-link-line
+  deckEnd: 0xed21, // film-line: the swipe deck has no (more) films with a trailer
 
   // Search
   emptyQuery: 0xf0cf, // search-eye-line

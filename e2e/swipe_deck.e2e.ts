@@ -1,0 +1,221 @@
+import { describe, expect, it } from "vitest";
+import { browserSession } from "./session.ts";
+import {
+  currentPage,
+  deckPages,
+  deckRules,
+  demoTrailer,
+  type FixtureFilm,
+  noTrailer,
+  openSwipe,
+  pageBy,
+  player,
+  swipeBy,
+} from "./swipe_support.ts";
+
+const session = browserSession();
+
+const saveButton = (page: import("playwright-core").Page) => page.locator("[data-film-bar-save]");
+
+/** Six films, two with a YouTube trailer (the first and the last). */
+const mixedPage: FixtureFilm[] = [
+  { id: 9001, videos: [demoTrailer("first1")] },
+  { id: 9002, videos: noTrailer.teasersOnly },
+  { id: 9003, videos: noTrailer.vimeo },
+  { id: 9004, videos: noTrailer.lowerCase },
+  { id: 9005, videos: noTrailer.none },
+  {
+    id: 9006,
+    videos: [{ key: "demo.teaser2", site: "YouTube", type: "Teaser" }, demoTrailer("last01")],
+  },
+];
+
+describe("the swipe deck", () => {
+  it("has a page per film with a YouTube trailer and a last card that asks for the next page", async () => {
+    const { page, api } = await openSwipe(session, { rules: deckRules(mixedPage) });
+    await expect.poll(() => deckPages(page)).toEqual([9001, 9006, "end"]);
+    // One discover request, then every film's videos, and nothing else.
+    expect(api.filter((path) => path.startsWith("/discover/")).length).toBe(1);
+    expect(api.filter((path) => /^\/movie\/\d+/.test(path)).sort()).toEqual(
+      mixedPage.map((film) => `/movie/${film.id}?language=en-US&append_to_response=videos`).sort(),
+    );
+    // The kept film plays its first trailer.
+    await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("demo.first1");
+
+    // The save toggle acts on the film in view, page by page.
+    await pageBy(page, 1);
+    await expect.poll(() => deckPages(page)).toEqual([9001, 9006, "end"]);
+    await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("demo.last01");
+    await saveButton(page).tap();
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
+    await pageBy(page, -1);
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
+
+    // Onto the last card: the next result page is asked for, and its deck starts at its top.
+    const before = api.length;
+    await pageBy(page, 1);
+    await page.keyboard.press("ArrowDown");
+    await expect
+      .poll(() => api.slice(before).some((path) => /^\/discover\/movie\?.*&page=2&/.test(path)))
+      .toBe(true);
+    await expect.poll(async () => (await deckPages(page)).length).toBeGreaterThan(3);
+    expect(await currentPage(page)).toBe(0);
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+  });
+
+  it("snaps one page per swipe of a finger, and one per turn of the wheel", async () => {
+    const { page, context } = await openSwipe(session);
+    await player(page).waitFor();
+    const touch = await context.newCDPSession(page);
+    await swipeBy(touch, page, 1);
+    await expect.poll(() => currentPage(page)).toBe(1);
+    // Settled exactly on the page, not part way.
+    const settled = () =>
+      page.locator("[data-pager]").evaluate((pager) => pager.scrollTop / pager.clientHeight);
+    await expect.poll(settled).toBe(1);
+    await swipeBy(touch, page, -1);
+    await expect.poll(() => currentPage(page)).toBe(0);
+
+    await page.mouse.move(195, 400);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 30); // one turn, in small steps
+    await expect.poll(() => currentPage(page)).toBe(1);
+    await expect.poll(settled).toBe(1);
+  });
+
+  it("keeps a saved film after a reload, and a second press removes it", async () => {
+    const { page } = await openSwipe(session, { location: "/swipe" });
+    await player(page).waitFor();
+    const first = await page.locator("[data-swipe-page]").first().getAttribute("data-swipe-page");
+    await saveButton(page).tap();
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
+
+    await page.reload();
+    await expect
+      .poll(() => page.locator("[data-swipe-page]").first().getAttribute("data-swipe-page"))
+      .toBe(first);
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
+    await saveButton(page).tap();
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
+    await page.reload();
+    await player(page).waitFor();
+    expect(await saveButton(page).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("pauses the trailer when the card is tapped, opens the film, and is still paused on return", async () => {
+    const { page } = await openSwipe(session, { rules: deckRules(mixedPage) });
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    await page.locator("[data-pager-page]:not([aria-hidden]) [data-swipe-card]").tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/details/9001");
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/swipe");
+    await page.waitForTimeout(500);
+    expect(await player(page).getAttribute("data-phase")).toBe("paused");
+  });
+
+  it("cuts a long title after 2 lines and a long overview after 6, and shows - for no votes", async () => {
+    const long = "An extraordinarily long title that goes on and on ".repeat(4);
+    const { page } = await openSwipe(session, {
+      rules: deckRules([
+        {
+          id: 9101,
+          title: long,
+          overview: "A sentence that keeps the overview going for a while. ".repeat(20),
+          voteCount: null,
+          videos: [demoTrailer("long01")],
+        },
+      ]),
+    });
+    const lines = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return Math.round(element.clientHeight / Number.parseFloat(style.lineHeight));
+      });
+    await page.locator("[data-swipe-title]").waitFor();
+    expect(await lines("[data-swipe-title]")).toBe(2);
+    expect(await lines("[data-swipe-overview]")).toBe(6);
+    expect(await page.locator("[data-swipe-votes]").textContent()).toBe("- votes");
+  });
+});
+
+describe("a deck that cannot be shown", () => {
+  it.each([
+    ["the discover request", [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }]],
+    [
+      "a film's details",
+      [
+        ...deckRules([
+          { id: 9201, videos: [demoTrailer("ok0001")] },
+          { id: 9202, videos: [] },
+        ]),
+      ].map((rule) => (rule.match === "/tmdb/3/movie/9202?" ? { ...rule, status: 503 } : rule)),
+    ],
+  ])("shows the error card when %s fails", async (_, rules) => {
+    const { page } = await openSwipe(session, { rules });
+    const card = page.getByRole("alert");
+    await card.waitFor();
+    expect(await card.locator("[data-icon=f2c2]").count()).toBe(1);
+    // The bar still works: back leaves the screen.
+    await page.locator("[data-film-bar-back]").tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+  });
+
+  it("moves on by itself past pages without a trailer, and says so when none is left", async () => {
+    const withoutTrailers = [
+      { id: 9301, videos: noTrailer.vimeo },
+      { id: 9302, videos: noTrailer.none },
+    ];
+    const { page, api } = await openSwipe(session, {
+      rules: [
+        ...deckRules(withoutTrailers, 1, 2),
+        ...deckRules([{ id: 9303, videos: noTrailer.teasersOnly }], 2, 2),
+      ],
+    });
+    const message = page.locator("[data-deck-message=empty]");
+    await message.waitFor();
+    expect(await message.textContent()).toContain("No film with a trailer matches your filters");
+    expect(
+      api
+        .filter((path) => path.startsWith("/discover/"))
+        .map((path) => /page=(\d+)/.exec(path)?.[1]),
+    ).toEqual(["1", "2"]);
+    expect(await page.locator("[data-swipe-screen] [role=progressbar]").count()).toBe(0);
+  });
+});
+
+describe("the swipe screen in landscape", () => {
+  it("shows the trailer alone without the bar, and brings the bar back in portrait", async () => {
+    const { page } = await openSwipe(session, { rules: deckRules(mixedPage) });
+    await player(page).waitFor();
+    expect(await page.locator("[data-film-bar]").count()).toBe(1);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => page.locator("[data-film-bar]").count()).toBe(0);
+    await expect
+      .poll(() => page.locator("[data-layout]").first().getAttribute("data-layout"))
+      .toBe("player");
+    expect(await page.locator("[data-swipe-screen] [data-swipe-card]").count()).toBe(0);
+    // A player of its own for landscape, whose button offers to leave full screen.
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    expect(
+      await page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"),
+    ).toBe("ed9a");
+    // As wide as the app's column, 16:9, with black around it.
+    const box = await player(page).boundingBox();
+    expect(box?.width).toBeCloseTo(600, 0);
+    expect(box?.height).toBeCloseTo(337.5, 0);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => page.locator("[data-film-bar]").count()).toBe(1);
+    expect(
+      await page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"),
+    ).toBe("ed9c");
+  });
+
+  it.each([false, true])("goes back without the exit dialog (landscape: %s)", async (landscape) => {
+    const { page } = await openSwipe(session, { landscape, location: "/swipe" });
+    await player(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    await page.waitForTimeout(400);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+});

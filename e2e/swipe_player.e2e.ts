@@ -1,0 +1,206 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSession } from "./session.ts";
+import {
+  deckRules,
+  demoTrailer,
+  openSwipe,
+  player,
+  showOverlay,
+  youTubeTrailer,
+} from "./swipe_support.ts";
+
+const session = browserSession();
+
+const muteButton = (page: Page) => page.locator("[data-trailer-mute]");
+const muteIcon = (page: Page) => muteButton(page).locator("[data-icon]").getAttribute("data-icon");
+
+interface FakePlayerRecord {
+  readonly videoId: string;
+  readonly playerVars: Record<string, unknown>;
+  readonly calls: string[];
+  readonly muted: boolean;
+  readonly destroyed?: boolean;
+}
+
+/** What the fake YouTube API was asked to make and do, player by player. */
+function fakePlayers(page: Page): Promise<FakePlayerRecord[]> {
+  return page.evaluate(() => {
+    const registry = (window as unknown as { fakeYouTube?: { players: FakePlayerRecord[] } })
+      .fakeYouTube;
+    return (registry?.players ?? []).map((p) => ({
+      videoId: p.videoId,
+      playerVars: (p as unknown as { options: { playerVars: Record<string, unknown> } }).options
+        .playerVars,
+      calls: [...p.calls],
+      muted: p.muted,
+      ...(p.destroyed === undefined ? {} : { destroyed: p.destroyed }),
+    }));
+  });
+}
+
+describe("the demo trailer", () => {
+  it("plays with sound; the mute button twice brings the sound back, its icon following", async () => {
+    const { page, youTube } = await openSwipe(session, {
+      rules: deckRules([{ id: 9401, videos: [demoTrailer("sound1")] }]),
+    });
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    // A demo key never asks YouTube for anything.
+    expect(youTube).toEqual([]);
+    expect(await player(page).getAttribute("data-muted")).toBe("false");
+    expect(await muteIcon(page)).toBe("f2a2");
+
+    await showOverlay(page);
+    await muteButton(page).tap();
+    await expect.poll(() => muteIcon(page)).toBe("f29e");
+    expect(await muteButton(page).getAttribute("aria-pressed")).toBe("true");
+    await muteButton(page).tap();
+    await expect.poll(() => muteIcon(page)).toBe("f2a2");
+    expect(await muteButton(page).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("shows its overlay for 3 s after a tap, with play and pause, and a progress bar otherwise", async () => {
+    const { page } = await openSwipe(session, {
+      rules: deckRules([{ id: 9402, videos: [demoTrailer("overl1")] }]),
+    });
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    const progress = page.locator("[data-trailer-progress]");
+    await expect
+      .poll(async () => Number(await progress.getAttribute("data-trailer-progress")))
+      .toBeGreaterThan(0);
+    expect(await page.locator("[data-trailer-overlay]").getAttribute("data-trailer-overlay")).toBe(
+      "hidden",
+    );
+
+    await showOverlay(page);
+    expect(await progress.count()).toBe(0);
+    const play = page.locator("[data-trailer-play]");
+    expect(await play.getAttribute("aria-label")).toBe("Pause");
+    await play.tap();
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("paused");
+    expect(await play.getAttribute("aria-label")).toBe("Play");
+    await page.waitForTimeout(3300);
+    expect(await page.locator("[data-trailer-overlay]").getAttribute("data-trailer-overlay")).toBe(
+      "hidden",
+    );
+    // The clip stands still while paused.
+    const stopped = Number(await progress.getAttribute("data-trailer-progress"));
+    await page.waitForTimeout(600);
+    expect(Number(await progress.getAttribute("data-trailer-progress"))).toBe(stopped);
+  });
+
+  it("names its controls in the user's language", async () => {
+    const { page } = await openSwipe(session, {
+      locale: "de-DE",
+      rules: deckRules([{ id: 9403, videos: [demoTrailer("deutsc")] }], 1, 1),
+      stored: { locale: "de_DE" },
+    });
+    await player(page).waitFor();
+    await showOverlay(page);
+    for (const name of ["Ton aus", "Vollbild", "Pausieren"])
+      expect(await page.getByRole("button", { name }).count(), name).toBe(1);
+    expect(await page.getByRole("button", { name: "Filter" }).count()).toBe(1);
+  });
+});
+
+describe("the YouTube trailer", () => {
+  it("loads the YouTube API only for the swipe screen, with the player settings of the deck", async () => {
+    const { page, youTube } = await openSwipe(session, {
+      location: "/",
+      rules: deckRules([{ id: 9501, videos: [youTubeTrailer("BdJKm16Co6M")] }]),
+    });
+    // The landing screen, with every screen's code fetched ahead: nothing from YouTube yet.
+    await page.waitForLoadState("networkidle");
+    expect(youTube).toEqual([]);
+    await page.locator("[data-swipe-button]").tap();
+    await expect.poll(() => youTube).toEqual(["https://www.youtube.com/iframe_api"]);
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    const [made] = await fakePlayers(page);
+    expect(made?.videoId).toBe("BdJKm16Co6M");
+    expect(made?.playerVars).toMatchObject({
+      autoplay: 1,
+      mute: 0,
+      start: 0,
+      loop: 1,
+      playlist: "BdJKm16Co6M",
+      controls: 0,
+      cc_load_policy: 0,
+      cc_lang_pref: "en",
+      playsinline: 1,
+    });
+    expect(made?.calls).toEqual(["playVideo"]);
+
+    await showOverlay(page);
+    await muteButton(page).tap();
+    await muteButton(page).tap();
+    await page.locator("[data-trailer-play]").tap();
+    await expect
+      .poll(async () => (await fakePlayers(page))[0]?.calls)
+      .toEqual(["playVideo", "mute", "unMute", "pauseVideo"]);
+  });
+
+  it("starts muted where the browser refuses sound, shows it, and unmutes on a press", async () => {
+    const { page } = await openSwipe(session, {
+      rules: deckRules([{ id: 9502, videos: [youTubeTrailer("BdJKm16Co6M")] }]),
+      init: () => {
+        Object.assign(window, { fakeYouTube: { players: [], refuseSound: true } });
+      },
+    });
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    expect(await muteIcon(page)).toBe("f29e");
+    expect((await fakePlayers(page))[0]?.muted).toBe(true);
+    await showOverlay(page);
+    await muteButton(page).tap();
+    await expect.poll(() => muteIcon(page)).toBe("f2a2");
+    expect((await fakePlayers(page))[0]?.muted).toBe(false);
+  });
+
+  it.each([
+    ["blocked0001", "blocked", "This trailer can only be played on YouTube."],
+    ["gone0000001", "unavailable", "This trailer is not available."],
+  ])("says so inside the video area when %s cannot be played", async (key, failure, text) => {
+    const { page } = await openSwipe(session, {
+      rules: deckRules([{ id: 9503, videos: [youTubeTrailer(key)] }]),
+    });
+    const message = page.locator(`[data-trailer-failure=${failure}]`);
+    await message.waitFor();
+    expect(await message.textContent()).toContain(text);
+    const link = message.getByRole("link", { name: "Watch on YouTube" });
+    expect(await link.getAttribute("href")).toBe(`https://www.youtube.com/watch?v=${key}`);
+    expect(await link.getAttribute("target")).toBe("_blank");
+    // The rest of the page keeps working.
+    await page.locator("[data-film-bar-save]").tap();
+    await expect
+      .poll(() => page.locator("[data-film-bar-save]").getAttribute("aria-pressed"))
+      .toBe("true");
+  });
+
+  it("says the player could not be loaded when YouTube cannot be reached", async () => {
+    const { page } = await openSwipe(session, {
+      youTube: "offline",
+      rules: deckRules([{ id: 9504, videos: [youTubeTrailer("BdJKm16Co6M")] }]),
+    });
+    const message = page.locator("[data-trailer-failure=offline]");
+    await message.waitFor();
+    expect(await message.textContent()).toContain("could not be loaded");
+    expect(await page.locator("[data-swipe-title]").textContent()).toBe("Fixture film 9504");
+  });
+
+  it("frees the player of a page that is left", async () => {
+    const { page } = await openSwipe(session, {
+      rules: deckRules([
+        { id: 9505, videos: [youTubeTrailer("firstFilm01")] },
+        { id: 9506, videos: [youTubeTrailer("secondFilm1")] },
+      ]),
+    });
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("secondFilm1");
+    await expect
+      .poll(async () => (await fakePlayers(page)).map((p) => [p.videoId, p.destroyed === true]))
+      .toEqual([
+        ["firstFilm01", true],
+        ["secondFilm1", false],
+      ]);
+  });
+});

@@ -1,0 +1,206 @@
+// Shared by the swipe deck's browser tests: a deck of invented films served through the fault
+// rules, the fake YouTube API, and the app opened on the swipe screen.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { expect } from "vitest";
+import { type FaultRule, setFaults } from "./faults.ts";
+import { type PhoneOptions, projectRoot } from "./harness.ts";
+import type { Session } from "./session.ts";
+
+export interface FixtureVideo {
+  readonly key: string;
+  readonly site: string;
+  readonly type: string;
+}
+
+export interface FixtureFilm {
+  readonly id: number;
+  readonly title?: string;
+  readonly overview?: string;
+  /** Left out of the answer when null. */
+  readonly voteCount?: number | null;
+  /** null: the answer has no video list at all. */
+  readonly videos: readonly FixtureVideo[] | null;
+}
+
+export const demoTrailer = (key: string): FixtureVideo => ({
+  key: `demo.${key}`,
+  site: "YouTube",
+  type: "Trailer",
+});
+export const youTubeTrailer = (key: string): FixtureVideo => ({
+  key,
+  site: "YouTube",
+  type: "Trailer",
+});
+
+/** The ways a film can lack a YouTube trailer. */
+export const noTrailer = {
+  teasersOnly: [
+    { key: "demo.teaser", site: "YouTube", type: "Teaser" },
+    { key: "demo.clip01", site: "YouTube", type: "Clip" },
+  ],
+  vimeo: [{ key: "123456789", site: "Vimeo", type: "Trailer" }],
+  lowerCase: [{ key: "demo.lower1", site: "YouTube", type: "trailer" }],
+  none: [],
+} satisfies Record<string, FixtureVideo[]>;
+
+function filmBody(film: FixtureFilm) {
+  return {
+    id: film.id,
+    title: film.title ?? `Fixture film ${film.id}`,
+    overview: film.overview ?? `The story of fixture film ${film.id}.`,
+    release_date: "2020-05-01",
+    vote_average: 7.2,
+    ...(film.voteCount === null ? {} : { vote_count: film.voteCount ?? 1234 }),
+  };
+}
+
+/**
+ * Rules that answer discover page `page` with `films` and each film's details with its videos.
+ * Other pages go to the demo catalogue.
+ */
+export function deckRules(films: readonly FixtureFilm[], page = 1, totalPages = 3): FaultRule[] {
+  return [
+    {
+      match: `/tmdb/3/discover/movie?*&page=${page}&*`,
+      body: {
+        page,
+        results: films.map(filmBody),
+        total_pages: totalPages,
+        total_results: totalPages * 20,
+      },
+    },
+    ...films.map((film) => ({
+      match: `/tmdb/3/movie/${film.id}?`,
+      body: {
+        ...filmBody(film),
+        ...(film.videos === null ? {} : { videos: { results: film.videos } }),
+      },
+    })),
+  ];
+}
+
+export interface SwipeApp {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Paths and queries of the movie API requests, in order. */
+  readonly api: string[];
+  /** Addresses of the requests to YouTube, in order. */
+  readonly youTube: string[];
+}
+
+export interface OpenOptions extends PhoneOptions {
+  /** Fault rules set before the app loads. */
+  readonly rules?: readonly FaultRule[];
+  /** Preference entries stored before the app loads, by key ("Language": "de-DE"). */
+  readonly stored?: Readonly<Record<string, unknown>>;
+  /**
+   * Where to start; by default the landing screen and a tap on the swipe button. Any other
+   * location is left for the test to go on from.
+   */
+  readonly location?: string;
+  /** How the fake YouTube API answers: served (default) or unreachable. */
+  readonly youTube?: "fake" | "offline";
+  /** Runs in the page before the app, e.g. to steer the fake YouTube API. */
+  readonly init?: () => void;
+}
+
+const fakeYouTubeScript = readFileSync(
+  join(projectRoot, "e2e/fixtures/fake_youtube_iframe_api.js"),
+  "utf8",
+);
+
+export async function openSwipe(session: Session, options: OpenOptions = {}): Promise<SwipeApp> {
+  if (options.rules !== undefined) await setFaults(session.server.url, options.rules);
+  const context = await session.phone(options);
+  if (options.stored !== undefined) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`reelscope.${key}`, JSON.stringify(value));
+    }, options.stored);
+  }
+  if (options.init !== undefined) await context.addInitScript(options.init);
+  const youTube: string[] = [];
+  await context.route("https://www.youtube.com/**", (route) => {
+    youTube.push(route.request().url());
+    if (options.youTube === "offline") return route.abort("internetdisconnected");
+    if (new URL(route.request().url()).pathname === "/iframe_api")
+      return route.fulfill({ body: fakeYouTubeScript, contentType: "text/javascript" });
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const api: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/tmdb/3/")) api.push(url.pathname.slice(7) + url.search);
+  });
+  await page.goto(session.server.url + (options.location ?? "/"));
+  await page.locator("#splash").waitFor({ state: "detached" });
+  if (options.location === undefined) await page.locator("[data-swipe-button]").tap();
+  if (options.location === undefined || options.location.startsWith("/swipe"))
+    await page.locator("[data-swipe-screen]").waitFor();
+  return { page, context, api, youTube };
+}
+
+/** The films of the deck's pages in order, and "end" for the last card. */
+export function deckPages(page: Page): Promise<(number | "end")[]> {
+  return page.locator("[data-pager-page]").evaluateAll((pages) =>
+    pages.map((element, index) => {
+      const film = element.querySelector("[data-swipe-page]");
+      // Pages away from the one in view are drawn empty; their film is in the pager's list.
+      if (film !== null) return Number(film.getAttribute("data-swipe-page"));
+      return index === pages.length - 1 ? "end" : -1;
+    }),
+  );
+}
+
+export const currentPage = async (page: Page) =>
+  Number(await page.locator("[data-pager]").getAttribute("data-current-page"));
+
+/** Moves the pager one page with the arrow keys, and waits until it has settled there. */
+export async function pageBy(page: Page, step: 1 | -1): Promise<void> {
+  const before = await currentPage(page);
+  await page.keyboard.press(step === 1 ? "ArrowDown" : "ArrowUp");
+  await expect.poll(() => currentPage(page)).toBe(before + step);
+}
+
+/** A finger drags the pager up (next film) or down, as on a phone. */
+export async function swipeBy(touch: CDPSession, page: Page, step: 1 | -1): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = size.width / 2;
+  const from = size.height * (step === 1 ? 0.8 : 0.15);
+  const to = from - step * size.height * 0.6;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
+  // A frame apart, as a thumb moves, past half the page.
+  for (let i = 1; i <= 10; i++) {
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from + ((to - from) * i) / 10),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  // The flick and the snap after it run on; a new touch before they end would stop them.
+  await page.locator("[data-pager]").evaluate(
+    (pager) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(resolve, 600);
+        pager.addEventListener("scroll", () => {
+          clearTimeout(timer);
+          timer = setTimeout(resolve, 600);
+        });
+      }),
+  );
+}
+
+/** The player of the page in view: the only page that has one. */
+export const player = (page: Page) => page.locator("[data-trailer-player]");
+
+/** Shows the player's overlay (a tap on the video) so its buttons can be pressed. */
+export async function showOverlay(page: Page): Promise<void> {
+  await page.locator("[data-trailer-tap]").tap();
+  await page.locator("[data-trailer-overlay=shown]").waitFor();
+}

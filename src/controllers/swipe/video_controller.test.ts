@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
+import type { VideoControllerState } from "../../models/swipe/video_controller_state.ts";
+import {
+  SnapshotStore,
+  type TrailerPlayer,
+  type TrailerPlayerSettings,
+} from "../../platform/trailer_player/port.ts";
+import { testContainer } from "../../services/common/effects.testing.ts";
+import {
+  type LeanBack,
+  leanBackProvider,
+  trailerPlayerFactoryProvider,
+} from "../../services/swipe/trailer_player_service.ts";
+import type { Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+
+const { videoControllerProvider } = providers;
+
+/** A player that records what it is told. */
+class FakePlayer implements TrailerPlayer {
+  readonly calls: string[] = [];
+  readonly store = new SnapshotStore();
+  readonly watchUrl = "https://www.youtube.com/watch?v=x";
+  constructor(readonly settings: TrailerPlayerSettings) {}
+  get videoId() {
+    return this.settings.videoId;
+  }
+  attach() {
+    return () => {};
+  }
+  play = () => this.calls.push("play");
+  pause = () => this.calls.push("pause");
+  mute = () => this.calls.push("mute");
+  unmute = () => this.calls.push("unmute");
+  toggleFullScreen = () => this.calls.push("toggleFullScreen");
+  dispose = () => this.calls.push("dispose");
+  getSnapshot = () => this.store.get();
+  subscribe = (listener: () => void) => this.store.subscribe(listener);
+}
+
+let made: FakePlayer[];
+let system: string[];
+let leanBackListeners: ((fullscreen: boolean) => void)[];
+let container: Container;
+
+beforeEach(() => {
+  made = [];
+  system = [];
+  leanBackListeners = [];
+  const leanBack: LeanBack = {
+    enter: () => system.push("enter full screen"),
+    exit: () => system.push("exit full screen"),
+    requestPortrait: () => system.push("portrait"),
+    onChange: (listener) => {
+      leanBackListeners.push(listener);
+      return () => {};
+    },
+  };
+  container = testContainer(
+    {},
+    {
+      overrides: [
+        trailerPlayerFactoryProvider.overrideWithValue((settings) => {
+          const player = new FakePlayer(settings);
+          made.push(player);
+          return player;
+        }),
+        leanBackProvider.overrideWithValue(leanBack),
+      ],
+    },
+  );
+});
+
+const key = (isFullscreen = false, videoId = "BdJKm16Co6M") =>
+  new VideoControllerArgs({ videoId, startAt: 0, isMute: false, isFullscreen });
+
+/** Watches the key as a page does; the states it publishes from then on. */
+function watch(args: VideoControllerArgs) {
+  const seen: VideoControllerState[] = [];
+  const stop = container.listen(videoControllerProvider(args), (_previous, next) =>
+    seen.push(next),
+  );
+  return { seen, stop, controller: () => container.read(videoControllerProvider(args).controller) };
+}
+
+const disposals = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe("VideoControllerImpl", () => {
+  it("makes one autoplaying, looping player with sound per key, freed with its last page", async () => {
+    const page = watch(key());
+    watch(key());
+    const state = container.read(videoControllerProvider(key()));
+    expect(made).toHaveLength(1);
+    expect(state.controller).toBe(made[0]);
+    expect([state.isMute, state.isFullscreen]).toEqual([false, false]);
+    expect(made[0]?.settings).toEqual({
+      videoId: "BdJKm16Co6M",
+      startAt: 0,
+      autoPlay: true,
+      mute: false,
+      loop: true,
+      captions: false,
+      captionLanguage: "en",
+      showThumbnail: false,
+      fullScreen: false,
+    });
+
+    // The other orientation is a player of its own, full screen from the start.
+    const turned = watch(key(true));
+    expect(made).toHaveLength(2);
+    expect(container.read(videoControllerProvider(key(true))).isFullscreen).toBe(true);
+    turned.stop();
+    await disposals();
+    expect(made[1]?.calls).toEqual(["dispose"]);
+    expect(made[0]?.calls).toEqual([]);
+    expect(page.seen).toEqual([]);
+  });
+
+  it("mutes and unmutes, and the state follows", () => {
+    const page = watch(key());
+    page.controller().toggleMute();
+    page.controller().toggleMute();
+    expect(made[0]?.calls).toEqual(["mute", "unmute"]);
+    expect(page.seen.map((state) => state.isMute)).toEqual([true, false]);
+  });
+
+  it("goes full screen and back, keeping the sound as it is", () => {
+    const page = watch(key());
+    page.controller().toggleMute();
+    page.controller().toggleFullscreen();
+    expect(made[0]?.calls).toEqual(["mute", "toggleFullScreen"]);
+    expect(system).toEqual(["enter full screen"]);
+    page.controller().toggleFullscreen();
+    expect(system).toEqual(["enter full screen", "exit full screen", "portrait"]);
+    expect(page.seen.map((state) => [state.isMute, state.isFullscreen])).toEqual([
+      [true, false],
+      [true, true],
+      [true, false],
+    ]);
+  });
+
+  it("shows a video the browser started without sound as muted; the next press brings sound", () => {
+    const page = watch(key());
+    made[0]?.store.update({ muted: true, mutedByBrowser: true });
+    expect(container.read(videoControllerProvider(key())).isMute).toBe(true);
+    page.controller().toggleMute();
+    expect(made[0]?.calls).toEqual(["unmute"]);
+    expect(container.read(videoControllerProvider(key())).isMute).toBe(false);
+  });
+
+  it("leaves full screen when the browser does (Escape, the system's back)", () => {
+    const page = watch(key());
+    page.controller().toggleFullscreen();
+    page.controller().leftFullscreen();
+    expect(container.read(videoControllerProvider(key())).isFullscreen).toBe(false);
+    expect(made[0]?.calls).toEqual(["toggleFullScreen", "toggleFullScreen"]);
+    // A player made for landscape stays full screen: turning the screen back replaces it.
+    const turned = watch(key(true));
+    turned.controller().leftFullscreen();
+    expect(container.read(videoControllerProvider(key(true))).isFullscreen).toBe(true);
+  });
+});

@@ -1,0 +1,490 @@
+// The demo catalogue's stand-in trailer: an animated title card of the film, drawn on a canvas,
+// with a quiet synthesised score, so the deck plays without a network. It behaves like the
+// YouTube player towards the page: autoplay with sound where the browser allows it, pause,
+// mute, loop and progress.
+
+import { requestLandscape } from "../lean_back.ts";
+import { requestPortrait } from "../orientation.ts";
+import {
+  SnapshotStore,
+  type TrailerPlayer,
+  type TrailerPlayerSettings,
+  type TrailerPlayerSnapshot,
+  type TrailerPlayerView,
+  youTubeWatchUrl,
+} from "./port.ts";
+
+/** Demo keys start with this; "." is outside YouTube's id alphabet, so no real id does. */
+export const demoVideoKeyPrefix = "demo.";
+
+export function isDemoVideoKey(key: string): boolean {
+  return key.startsWith(demoVideoKeyPrefix);
+}
+
+/** A 32-bit hash of the key, for its colours and length. */
+function hashOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** The clip's length in seconds: 20 to 40, fixed per key. */
+export function demoClipSeconds(key: string): number {
+  return 20 + (hashOf(key) % 21);
+}
+
+const progressStepSeconds = 0.25;
+/** A long frame (a hidden tab, a debugger) does not move the clip on by more than this. */
+const maxFrameSeconds = 0.1;
+/** How long the browser may take to allow sound before the clip starts muted. */
+const soundGraceMs = 400;
+const volume = 0.05;
+
+// ---- sound -------------------------------------------------------------------------------
+
+type AudioContextClass = typeof AudioContext;
+
+let sharedAudio: AudioContext | null = null;
+
+/** One audio context for every demo clip: browsers limit how many a page may open. */
+function audioContext(): AudioContext | null {
+  if (sharedAudio !== null) return sharedAudio;
+  const Context = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
+  if (Context === undefined) return null;
+  try {
+    sharedAudio = new Context();
+  } catch {
+    return null;
+  }
+  return sharedAudio;
+}
+
+/** Whether the browser lets the context make sound now, asking it to start if need be. */
+async function soundAllowed(context: AudioContext): Promise<boolean> {
+  if (context.state === "running") return true;
+  const resumed = context.resume().then(
+    () => true,
+    () => false,
+  );
+  const timeout = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), soundGraceMs));
+  await Promise.race([resumed, timeout]);
+  // Read again: resume() changes the state while this function waits.
+  return (context.state as AudioContextState) === "running";
+}
+
+// A slow progression of triads in A minor; each chord holds for an eighth of the clip.
+const chords: readonly (readonly number[])[] = [
+  [220, 261.63, 329.63],
+  [174.61, 220, 261.63],
+  [130.81, 164.81, 196],
+  [196, 246.94, 293.66],
+];
+
+class Score {
+  readonly #context: AudioContext;
+  readonly #gain: GainNode;
+  readonly #voices: OscillatorNode[];
+  #chord = -1;
+
+  constructor(context: AudioContext, seed: number) {
+    this.#context = context;
+    this.#gain = context.createGain();
+    this.#gain.gain.value = 0;
+    const filter = context.createBiquadFilter();
+    filter.type = "lowpass";
+    filter.frequency.value = 900;
+    filter.connect(this.#gain);
+    this.#gain.connect(context.destination);
+    this.#voices = [0, 1, 2].map((index) => {
+      const voice = context.createOscillator();
+      voice.type = index === 0 ? "triangle" : "sine";
+      voice.detune.value = ((seed >> (index * 4)) % 9) - 4;
+      voice.connect(filter);
+      voice.start();
+      return voice;
+    });
+  }
+
+  /** Follows the clip: the chord of `position`, at full volume or silent. */
+  follow(position: number, duration: number, audible: boolean): void {
+    const now = this.#context.currentTime;
+    const chord = Math.floor((position / duration) * 8) % chords.length;
+    if (chord !== this.#chord) {
+      this.#chord = chord;
+      (chords[chord] ?? []).forEach((frequency, index) => {
+        this.#voices[index]?.frequency.setTargetAtTime(frequency, now, 0.4);
+      });
+    }
+    // Fades in at the start and out before the loop, so the restart does not click.
+    const edge = Math.min(1, position / 1.5, (duration - position) / 1.5);
+    this.#gain.gain.setTargetAtTime(audible ? volume * Math.max(0, edge) : 0, now, 0.08);
+  }
+
+  stop(): void {
+    for (const voice of this.#voices) {
+      try {
+        voice.stop();
+      } catch {
+        // Already stopped.
+      }
+      voice.disconnect();
+    }
+    this.#gain.disconnect();
+  }
+}
+
+// ---- picture ------------------------------------------------------------------------------
+
+interface Mote {
+  readonly x: number;
+  readonly y: number;
+  readonly speed: number;
+  readonly size: number;
+  readonly phase: number;
+}
+
+function motesFor(seed: number): Mote[] {
+  let state = seed || 1;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x100000000;
+  };
+  return Array.from({ length: 36 }, () => ({
+    x: next(),
+    y: next(),
+    speed: 0.01 + next() * 0.03,
+    size: 0.6 + next() * 1.8,
+    phase: next() * Math.PI * 2,
+  }));
+}
+
+/** Splits the title into at most three lines that fit `width` at the current font. */
+function titleLines(g: CanvasRenderingContext2D, title: string, width: number): string[] {
+  const words = title.split(/\s+/).filter((word) => word !== "");
+  const lines: string[] = [];
+  let line = "";
+  for (const word of words) {
+    const candidate = line === "" ? word : `${line} ${word}`;
+    if (line !== "" && g.measureText(candidate).width > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line !== "") lines.push(line);
+  if (lines.length <= 3) return lines;
+  return [...lines.slice(0, 2), `${lines.slice(2).join(" ")}`];
+}
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+const easeOut = (value: number) => 1 - (1 - clamp01(value)) ** 3;
+
+function drawFrame(
+  g: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  title: string,
+  hue: number,
+  motes: readonly Mote[],
+  t: number,
+  duration: number,
+): void {
+  const unit = Math.min(width, height * (16 / 9)) / 100;
+  // Background: a deep two-colour wash that turns slowly.
+  const angle = t * 0.05;
+  const dx = Math.cos(angle) * width;
+  const dy = Math.sin(angle) * height;
+  const wash = g.createLinearGradient(
+    width / 2 - dx,
+    height / 2 - dy,
+    width / 2 + dx,
+    height / 2 + dy,
+  );
+  wash.addColorStop(0, `hsl(${hue} 60% 9%)`);
+  wash.addColorStop(0.55, `hsl(${(hue + 35) % 360} 55% 18%)`);
+  wash.addColorStop(1, `hsl(${(hue + 70) % 360} 65% 11%)`);
+  g.fillStyle = wash;
+  g.fillRect(0, 0, width, height);
+
+  // Two beams of light sweeping across.
+  g.save();
+  g.globalCompositeOperation = "lighter";
+  for (let beam = 0; beam < 2; beam++) {
+    const sweep = Math.sin(t * (0.23 + beam * 0.11) + beam * 2) * 0.5 + 0.5;
+    const x = width * (0.15 + sweep * 0.7);
+    const light = g.createRadialGradient(x, -height * 0.2, 0, x, -height * 0.2, height * 1.3);
+    light.addColorStop(0, `hsla(${(hue + 40 * beam) % 360} 90% 70% / 0.22)`);
+    light.addColorStop(1, "hsla(0 0% 0% / 0)");
+    g.fillStyle = light;
+    g.fillRect(0, 0, width, height);
+  }
+  // Motes of dust drifting up through the light.
+  for (const mote of motes) {
+    const y = (((mote.y - t * mote.speed) % 1) + 1) % 1;
+    const alpha = 0.25 + 0.35 * Math.sin(t * 1.7 + mote.phase) ** 2;
+    g.fillStyle = `hsla(${(hue + 50) % 360} 80% 85% / ${alpha})`;
+    g.beginPath();
+    g.arc(mote.x * width, y * height, mote.size * unit * 0.35, 0, Math.PI * 2);
+    g.fill();
+  }
+  g.restore();
+
+  // The title: rises out of the light, holds, and gives way to the end card.
+  const enter = easeOut((t - 0.8) / 2.2);
+  const leave = easeOut((t - (duration - 4.5)) / 1.5);
+  const fontSize = Math.max(14, unit * 7.2);
+  g.font = `700 ${fontSize}px "Noto Sans", system-ui, sans-serif`;
+  g.textAlign = "center";
+  g.textBaseline = "middle";
+  const lines = titleLines(g, title, width * 0.8);
+  const lineHeight = fontSize * 1.18;
+  const blockTop = height / 2 - ((lines.length - 1) * lineHeight) / 2 - leave * height * 0.12;
+  const scale = 1.12 - 0.12 * enter + 0.03 * Math.sin(t * 0.3);
+  g.save();
+  g.globalAlpha = enter * (1 - leave * 0.65);
+  g.translate(width / 2, height / 2);
+  g.scale(scale, scale);
+  g.translate(-width / 2, -height / 2);
+  g.shadowColor = `hsla(${hue} 90% 60% / 0.65)`;
+  g.shadowBlur = unit * 3;
+  g.fillStyle = "#ffffff";
+  lines.forEach((line, index) => {
+    g.fillText(line, width / 2, blockTop + index * lineHeight);
+  });
+  g.restore();
+
+  // A gold rule that opens under the title.
+  const rule = easeOut((t - 2.2) / 1.8) * (1 - leave);
+  const ruleY = blockTop + (lines.length - 0.35) * lineHeight;
+  g.fillStyle = `hsla(43 90% 62% / ${0.9 * rule})`;
+  g.fillRect(width / 2 - rule * width * 0.2, ruleY, rule * width * 0.4, Math.max(1, unit * 0.35));
+
+  // The end card: a turning reel.
+  if (leave > 0) {
+    const radius = unit * 7;
+    const cx = width / 2;
+    const cy = height / 2 + height * 0.16;
+    g.save();
+    g.globalAlpha = leave;
+    g.translate(cx, cy);
+    g.rotate(t * 1.4);
+    g.strokeStyle = "rgba(255,255,255,0.9)";
+    g.lineWidth = Math.max(1.5, unit * 0.6);
+    g.beginPath();
+    g.arc(0, 0, radius, 0, Math.PI * 2);
+    g.stroke();
+    g.fillStyle = "rgba(255,255,255,0.9)";
+    for (let hole = 0; hole < 5; hole++) {
+      const a = (hole / 5) * Math.PI * 2;
+      g.beginPath();
+      g.arc(Math.cos(a) * radius * 0.55, Math.sin(a) * radius * 0.55, radius * 0.2, 0, Math.PI * 2);
+      g.fill();
+    }
+    g.restore();
+  }
+
+  // Vignette, and a fade through black at both ends of the loop.
+  const vignette = g.createRadialGradient(
+    width / 2,
+    height / 2,
+    Math.min(width, height) * 0.35,
+    width / 2,
+    height / 2,
+    Math.max(width, height) * 0.75,
+  );
+  vignette.addColorStop(0, "rgba(0,0,0,0)");
+  vignette.addColorStop(1, "rgba(0,0,0,0.55)");
+  g.fillStyle = vignette;
+  g.fillRect(0, 0, width, height);
+  const black = Math.max(1 - t / 0.8, 1 - (duration - t) / 0.6, 0);
+  if (black > 0) {
+    g.fillStyle = `rgba(0,0,0,${clamp01(black)})`;
+    g.fillRect(0, 0, width, height);
+  }
+}
+
+// ---- the player ---------------------------------------------------------------------------
+
+export class DemoTrailerPlayer implements TrailerPlayer {
+  readonly #settings: TrailerPlayerSettings;
+  readonly #store: SnapshotStore;
+  readonly #duration: number;
+  readonly #hue: number;
+  readonly #motes: readonly Mote[];
+  #position: number;
+  #playing: boolean;
+  #muted: boolean;
+  #score: Score | null = null;
+  #soundChecked = false;
+  #detach: (() => void) | null = null;
+  #disposed = false;
+
+  constructor(settings: TrailerPlayerSettings) {
+    this.#settings = settings;
+    const seed = hashOf(settings.videoId);
+    this.#duration = demoClipSeconds(settings.videoId);
+    this.#hue = seed % 360;
+    this.#motes = motesFor(seed);
+    this.#position = Math.min(settings.startAt, this.#duration);
+    this.#playing = settings.autoPlay;
+    this.#muted = settings.mute;
+    this.#store = new SnapshotStore({
+      muted: settings.mute,
+      fullScreen: settings.fullScreen,
+      duration: this.#duration,
+      position: this.#position,
+    });
+  }
+
+  get videoId(): string {
+    return this.#settings.videoId;
+  }
+
+  get watchUrl(): string {
+    return youTubeWatchUrl(this.#settings.videoId);
+  }
+
+  getSnapshot = (): TrailerPlayerSnapshot => this.#store.get();
+  subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
+
+  attach(host: HTMLElement, view: TrailerPlayerView): () => void {
+    if (this.#disposed) throw new Error("A disposed player cannot be attached");
+    this.#detach?.();
+    const doc = host.ownerDocument;
+    const canvas = doc.createElement("canvas");
+    canvas.setAttribute("data-demo-trailer", this.#settings.videoId);
+    canvas.setAttribute("aria-hidden", "true");
+    Object.assign(canvas.style, { display: "block", width: "100%", height: "100%" });
+    host.replaceChildren(canvas);
+    const g = canvas.getContext("2d");
+    if (g === null) {
+      this.#store.update({ phase: "failed", failure: "unavailable" });
+      return () => host.replaceChildren();
+    }
+    const resize = () => {
+      const ratio = Math.min(2, doc.defaultView?.devicePixelRatio ?? 1);
+      canvas.width = Math.max(1, Math.round(host.clientWidth * ratio));
+      canvas.height = Math.max(1, Math.round(host.clientHeight * ratio));
+    };
+    resize();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(resize) : null;
+    observer?.observe(host);
+
+    let frame = 0;
+    let last: number | null = null;
+    let reported = -1;
+    const tick = (now: number) => {
+      frame = requestAnimationFrame(tick);
+      const step = last === null ? 0 : Math.min(maxFrameSeconds, (now - last) / 1000);
+      last = now;
+      if (this.#playing) this.#advance(step);
+      drawFrame(
+        g,
+        canvas.width,
+        canvas.height,
+        view.title,
+        this.#hue,
+        this.#motes,
+        this.#position,
+        this.#duration,
+      );
+      this.#score?.follow(this.#position, this.#duration, this.#playing && !this.#muted);
+      const shown = Math.floor(this.#position / progressStepSeconds);
+      if (shown !== reported || !this.#store.get().started) {
+        reported = shown;
+        this.#store.update({
+          started: true,
+          phase: this.#playing ? "playing" : "paused",
+          position: this.#position,
+        });
+      }
+    };
+    frame = requestAnimationFrame(tick);
+    if (this.#playing) void this.#startSound();
+
+    const detach = () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      this.#score?.stop();
+      this.#score = null;
+      host.replaceChildren();
+      if (this.#detach === detach) this.#detach = null;
+    };
+    this.#detach = detach;
+    return detach;
+  }
+
+  play(): void {
+    this.#playing = true;
+    if (this.#position >= this.#duration) this.#position = this.#settings.startAt;
+    this.#store.update({ phase: "playing" });
+    if (this.#detach !== null) void this.#startSound();
+  }
+
+  pause(): void {
+    this.#playing = false;
+    this.#store.update({ phase: "paused" });
+  }
+
+  mute(): void {
+    this.#muted = true;
+    this.#store.update({ muted: true });
+  }
+
+  unmute(): void {
+    this.#muted = false;
+    this.#store.update({ muted: false, mutedByBrowser: false });
+    // The press that unmutes is a user gesture: the browser now lets the score start.
+    void this.#startSound();
+  }
+
+  toggleFullScreen(): void {
+    const fullScreen = !this.#store.get().fullScreen;
+    this.#store.update({ fullScreen });
+    if (fullScreen) void requestLandscape();
+    else requestPortrait();
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#detach?.();
+    this.#disposed = true;
+    this.#store.clear();
+  }
+
+  toString(): string {
+    return `DemoTrailerPlayer(${this.#settings.videoId})`;
+  }
+
+  #advance(step: number): void {
+    this.#position += step;
+    if (this.#position < this.#duration) return;
+    if (this.#settings.loop) {
+      this.#position = this.#settings.startAt + (this.#position - this.#duration);
+    } else {
+      this.#position = this.#duration;
+      this.#playing = false;
+    }
+  }
+
+  async #startSound(): Promise<void> {
+    const context = audioContext();
+    if (context === null) return;
+    const allowed = await soundAllowed(context);
+    if (this.#disposed || this.#detach === null) return;
+    if (!allowed) {
+      // Only the first refusal counts as the browser's: later ones follow a mute by the user.
+      if (!this.#soundChecked && !this.#muted) {
+        this.#muted = true;
+        this.#store.update({ muted: true, mutedByBrowser: true });
+      }
+      this.#soundChecked = true;
+      return;
+    }
+    this.#soundChecked = true;
+    this.#score ??= new Score(context, hashOf(this.#settings.videoId));
+  }
+}

@@ -1,0 +1,278 @@
+// The two filter panels of the swipe deck, each the content of a bottom sheet: the genres, and
+// the streaming providers of one region with a chooser for the region. A tap changes the stored
+// choice at once; the deck follows when the panel's apply button is pressed.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import Typography from "@mui/material/Typography";
+import { Fragment, type ReactNode } from "react";
+import { providers } from "../../controllers/providers.ts";
+import { useTranslation } from "../../localization/index.ts";
+import type { MessageKey } from "../../localization/message_key.ts";
+import { MovieProviderParams } from "../../models/watch_provider/movie_provider_params.ts";
+import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
+import { type OverlayProps, showSheet, useNavigator } from "../../navigation/react.tsx";
+import { watchProviderApiService } from "../../services/watch_provider/watch_provider_api_service.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { genreMap } from "../common/constants.ts";
+import { IconName, LogoName } from "../common/icon_name.tsx";
+import { icons } from "../common/icons.ts";
+import { RemixIcon } from "../common/remix_icon.tsx";
+import { savedToast } from "../common/saved_toast.tsx";
+import { justWatchLogo } from "../movie_details/movie_providers_widget.tsx";
+import { FilterSheet } from "./filter_sheet.tsx";
+
+/** The region chooser's entries: the six language tags with their country keys, in order. */
+export const regions: readonly (readonly [tag: string, country: MessageKey])[] = [
+  ["en-US", "common.countries.england"],
+  ["de-DE", "common.countries.germany"],
+  ["fr-FR", "common.countries.france"],
+  ["es-ES", "common.countries.spain"],
+  ["it-IT", "common.countries.italy"],
+  ["ja-JP", "common.countries.japan"],
+];
+
+function countryOf(tag: string): MessageKey {
+  return regions.find(([candidate]) => candidate === tag)?.[1] ?? "common.countries.england";
+}
+
+interface ChoiceRowProps {
+  readonly chosen: boolean;
+  readonly onToggle: () => void;
+  readonly children: ReactNode;
+  readonly data?: Record<string, string>;
+  /** A plain choice (the region chooser) is a radio; the filters are check boxes. */
+  readonly role?: "checkbox" | "radio";
+}
+
+/** A row with its content, 24 of space, and the chosen mark at its end. */
+function ChoiceRow({ chosen, onToggle, children, data, role = "checkbox" }: ChoiceRowProps) {
+  return (
+    <ListItemButton
+      role={role}
+      aria-checked={chosen}
+      onClick={onToggle}
+      {...data}
+      sx={{ minHeight: 56, gap: 3, px: 1, borderRadius: "12px" }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <Box sx={{ width: 24, height: 24, flexShrink: 0, color: "primary.main" }}>
+        {chosen && <RemixIcon icon={icons.check} />}
+      </Box>
+    </ListItemButton>
+  );
+}
+
+/** A list with 24 of space around it and a divider between rows; it scrolls. */
+function ChoiceList({
+  label,
+  children,
+}: {
+  readonly label: string;
+  readonly children: ReactNode[];
+}) {
+  return (
+    <List
+      aria-label={label}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        m: 3,
+        mt: 0,
+        py: 0,
+        overscrollBehavior: "contain",
+      }}
+    >
+      {children.map((child, index) => (
+        // Rows are keyed by their content's own key; the divider goes with the row above it.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows come in a fixed order
+        <Fragment key={index}>
+          {index > 0 && <Divider component="li" aria-hidden />}
+          <li>{child}</li>
+        </Fragment>
+      ))}
+    </List>
+  );
+}
+
+interface PanelButtonsProps {
+  readonly allChosen: boolean;
+  readonly onSelectAll: () => void;
+  readonly onApply: () => void;
+}
+
+/** Select all (or deselect all) and apply, equally wide, 8 apart, with 12 around them. */
+function PanelButtons({ allChosen, onSelectAll, onApply }: PanelButtonsProps) {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ display: "flex", gap: 1, m: 1.5 }}>
+      <Button variant="outlined" onClick={onSelectAll} sx={{ flex: 1, minHeight: 48 }}>
+        {t(allChosen ? "filter.deselectAll" : "filter.selectAll")}
+      </Button>
+      <Button variant="contained" onClick={onApply} sx={{ flex: 1, minHeight: 48 }}>
+        {t("filter.apply")}
+      </Button>
+    </Box>
+  );
+}
+
+/** Every genre of the genre table, marked when chosen. */
+export function GenreConsumer() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const { genres } = useWatch(providers.filterGenreControllerProvider);
+  const controller = () => container.read(providers.filterGenreControllerProvider.controller);
+  const allChosen = genres.size === genreMap.size;
+  return (
+    <Box
+      data-genre-panel=""
+      sx={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}
+    >
+      <PanelButtons
+        allChosen={allChosen}
+        onSelectAll={() => {
+          if (allChosen) controller().clearGenres();
+          else controller().selectAllGenres();
+        }}
+        onApply={() => {
+          container.read(providers.discoverControllerProvider.controller).refreshGenres();
+          savedToast();
+        }}
+      />
+      <ChoiceList label={t("filter.genre.title")}>
+        {[...genreMap].map(([id, entry]) => (
+          <ChoiceRow
+            key={id}
+            chosen={genres.has(id)}
+            data={{ "data-genre-id": String(id) }}
+            onToggle={() => {
+              if (genres.has(id)) controller().removeGenre(id);
+              else controller().addGenre(id, entry.key);
+            }}
+          >
+            <IconName icon={entry.icon} name={entry.key} />
+          </ChoiceRow>
+        ))}
+      </ChoiceList>
+    </Box>
+  );
+}
+
+function RegionChooser({ open, close, container }: OverlayProps<void>) {
+  const { t } = useTranslation();
+  const state = useContainer();
+  const { language } = useWatch(providers.filterProviderControllerProvider);
+  return (
+    <FilterSheet open={open} close={close} container={container} label={t("filter.language")}>
+      <ChoiceList label={t("filter.language")}>
+        {regions.map(([tag, country]) => (
+          <ChoiceRow
+            key={tag}
+            role="radio"
+            chosen={tag === language}
+            data={{ "data-region": tag }}
+            onToggle={() => {
+              state.read(providers.filterProviderControllerProvider.controller).setLanguage(tag);
+              close();
+            }}
+          >
+            <Typography variant="bodyLarge">{t(country)}</Typography>
+          </ChoiceRow>
+        ))}
+      </ChoiceList>
+    </FilterSheet>
+  );
+}
+
+/** The provider list of the region: empty while it loads and if it fails. */
+function useRegionProviders(language: string): readonly MovieWatchProvider[] {
+  const [code = "", region = ""] = language.split("-");
+  const value = useWatch(
+    watchProviderApiService(new MovieProviderParams({ language: code, watchRegion: region })),
+  );
+  return value.kind === "data" ? value.value.results : [];
+}
+
+/** The streaming providers of the chosen region, marked when chosen, and the region chooser. */
+export function ProviderConsumer() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const container = useContainer();
+  const model = useWatch(providers.filterProviderControllerProvider);
+  const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
+  const list = useRegionProviders(model.language);
+  const controller = () => container.read(providers.filterProviderControllerProvider.controller);
+  // Counts only, as the panel has always compared them: an empty list reads "deselect all".
+  const allChosen = list.length === model.providers.size;
+  return (
+    <Box
+      data-provider-panel=""
+      sx={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, m: 1.5 }}>
+        <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
+          <Box
+            component="img"
+            src={darkMode ? justWatchLogo.dark : justWatchLogo.light}
+            alt="JustWatch"
+            data-justwatch-logo=""
+            sx={{ height: 24, maxWidth: "100%" }}
+          />
+        </Box>
+        <Box sx={{ flex: 1, textAlign: "center", minWidth: 0 }}>
+          <Typography variant="labelMedium" component="div" color="text.secondary">
+            {t("filter.language")}
+          </Typography>
+          <Typography variant="titleMedium" component="div" data-provider-region={model.language}>
+            {t(countryOf(model.language))}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
+          <IconButton
+            aria-label={t("filter.region")}
+            data-region-button=""
+            onClick={() => void showSheet<void>(navigator, (props) => <RegionChooser {...props} />)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <RemixIcon icon={icons.region} />
+          </IconButton>
+        </Box>
+      </Box>
+      <PanelButtons
+        allChosen={allChosen}
+        onSelectAll={() => {
+          if (allChosen) controller().clearProviders();
+          else controller().selectAllProviders(list);
+        }}
+        onApply={() => {
+          container.read(providers.discoverControllerProvider.controller).refreshProviders();
+          savedToast();
+        }}
+      />
+      <ChoiceList label={t("filter.provider.title")}>
+        {list.map((provider) => (
+          <ChoiceRow
+            key={provider.providerId}
+            chosen={model.providers.has(provider.providerId)}
+            data={{ "data-provider-id": String(provider.providerId) }}
+            onToggle={() => {
+              if (model.providers.has(provider.providerId))
+                controller().removeProvider(provider.providerId);
+              else
+                controller().addProvider(provider.providerId, [
+                  provider.providerName,
+                  provider.logoPath,
+                ]);
+            }}
+          >
+            <LogoName logoPath={provider.logoPath} name={provider.providerName} />
+          </ChoiceRow>
+        ))}
+      </ChoiceList>
+    </Box>
+  );
+}

@@ -1,0 +1,91 @@
+// The swipe screen's filter button in the middle of the film bar, and the filter-options
+// sheet it opens: streaming services and genres, each opening its panel in a sheet above.
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import { Fragment } from "react";
+import { useTranslation } from "../../localization/index.ts";
+import type { MessageKey } from "../../localization/message_key.ts";
+import {
+  type OverlayProps,
+  type ReactNavigator,
+  showSheet,
+  useNavigator,
+  useRoute,
+} from "../../navigation/react.tsx";
+import { barMiddleWidth } from "../common/bar_sizes.ts";
+import { filterOptions, routeSwipe } from "../common/constants.ts";
+import { IconName } from "../common/icon_name.tsx";
+import { icons } from "../common/icons.ts";
+import { RemixIcon } from "../common/remix_icon.tsx";
+import { GenreConsumer, ProviderConsumer } from "./filter_panels.tsx";
+import { FilterSheet } from "./filter_sheet.tsx";
+
+/** The panel each entry of the options sheet opens. */
+const panels: Readonly<Partial<Record<MessageKey, () => React.ReactNode>>> = {
+  "filter.provider.title": () => <ProviderConsumer />,
+  "filter.genre.title": () => <GenreConsumer />,
+};
+
+function openPanel(navigator: ReactNavigator, key: MessageKey, label: string): void {
+  const panel = panels[key];
+  if (panel === undefined) return;
+  void showSheet<void>(navigator, (props) => (
+    <FilterSheet {...props} label={label}>
+      {panel()}
+    </FilterSheet>
+  ));
+}
+
+function FilterOptionsSheet({ open, close, container }: OverlayProps<void>) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  return (
+    <FilterSheet open={open} close={close} container={container} label={t("filter.open")}>
+      <List sx={{ m: 3, py: 0 }}>
+        {[...filterOptions].map(([key, icon], index) => (
+          <Fragment key={key}>
+            {index > 0 && <Divider component="li" aria-hidden />}
+            <li>
+              <ListItemButton
+                data-filter-option={key}
+                onClick={() => openPanel(navigator, key, t(key))}
+                sx={{ minHeight: 56, borderRadius: "12px" }}
+              >
+                <IconName icon={icon} name={key} />
+              </ListItemButton>
+            </li>
+          </Fragment>
+        ))}
+      </List>
+    </FilterSheet>
+  );
+}
+
+/** Opens the filter-options sheet; the panels open above it and it stays beneath. */
+export function showFilterOptions(navigator: ReactNavigator): Promise<void> {
+  return showSheet<void>(navigator, (props) => <FilterOptionsSheet {...props} />).then(() => {});
+}
+
+/** The filter button on the swipe screen; elsewhere an empty place of the same width. */
+export function MiddleButton() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const { path } = useRoute();
+  return (
+    <Box sx={{ width: barMiddleWidth, flexShrink: 0, display: "flex", justifyContent: "center" }}>
+      {path === routeSwipe && (
+        <IconButton
+          aria-label={t("filter.open")}
+          data-filter-button=""
+          onClick={() => void showFilterOptions(navigator)}
+          sx={{ width: 48, height: 48 }}
+        >
+          <RemixIcon icon={icons.filter} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}

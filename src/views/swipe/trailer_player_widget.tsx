@@ -1,0 +1,306 @@
+// The video area of a swipe page: the player, a tap overlay with play/pause, mute and full
+// screen, a thin progress bar while the overlay is hidden, a buffering indicator, and a message
+// with a link to YouTube when the video cannot be played here.
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Link from "@mui/material/Link";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { providers } from "../../controllers/providers.ts";
+import { useTranslation } from "../../localization/index.ts";
+import type { MessageKey } from "../../localization/message_key.ts";
+import type { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
+import type {
+  TrailerPlayer,
+  TrailerPlayerFailure,
+  TrailerPlayerSnapshot,
+} from "../../platform/trailer_player/index.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { icons } from "../common/icons.ts";
+import { RemixIcon } from "../common/remix_icon.tsx";
+
+/** How long the overlay stays after a tap. */
+export const overlayMs = 3000;
+
+const failureKeys: Readonly<Record<TrailerPlayerFailure, MessageKey>> = {
+  unavailable: "player.unavailable",
+  blocked: "player.blocked",
+  offline: "player.offline",
+};
+
+function useSnapshot(player: TrailerPlayer): TrailerPlayerSnapshot {
+  return useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
+}
+
+/** Outlined white buttons over the video, 48 px to touch. */
+const overlayButton = {
+  width: 48,
+  height: 48,
+  color: "#fff",
+  border: "1.5px solid rgba(255, 255, 255, 0.85)",
+  backgroundColor: "rgba(0, 0, 0, 0.35)",
+  "&:hover": { backgroundColor: "rgba(0, 0, 0, 0.5)" },
+} as const;
+
+function ProgressBar({ snapshot }: { readonly snapshot: TrailerPlayerSnapshot }) {
+  const { t } = useTranslation();
+  const { position, duration } = snapshot;
+  const fraction = duration > 0 ? Math.min(1, position / duration) : 0;
+  return (
+    <Box
+      role="progressbar"
+      aria-label={t("player.progress")}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(position)}
+      data-trailer-progress={fraction.toFixed(3)}
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 3,
+        bgcolor: "rgba(255, 255, 255, 0.25)",
+        pointerEvents: "none",
+      }}
+    >
+      <Box
+        sx={{
+          height: "100%",
+          width: "100%",
+          bgcolor: "primary.main",
+          transformOrigin: "left",
+          transform: `scaleX(${fraction})`,
+          // Positions arrive four times a second; the bar glides between them.
+          transition: "transform 250ms linear",
+        }}
+      />
+    </Box>
+  );
+}
+
+function FailureMessage({
+  failure,
+  watchUrl,
+}: {
+  readonly failure: TrailerPlayerFailure;
+  readonly watchUrl: string;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Box
+      role="alert"
+      data-trailer-failure={failure}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 1.5,
+        p: 3,
+        textAlign: "center",
+        color: "#fff",
+        bgcolor: "#000",
+      }}
+    >
+      <RemixIcon icon={icons.trailerFailed} size={36} />
+      <Typography variant="bodyLarge">{t(failureKeys[failure])}</Typography>
+      <Link
+        href={watchUrl}
+        target="_blank"
+        rel="noopener noreferrer"
+        variant="labelLarge"
+        sx={{
+          color: "#fff",
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 1,
+          minHeight: 48,
+          px: 2,
+          borderRadius: 24,
+          border: "1px solid rgba(255, 255, 255, 0.6)",
+        }}
+      >
+        {t("player.watch_on_youtube")}
+        <RemixIcon icon={icons.openOnYouTube} size={18} />
+      </Link>
+    </Box>
+  );
+}
+
+export interface TrailerPlayerWidgetProps {
+  /** The key of the page's player. */
+  readonly args: VideoControllerArgs;
+  /** The film's title, drawn by the demo clip. */
+  readonly title: string;
+}
+
+/** The player of one page, 16:9, centred in the space it is given. */
+export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
+  const { t } = useTranslation();
+  const state = useWatch(providers.videoControllerProvider(args));
+  const container = useContainer();
+  const player = state.controller;
+  const snapshot = useSnapshot(player);
+  const host = useRef<HTMLDivElement>(null);
+  const [overlay, setOverlay] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    return player.attach(element, { title });
+  }, [player, title]);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  const leanBack = useWatch(providers.leanBackProvider);
+  useEffect(
+    () =>
+      leanBack.onChange((fullscreen) => {
+        if (!fullscreen)
+          container.read(providers.videoControllerProvider(args).controller).leftFullscreen();
+      }),
+    [leanBack, container, args],
+  );
+
+  /** Shows the overlay, and hides it again 3 s after the last touch. */
+  const showOverlay = () => {
+    setOverlay(true);
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setOverlay(false), overlayMs);
+  };
+  const controller = () => container.read(providers.videoControllerProvider(args).controller);
+  const playing = snapshot.phase === "playing" || snapshot.phase === "buffering";
+  const waiting = snapshot.phase === "loading" || snapshot.phase === "buffering";
+  const failed = snapshot.phase === "failed" && snapshot.failure !== null;
+  // The button shows what the sound is: off after a press, or because the browser refused it.
+  const muted = state.isMute;
+
+  return (
+    <Box
+      data-trailer-player={args.videoId}
+      data-phase={snapshot.phase}
+      data-muted={String(muted)}
+      sx={{
+        position: "relative",
+        width: "100%",
+        maxHeight: "100%",
+        aspectRatio: "16 / 9",
+        bgcolor: "#000",
+        overflow: "hidden",
+      }}
+    >
+      <Box ref={host} sx={{ position: "absolute", inset: 0, "& iframe": { border: 0 } }} />
+      {/* No still image before playback: black until the first frame. */}
+      {!snapshot.started && !failed && (
+        <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000" }} />
+      )}
+      {/* Taps reach this layer, never the frame below it. */}
+      <Box
+        data-trailer-tap=""
+        onClick={showOverlay}
+        sx={{ position: "absolute", inset: 0, cursor: "pointer" }}
+      />
+      {waiting && !failed && (
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "grid",
+            placeItems: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <CircularProgress
+            aria-label={t("player.buffering")}
+            size={40}
+            thickness={4}
+            sx={{ color: "#fff" }}
+          />
+        </Box>
+      )}
+      {failed && snapshot.failure !== null && (
+        <FailureMessage failure={snapshot.failure} watchUrl={player.watchUrl} />
+      )}
+      <Box
+        data-trailer-overlay={overlay ? "shown" : "hidden"}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          pointerEvents: overlay ? "auto" : "none",
+          opacity: overlay ? 1 : 0,
+          transition: "opacity 200ms ease",
+          background: "linear-gradient(transparent 55%, rgba(0, 0, 0, 0.45))",
+        }}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) setOverlay(false);
+        }}
+      >
+        {!failed && (
+          <IconButton
+            aria-label={t(playing ? "player.pause" : "player.play")}
+            data-trailer-play=""
+            tabIndex={overlay ? 0 : -1}
+            onClick={() => {
+              if (playing) player.pause();
+              else player.play();
+              showOverlay();
+            }}
+            sx={{
+              ...overlayButton,
+              position: "absolute",
+              left: "50%",
+              top: "50%",
+              width: 64,
+              height: 64,
+              transform: "translate(-50%, -50%)",
+            }}
+          >
+            <RemixIcon icon={playing ? icons.pause : icons.play} size={36} />
+          </IconButton>
+        )}
+        <Box
+          sx={{
+            position: "absolute",
+            left: 8,
+            right: 8,
+            bottom: 8,
+            display: "flex",
+            alignItems: "center",
+          }}
+        >
+          <IconButton
+            aria-label={t("player.mute")}
+            aria-pressed={muted}
+            data-trailer-mute=""
+            tabIndex={overlay ? 0 : -1}
+            onClick={() => {
+              controller().toggleMute();
+              showOverlay();
+            }}
+            sx={overlayButton}
+          >
+            <RemixIcon icon={muted ? icons.muted : icons.unmuted} />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          <IconButton
+            aria-label={t("player.fullscreen")}
+            aria-pressed={state.isFullscreen}
+            data-trailer-fullscreen=""
+            tabIndex={overlay ? 0 : -1}
+            onClick={() => {
+              controller().toggleFullscreen();
+              showOverlay();
+            }}
+            sx={overlayButton}
+          >
+            <RemixIcon icon={state.isFullscreen ? icons.exitFullscreen : icons.fullscreen} />
+          </IconButton>
+        </Box>
+      </Box>
+      {!overlay && !snapshot.fullScreen && !failed && <ProgressBar snapshot={snapshot} />}
+    </Box>
+  );
+}
