@@ -43,6 +43,7 @@ import { FilterGenreControllerImpl } from "./common/filter_genre_controller.ts";
 import { FilterProviderControllerImpl } from "./common/filter_provider_controller.ts";
 import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
 import { ListControllerImpl } from "./list/list_controller.ts";
+import { type FilmServices, MyServicesControllerImpl } from "./list/my_services_controller.ts";
 import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
@@ -71,6 +72,16 @@ export class Providers {
       controllerType: "ListControllerImpl",
       valueType: "MovieList",
     });
+
+  /** Which saved films the chosen streaming services carry; discarded with the list screen. */
+  readonly myServicesControllerProvider: AsyncControllerHolder<
+    MyServicesControllerImpl,
+    FilmServices
+  > = asyncControllerHolder(() => new MyServicesControllerImpl(), {
+    autoDispose: true,
+    controllerType: "MyServicesControllerImpl",
+    valueType: "FilmServices",
+  });
 
   /** The six landing rows. */
   readonly landingControllerProvider: ControllerHolder<LandingControllerImpl, LandingRows> =
