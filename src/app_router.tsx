@@ -3,7 +3,13 @@ import type { ReactNode } from "react";
 import { createBrowserNavigator, RouterObserver, type RouteState } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
-import { routeDetails, routeHome, routeSwipe } from "./views/common/constants.ts";
+import {
+  routeDetails,
+  routeHome,
+  routeList,
+  routeSearch,
+  routeSwipe,
+} from "./views/common/constants.ts";
 import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
 import { customPageBuilder } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
@@ -65,6 +71,16 @@ export const appRoutes: readonly ReactRoute[] = [
     path: routeSwipe,
     lazy: () => import("./views/swipe/swipe_page.tsx"),
     screen: ({ SwipePage }) => <SwipePage />,
+  }),
+  route({
+    path: routeList,
+    lazy: () => import("./views/list/list_page.tsx"),
+    screen: ({ ListPage }) => <ListPage />,
+  }),
+  route({
+    path: routeSearch,
+    lazy: () => import("./views/search/search_page.tsx"),
+    screen: ({ SearchPage }) => <SearchPage />,
   }),
   route({
     path: `${routeDetails}/:id`,

@@ -6,11 +6,13 @@
 // Controller modules import `providers` and use it inside builds and operations only, never while
 // their module is evaluated: this module imports their classes, and the cycle is safe only so.
 
+import type { DefaultResponse } from "../models/common/default_response.ts";
 import type { DiscoverParams } from "../models/common/discover_params.ts";
 import type { FilterGenreModel } from "../models/common/filter_genre_model.ts";
 import type { FilterProviderModel } from "../models/common/filter_provider_model.ts";
 import type { MovieList } from "../models/list/movie_list.ts";
 import type { MovieDetails } from "../models/movie_details/movie_details.ts";
+import type { SearchFilter } from "../models/search/search_filter.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
 import type { VideoControllerArgs } from "../models/swipe/video_controller_args.ts";
@@ -45,6 +47,7 @@ import { LandingControllerImpl, type LandingRows } from "./landing/landing_contr
 import { ListControllerImpl } from "./list/list_controller.ts";
 import { type FilmServices, MyServicesControllerImpl } from "./list/my_services_controller.ts";
 import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
+import { initialSearchFilter, SearchControllerImpl } from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
 import { SwipeControllerImpl } from "./swipe/swipe_controller.ts";
@@ -54,6 +57,34 @@ import { VideoControllerImpl } from "./swipe/video_controller.ts";
 // without the annotation the compiler would have to infer the types in a circle.
 export class Providers {
   // ---- the screens' controllers ----------------------------------------------------------
+
+  /** The page of results for the current filter; discarded when no screen shows the search. */
+  readonly searchControllerProvider: ControllerHolder<
+    SearchControllerImpl,
+    AsyncValue<DefaultResponse>
+  > = controllerHolder(() => new SearchControllerImpl(), {
+    autoDispose: true,
+    controllerType: "SearchControllerImpl",
+    valueType: "AsyncValue<DefaultResponse>",
+  });
+
+  /**
+   * The current search; kept alive, so the last search is there when the screen opens again. A
+   * new request language starts it over from the initial filter.
+   */
+  readonly searchFilterProvider: StateHolder<SearchFilter> = stateHolder(
+    (ref) => initialSearchFilter(ref.watch(this.settingsLanguageControllerProvider).language),
+    { valueType: "SearchFilter" },
+  );
+
+  /**
+   * The filter the search controller last set, or null before the first search. Unlike the
+   * filter above it does not start over with a new language, so that the settings screen's
+   * `setLanguage` can carry the search on in the new language.
+   */
+  readonly lastSearchFilterProvider: StateHolder<SearchFilter | null> = stateHolder(() => null, {
+    valueType: "SearchFilter?",
+  });
 
   /** One controller per film id, discarded when its screen closes; the record stays cached. */
   readonly movieDetailsControllerProvider: HolderFamily<

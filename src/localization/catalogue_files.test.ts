@@ -19,10 +19,11 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 149 keys in English", () => {
+  it("hold the 155 keys in English", () => {
     // The 68 of the screens' texts, 24 for labels, error and start-up messages, 41 for the
-    // list's import, export and services and for sharing, 16 for the swipe deck and its filters.
-    expect(english.size).toBe(149);
+    // list's import, export and services and for sharing, 16 for the swipe deck and its
+    // filters, 6 for the search screen's controls.
+    expect(english.size).toBe(155);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {

@@ -20,6 +20,8 @@ export interface CardAlignment {
 }
 
 export const alignmentCenter: CardAlignment = { horizontal: "center", vertical: "center" };
+/** Touching the top edge, centred across: the search screen's placement. */
+export const alignmentTopCenter: CardAlignment = { horizontal: "center", vertical: "start" };
 
 const indicatorSize = 36;
 /** MUI measures the stroke in units of a 44-wide view box; this gives a 4 px stroke. */

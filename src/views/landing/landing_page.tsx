@@ -9,7 +9,13 @@ import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
 import { type ReactNavigator, useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
-import { applicationName, logoAsset, routeSearch, routeSettings } from "../common/constants.ts";
+import {
+  applicationName,
+  logoAsset,
+  routeSearch,
+  routeSettings,
+  searchSharedTag,
+} from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { OverviewRowWidget } from "../common/overview_row_widget.tsx";
@@ -19,9 +25,6 @@ import { minTouchTarget } from "../common/theme.ts";
 import { visuallyHidden } from "../common/visually_hidden.ts";
 import { useLongPress } from "./long_press.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
-
-/** The search button flies into the element with this tag on the search screen. */
-export const searchSharedTag = "search";
 
 // The rows come in a fixed order, so their position identifies them.
 const rowKeys = ["popular", "top_rated", "now_playing", "upcoming", "day", "week"];

@@ -14,13 +14,14 @@ import { useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
+import { getYearFromDate } from "../common/release_year.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { ResultPosterWidget } from "../common/result_poster_widget.tsx";
 import { ErrorCardWidget } from "../common/status_cards.tsx";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
 import { CertificationWidget } from "./certification_widget.tsx";
 import { FilmActorsList } from "./film_actors_list.tsx";
-import { formatRuntime, getYearFromDate } from "./movie_details_format.ts";
+import { formatRuntime } from "./movie_details_format.ts";
 import { MovieProvidersWidget } from "./movie_providers_widget.tsx";
 import { ShareButton } from "./share_button.tsx";
 
