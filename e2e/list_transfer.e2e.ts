@@ -1,0 +1,69 @@
+// Export and import of the saved list in the browser, against the demo catalogue.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSession } from "./session.ts";
+
+const session = browserSession();
+
+async function open(location: string): Promise<Page> {
+  const context = await session.phone();
+  const page = await context.newPage();
+  // As on a phone's browser: no save dialog, so the file goes through a download.
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, "showSaveFilePicker");
+  });
+  await page.goto(session.server.url + location);
+  await page.locator("#splash").waitFor({ state: "detached" });
+  return page;
+}
+
+const cardIds = (page: Page) =>
+  page
+    .locator("[data-result-card]:not([aria-hidden] *)")
+    .evaluateAll((cards) => cards.map((card) => Number(card.dataset.resultCard)));
+
+async function menu(page: Page, item: string) {
+  await page.getByRole("button", { name: "List options" }).tap();
+  await page.getByRole("menuitem", { name: item }).tap();
+}
+
+describe("the list's files", () => {
+  it("exports a CSV that names the saved films, and imports a watchlist found by search", async () => {
+    const page = await open("/details/550");
+    await page.getByRole("button", { name: "Add to my list" }).tap();
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    await page.goto(`${session.server.url}/list`);
+    await expect.poll(() => cardIds(page)).toEqual([550]);
+
+    const download = page.waitForEvent("download");
+    await menu(page, "Export for Letterboxd (CSV)");
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^reelscope-list-\d{4}-\d{2}-\d{2}\.csv$/);
+    const stream = await file.createReadStream();
+    let text = "";
+    for await (const chunk of stream) text += chunk;
+    expect(text).toBe("tmdbID,Title,Year\r\n550,The Crimson Atlas and the Orchard Thief,2004\r\n");
+
+    const chooser = page.waitForEvent("filechooser");
+    await menu(page, "Import a list");
+    await (await chooser).setFiles({
+      name: "watchlist.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(
+        "\uFEFFDate,Name,Year,Letterboxd URI\r\n" +
+          "2024-01-01,The Ninth Bell of Saltmere,2007,https://boxd.it/a\r\n" +
+          "2024-01-02,The Crimson Atlas and the Orchard Thief,2004,https://boxd.it/b\r\n" +
+          "2024-01-03,No Such Film,1999,https://boxd.it/c\r\n",
+      ),
+    });
+    const dialog = page.getByRole("dialog", { name: "Import a list" });
+    await page.locator('[data-import-phase="preview"]').waitFor();
+    expect(await dialog.getByText("To add: 1").isVisible()).toBe(true);
+    expect(await dialog.getByText("Already in your list: 1").isVisible()).toBe(true);
+    expect(await dialog.getByText("Line 4: No Such Film").isVisible()).toBe(true);
+    await dialog.getByRole("button", { name: "Add films: 1" }).tap();
+    await dialog.getByText("Films added: 1").waitFor();
+    await dialog.getByRole("button", { name: "Close" }).tap();
+    await expect.poll(() => cardIds(page)).toEqual([550, 620]);
+  });
+});
