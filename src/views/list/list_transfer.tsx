@@ -177,6 +177,10 @@ function ImportDialog({
   useEffect(() => {
     if (state.phase === "cancelled") close();
   }, [state.phase, close]);
+  // Closed some other way (the back button): nothing is written, and the lookups stop.
+  useEffect(() => {
+    if (!open) session.cancel();
+  }, [open, session]);
   const busy = state.phase === "resolving" || state.phase === "preview";
   const onClose = () => (busy ? session.cancel() : state.phase === "writing" ? undefined : close());
   return (
