@@ -24,7 +24,8 @@ async function open(
   return { page, apiRequests };
 }
 
-const firstRowTitle = (page: Page) => page.getByRole("heading").first();
+// Row titles are the second level, under the screen's own heading.
+const firstRowTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
 describe("display locale at start-up", () => {
   it.each([
@@ -84,7 +85,8 @@ describe("stack navigation", () => {
     await expect
       .poll(() => layers.nth(0).evaluate((el) => (el as HTMLElement).style.contentVisibility))
       .toBe("hidden");
-    expect(await layers.nth(0).getByRole("heading", { includeHidden: true }).count()).toBe(6);
+    const rowTitles = layers.nth(0).getByRole("heading", { level: 2, includeHidden: true });
+    expect(await rowTitles.count()).toBe(6);
 
     await page.goBack();
     await expect.poll(() => layers.count()).toBe(1);

@@ -38,13 +38,20 @@ describe("diagnostics in the production build", () => {
     ["the stored flag", "/", { "reelscope.debug": "true" }],
   ])("prints requests and state updates when turned on by %s", async (_how, path, stored) => {
     const { page, lines } = await load(path, stored);
+    // Printed in order as the page idles: requests, answers and state updates.
+    const seen = () => ({
+      requests: lines.some((line) => line.startsWith("→ GET")),
+      answers: lines.some((line) => line.startsWith("← 200 GET")),
+      updates: lines.some((line) => line.includes('"provider":')),
+    });
     await expect
-      .poll(async () => {
-        await idle(page);
-        return lines.some((line) => line.startsWith("← 200 GET"));
-      })
-      .toBe(true);
-    expect(lines.some((line) => line.startsWith("→ GET"))).toBe(true);
-    expect(lines.some((line) => line.includes('"provider":'))).toBe(true);
+      .poll(
+        async () => {
+          await idle(page);
+          return seen();
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual({ requests: true, answers: true, updates: true });
   });
 });

@@ -179,7 +179,10 @@ describe("the landing screen", () => {
     await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
     const sections = page.locator("section");
     await expect.poll(() => sections.nth(1).locator('[data-icon="f2c2"]').count()).toBe(1);
-    expect(await sections.nth(1).getByRole("alert").innerText()).toBe(String.fromCodePoint(0xf2c2));
+    // The face is the glyph alone; the words are for assistive technology.
+    expect(await sections.nth(1).getByRole("alert").textContent()).toBe(
+      `No connection to the film database${String.fromCodePoint(0xf2c2)}`,
+    );
     expect(await page.locator("#splash").count()).toBe(0);
   });
 
