@@ -2,10 +2,12 @@
 // run: the time from tapping the swipe button on the landing screen until the first trailer
 // page shows a frame of its (demo) trailer, the median of 5 runs; and the requests of one deck
 // page: one discover request, then one details request per film, all sent before the first of
-// them is answered. Also the JavaScript the swipe screen loads on the tap.
+// them is answered. Also the gzipped size of the swipe screen's chunks, which start-up does not load.
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { launchBrowser, projectRoot } from "../e2e/harness.ts";
 import { createApp } from "../server/app.ts";
@@ -54,7 +56,6 @@ function recordRequests(page: Page): SeenRequest[] {
 interface Run {
   readonly tapToTrailerMs: number;
   readonly requests: SeenRequest[];
-  readonly swipeScriptBytes: number;
 }
 
 async function coldRun(origin: string): Promise<Run> {
@@ -92,16 +93,23 @@ async function coldRun(origin: string): Promise<Run> {
       { polling: "raf", timeout: 60_000 },
     );
     const tapToTrailerMs = (await handle.jsonValue()) as number;
-    const swipeScriptBytes = await page.evaluate(() =>
-      (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((entry) => entry.name.endsWith(".js") && entry.startTime > 0)
-        .filter((entry) => /swipe/i.test(entry.name))
-        .reduce((sum, entry) => sum + entry.transferSize, 0),
-    );
-    return { tapToTrailerMs, requests, swipeScriptBytes };
+    return { tapToTrailerMs, requests };
   } finally {
     await browser.close();
   }
+}
+
+/** The gzipped size of the chunks that the swipe screen brings, none of them loaded at start-up. */
+function lazyChunks(dist: string): Record<string, number> {
+  const files = readdirSync(join(dist, "static"));
+  const gzipped = (prefix: string) =>
+    files
+      .filter((name) => name.startsWith(`${prefix}-`) && name.endsWith(".js"))
+      .reduce((sum, name) => sum + gzipSync(readFileSync(join(dist, "static", name))).length, 0);
+  return {
+    swipeScreenGzipBytes: gzipped("swipe_page"),
+    trailerPlayersGzipBytes: gzipped("trailer_player"),
+  };
 }
 
 function median(values: readonly number[]): number {
@@ -167,7 +175,7 @@ async function main(): Promise<void> {
         ).length,
         detailsSendSpreadMs: round(Math.max(...sentTimes) - Math.min(...sentTimes)),
         detailsInFlightTogether: detailsInFlightTogether(details),
-        swipeChunkBytes: first.swipeScriptBytes,
+        ...lazyChunks(dist),
       }),
     );
   } finally {

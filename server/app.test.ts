@@ -121,6 +121,9 @@ describe("the security policy", () => {
     const demo = policy({});
     expect(demo).toContain("default-src 'self'");
     expect(demo).toContain("frame-src https://www.youtube.com");
+    // The trailer player's script, and its privacy-enhanced frames.
+    expect(demo).toMatch(/script-src [^;]*https:\/\/www\.youtube\.com/);
+    expect(demo).toMatch(/frame-src [^;]*https:\/\/www\.youtube-nocookie\.com/);
     expect(demo).not.toContain("themoviedb.org");
     expect(demo).not.toContain("image.tmdb.org");
     const direct = policy({ API_KEY: "eyJx", TMDB_MODE: "direct" });

@@ -179,10 +179,69 @@ function titleLines(g: CanvasRenderingContext2D, title: string, width: number): 
   return [...lines.slice(0, 2), `${lines.slice(2).join(" ")}`];
 }
 
+interface TitleCard {
+  readonly key: string;
+  readonly image: HTMLCanvasElement | OffscreenCanvas;
+  readonly lines: number;
+  readonly lineHeight: number;
+  /** Where the first line's middle sits. */
+  readonly top: number;
+}
+
+/** Each player's last title card. */
+interface CardCache {
+  card: TitleCard | null;
+}
+
+/**
+ * The title with its glow, drawn once per size: a blurred shadow is the dearest thing to draw
+ * on a canvas, and the title only moves and fades from frame to frame.
+ */
+function titleCard(
+  cache: CardCache,
+  title: string,
+  hue: number,
+  width: number,
+  height: number,
+  unit: number,
+): TitleCard {
+  const fontSize = Math.max(14, unit * 7.2);
+  const font = `700 ${fontSize}px "Noto Sans", system-ui, sans-serif`;
+  // Drawn again once the app's font has come, if it had not for the first frames.
+  const fontReady = typeof document === "undefined" || document.fonts?.check(font) !== false;
+  const key = `${width}x${height} ${hue} ${fontReady} ${title}`;
+  if (cache.card?.key === key) return cache.card;
+  const image =
+    typeof OffscreenCanvas === "function"
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement("canvas"), { width, height });
+  const g = image.getContext("2d") as CanvasRenderingContext2D | null;
+  const lineHeight = fontSize * 1.18;
+  let lines: string[] = [title];
+  if (g !== null) {
+    g.font = font;
+    g.textAlign = "center";
+    g.textBaseline = "middle";
+    lines = titleLines(g, title, width * 0.8);
+  }
+  const top = height / 2 - ((lines.length - 1) * lineHeight) / 2;
+  if (g !== null) {
+    g.shadowColor = `hsla(${hue} 90% 60% / 0.65)`;
+    g.shadowBlur = unit * 3;
+    g.fillStyle = "#ffffff";
+    lines.forEach((line, index) => {
+      g.fillText(line, width / 2, top + index * lineHeight);
+    });
+  }
+  cache.card = { key, image, lines: lines.length, lineHeight, top };
+  return cache.card;
+}
+
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 const easeOut = (value: number) => 1 - (1 - clamp01(value)) ** 3;
 
 function drawFrame(
+  cache: CardCache,
   g: CanvasRenderingContext2D,
   width: number,
   height: number,
@@ -235,30 +294,22 @@ function drawFrame(
   // The title: rises out of the light, holds, and gives way to the end card.
   const enter = easeOut((t - 0.8) / 2.2);
   const leave = easeOut((t - (duration - 4.5)) / 1.5);
-  const fontSize = Math.max(14, unit * 7.2);
-  g.font = `700 ${fontSize}px "Noto Sans", system-ui, sans-serif`;
-  g.textAlign = "center";
-  g.textBaseline = "middle";
-  const lines = titleLines(g, title, width * 0.8);
-  const lineHeight = fontSize * 1.18;
-  const blockTop = height / 2 - ((lines.length - 1) * lineHeight) / 2 - leave * height * 0.12;
+  const card = titleCard(cache, title, hue, width, height, unit);
+  const lift = leave * height * 0.12;
   const scale = 1.12 - 0.12 * enter + 0.03 * Math.sin(t * 0.3);
   g.save();
   g.globalAlpha = enter * (1 - leave * 0.65);
-  g.translate(width / 2, height / 2);
+  g.translate(width / 2, height / 2 - lift);
   g.scale(scale, scale);
-  g.translate(-width / 2, -height / 2);
-  g.shadowColor = `hsla(${hue} 90% 60% / 0.65)`;
-  g.shadowBlur = unit * 3;
-  g.fillStyle = "#ffffff";
-  lines.forEach((line, index) => {
-    g.fillText(line, width / 2, blockTop + index * lineHeight);
-  });
+  g.drawImage(card.image, -width / 2, -height / 2);
   g.restore();
+  const blockTop = card.top - lift;
+  const lines = card.lines;
+  const lineHeight = card.lineHeight;
 
   // A gold rule that opens under the title.
   const rule = easeOut((t - 2.2) / 1.8) * (1 - leave);
-  const ruleY = blockTop + (lines.length - 0.35) * lineHeight;
+  const ruleY = blockTop + (lines - 0.35) * lineHeight;
   g.fillStyle = `hsla(43 90% 62% / ${0.9 * rule})`;
   g.fillRect(width / 2 - rule * width * 0.2, ruleY, rule * width * 0.4, Math.max(1, unit * 0.35));
 
@@ -373,6 +424,7 @@ export class DemoTrailerPlayer implements TrailerPlayer {
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(resize) : null;
     observer?.observe(host);
 
+    const cards: CardCache = { card: null };
     let frame = 0;
     let last: number | null = null;
     let reported = -1;
@@ -382,6 +434,7 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       last = now;
       if (this.#playing) this.#advance(step);
       drawFrame(
+        cards,
         g,
         canvas.width,
         canvas.height,
@@ -393,6 +446,12 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       );
       this.#score?.follow(this.#position, this.#duration, this.#playing && !this.#muted);
       const shown = Math.floor(this.#position / progressStepSeconds);
+      if (!this.#store.get().started && this.#playing) {
+        // Sound comes after the first picture: opening the audio output takes a while.
+        setTimeout(() => {
+          if (this.#detach === detach) void this.#startSound();
+        }, 0);
+      }
       if (shown !== reported || !this.#store.get().started) {
         reported = shown;
         this.#store.update({
@@ -403,7 +462,6 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       }
     };
     frame = requestAnimationFrame(tick);
-    if (this.#playing) void this.#startSound();
 
     const detach = () => {
       cancelAnimationFrame(frame);

@@ -18,14 +18,27 @@ import { TrailerPlayerWidget } from "./trailer_player_widget.tsx";
 
 const safeTop = "env(safe-area-inset-top, 0px)";
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
+// Measured once and on each resize, not on every render: reading the window's size while
+// React renders forces a layout each time.
+let landscape: boolean | null = null;
 
 /** Wider than high: the app's column against the window's height (a square is portrait). */
-function isLandscape(): boolean {
+function measureLandscape(): boolean {
   return columnWidthFor(window.innerWidth) > window.innerHeight;
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  const remeasure = () => {
+    landscape = measureLandscape();
+    onChange();
+  };
+  window.addEventListener("resize", remeasure);
+  return () => window.removeEventListener("resize", remeasure);
+}
+
+function isLandscape(): boolean {
+  landscape ??= measureLandscape();
+  return landscape;
 }
 
 /** Whether the screen is in landscape now; re-renders when it turns. */
