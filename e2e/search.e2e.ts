@@ -88,6 +88,44 @@ describe("the search screen", () => {
     expect(requests).toEqual([]);
   });
 
+  it("the landing screen's search icon flies into the search button", async () => {
+    const context = await session.phone();
+    const page = await context.newPage();
+    // Records how each view transition ended: "ran", or "skipped" when nothing paired up.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { viewTransitions: seen });
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+        const transition = start(update);
+        transition.ready.then(
+          () => seen.push("ran"),
+          () => seen.push("skipped"),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
+    await page.goto(session.server.url);
+    await page.locator("[data-row] [data-movie-id]").first().waitFor();
+    // The search screen's code is fetched once the rows are shown.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => entry.name.includes("search_page")),
+        ),
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Search for a movie" }).tap();
+    await field(page).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions),
+      )
+      .toEqual(["ran"]);
+  });
+
   it("shows the loading card while a query is fetched, then its results in the API's order", async () => {
     await setFaults(session.server.url, [
       { match: "/tmdb/3/search/movie", delayMs: 1500, times: 1 },

@@ -1,7 +1,6 @@
 import type { DefaultResponse } from "../../models/common/default_response.ts";
 import { SearchFilter } from "../../models/search/search_filter.ts";
 import { SearchType } from "../../models/search/search_type.ts";
-import { searchApiService } from "../../services/search/search_api_service.ts";
 import { type AsyncValue, Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -44,7 +43,7 @@ export class SearchControllerImpl
   build(ref: Ref): AsyncValue<DefaultResponse> {
     this.filter = ref.watch(providers.searchFilterProvider);
     // An equal filter reaches the same endpoint instance, and so its kept page.
-    return ref.watch(searchApiService(this.filter));
+    return ref.watch(providers.searchApiService(this.filter));
   }
 
   setQuery(query: string): void {

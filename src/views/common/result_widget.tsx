@@ -53,8 +53,12 @@ function RemoveDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{t("list.remove.cancel")}</Button>
-        <Button onClick={() => close(true)}>{t("list.remove.confirm")}</Button>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          {t("list.remove.cancel")}
+        </Button>
+        <Button onClick={() => close(true)} sx={{ minHeight: 48 }}>
+          {t("list.remove.confirm")}
+        </Button>
       </DialogActions>
     </Dialog>
   );

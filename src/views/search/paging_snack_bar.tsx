@@ -50,8 +50,8 @@ export function PagingSnackBar({ shown, onClose, onPage }: PagingSnackBarProps) 
           display: "flex",
           alignItems: "center",
           justifyContent: "space-between",
-          px: 1,
-          py: 0.5,
+          px: 0.5,
+          py: 0.25,
           borderRadius: "24px",
           bgcolor: theme.palette.scheme.surfaceVariant ?? theme.palette.background.paper,
           color: theme.palette.scheme.onSurfaceVariant ?? theme.palette.text.primary,
@@ -63,7 +63,7 @@ export function PagingSnackBar({ shown, onClose, onPage }: PagingSnackBarProps) 
           data-page-back=""
           disabled={isFirstPage}
           onClick={() => go(page - 1)}
-          sx={{ color: "inherit" }}
+          sx={{ color: "inherit", width: 48, height: 48 }}
         >
           <RemixIcon icon={icons.previousPage} />
         </IconButton>
@@ -75,7 +75,7 @@ export function PagingSnackBar({ shown, onClose, onPage }: PagingSnackBarProps) 
           data-page-forward=""
           disabled={isLastPage}
           onClick={() => go(page + 1)}
-          sx={{ color: "inherit" }}
+          sx={{ color: "inherit", width: 48, height: 48 }}
         >
           <RemixIcon icon={icons.nextPage} />
         </IconButton>

@@ -88,7 +88,7 @@ function SearchField({ filter }: { readonly filter: SearchFilter }) {
           "& .MuiInputBase-input": { py: 1.5, px: 0.5 },
           "&.Mui-focused": { outline: `2px solid ${theme.palette.primary.main}` },
           // Icon buttons at the rounded ends sit inside the field's curve.
-          "& .MuiIconButton-root": { mx: "-6px" },
+          "& .MuiIconButton-root": { mx: "-6px", width: 48, height: 48 },
         })}
       />
     </Box>

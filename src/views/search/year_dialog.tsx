@@ -10,7 +10,7 @@ import { searchYears, selectedYear } from "./search_bounds.ts";
 export const yearDialogTitle = "Select Year";
 
 const gridSize = 300;
-const rowHeight = 52;
+const rowHeight = 56;
 
 export interface YearGridProps {
   /** The year shown as chosen. */
@@ -54,8 +54,8 @@ export function YearGrid({ selected, years, onChoose }: YearGridProps) {
             data-year={year}
             onClick={() => onChoose(year)}
             sx={(theme) => ({
-              m: "6px",
-              borderRadius: "18px",
+              m: "4px",
+              borderRadius: "24px",
               ...theme.typography.bodyLarge,
               color: isSelected ? theme.palette.primary.contrastText : theme.palette.text.primary,
               bgcolor: isSelected ? theme.palette.primary.main : "transparent",
