@@ -70,7 +70,7 @@ describe("the filter sheets", () => {
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Saved");
     await expect
       .poll(() => api.slice(before).find((path) => path.startsWith("/discover/")))
-      .toContain("&with_genres=35|28&");
+      .toContain("&with_genres=35%7C28&");
     // The panel stays open.
     expect(await sheets(page).count()).toBe(2);
   });
@@ -103,7 +103,7 @@ describe("the filter sheets", () => {
     await page.getByRole("button", { name: "Apply" }).tap();
     await expect
       .poll(() => api.slice(before).find((path) => path.startsWith("/discover/")))
-      .toContain("&watch_region=DE&with_genres=&with_watch_providers=&");
+      .toMatch(/&watch_region=DE&with_genres=&with_watch_providers=$/);
   });
 
   it("stays usable when the provider list cannot be loaded", async () => {

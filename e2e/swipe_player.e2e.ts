@@ -89,6 +89,46 @@ describe("the demo trailer", () => {
     expect(Number(await progress.getAttribute("data-trailer-progress"))).toBe(stopped);
   });
 
+  it("goes full screen with the player alone where the screen cannot turn, and back", async () => {
+    const { page } = await openSwipe(session, {
+      rules: deckRules([{ id: 9404, videos: [demoTrailer("fullsc")] }]),
+    });
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    const state = () =>
+      page.evaluate(() => ({
+        fullscreen: document.fullscreenElement?.tagName ?? null,
+        layout: document
+          .querySelector("[data-swipe-screen] [data-layout]")
+          ?.getAttribute("data-layout"),
+        icon: document
+          .querySelector("[data-trailer-fullscreen] [data-icon]")
+          ?.getAttribute("data-icon"),
+      }));
+    await showOverlay(page);
+    await page.locator("[data-trailer-fullscreen]").tap();
+    await expect.poll(state).toEqual({ fullscreen: "HTML", layout: "player", icon: "ed9a" });
+    // The player covers the bar: a tap there reaches the video, not the save button.
+    const bar = await page.locator("[data-film-bar-save]").boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x as number, y as number)?.closest("[data-film-bar]") === null,
+      [(bar?.x ?? 0) + 10, (bar?.y ?? 0) + 10],
+    );
+    expect(hit).toBe(true);
+    await showOverlay(page);
+    await page.locator("[data-trailer-fullscreen]").tap();
+    await expect.poll(state).toEqual({ fullscreen: null, layout: "card", icon: "ed9c" });
+    // The same player all along: it kept playing.
+    expect(await player(page).getAttribute("data-phase")).toBe("playing");
+
+    // Full screen left by the browser (Escape) brings the card back too.
+    await showOverlay(page);
+    await page.locator("[data-trailer-fullscreen]").tap();
+    await expect.poll(state).toEqual({ fullscreen: "HTML", layout: "player", icon: "ed9a" });
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(state).toEqual({ fullscreen: null, layout: "card", icon: "ed9c" });
+  });
+
   it("names its controls in the user's language", async () => {
     const { page } = await openSwipe(session, {
       locale: "de-DE",

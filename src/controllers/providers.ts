@@ -27,7 +27,7 @@ import { trendingApiService } from "../services/landing/trending_api_service.ts"
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
 import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
 import { searchApiService } from "../services/search/search_api_service.ts";
-import { leanBackProvider } from "../services/swipe/trailer_player_service.ts";
+import { trailerPlayerFactoryProvider } from "../services/swipe/trailer_player_service.ts";
 import { watchProviderApiService } from "../services/watch_provider/watch_provider_api_service.ts";
 import {
   type AsyncControllerHolder,
@@ -40,18 +40,49 @@ import {
   type StateHolder,
   stateHolder,
 } from "../state/index.ts";
-import { DiscoverControllerImpl } from "./common/discover_controller.ts";
-import { FilterGenreControllerImpl } from "./common/filter_genre_controller.ts";
-import { FilterProviderControllerImpl } from "./common/filter_provider_controller.ts";
+import { ControllerCode } from "./controller_code.ts";
 import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
-import { ListControllerImpl } from "./list/list_controller.ts";
-import { type FilmServices, MyServicesControllerImpl } from "./list/my_services_controller.ts";
-import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
-import { initialSearchFilter, SearchControllerImpl } from "./search/search_controller.ts";
+import type * as ListCode from "./list/list_controller.ts";
+import type * as MyServicesCode from "./list/my_services_controller.ts";
+import type * as MovieDetailsCode from "./movie_details/movie_details_controller.ts";
+import type * as SearchCode from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
-import { SwipeControllerImpl } from "./swipe/swipe_controller.ts";
-import { VideoControllerImpl } from "./swipe/video_controller.ts";
+import type * as SwipeCode from "./swipe/swipe_controllers.ts";
+
+/**
+ * The controllers that come with the screens loaded on demand (see controller_code.ts); a route
+ * names the ones its screen uses.
+ */
+export const controllerCode = {
+  list: new ControllerCode<typeof ListCode>(
+    "saved list",
+    () => import("./list/list_controller.ts"),
+  ),
+  // Only the list screen shows the services chip; the search and swipe routes load the list
+  // controller without it.
+  myServices: new ControllerCode<typeof MyServicesCode>(
+    "on my services",
+    () => import("./list/my_services_controller.ts"),
+  ),
+  movieDetails: new ControllerCode<typeof MovieDetailsCode>(
+    "film details",
+    () => import("./movie_details/movie_details_controller.ts"),
+  ),
+  swipe: new ControllerCode<typeof SwipeCode>(
+    "swipe deck",
+    () => import("./swipe/swipe_controllers.ts"),
+  ),
+  search: new ControllerCode<typeof SearchCode>(
+    "search",
+    () => import("./search/search_controller.ts"),
+  ),
+};
+
+/** Loads every controller module: for tests, which use holders without routes. */
+export function loadAllControllerCode(): Promise<unknown> {
+  return Promise.all(Object.values(controllerCode).map((code) => code.load()));
+}
 
 // Each controller holder carries its type: the controllers refer back to `providers`, and
 // without the annotation the compiler would have to infer the types in a circle.
@@ -60,9 +91,9 @@ export class Providers {
 
   /** The page of results for the current filter; discarded when no screen shows the search. */
   readonly searchControllerProvider: ControllerHolder<
-    SearchControllerImpl,
+    SearchCode.SearchControllerImpl,
     AsyncValue<DefaultResponse>
-  > = controllerHolder(() => new SearchControllerImpl(), {
+  > = controllerHolder(() => new controllerCode.search.module.SearchControllerImpl(), {
     autoDispose: true,
     controllerType: "SearchControllerImpl",
     valueType: "AsyncValue<DefaultResponse>",
@@ -73,7 +104,10 @@ export class Providers {
    * new request language starts it over from the initial filter.
    */
   readonly searchFilterProvider: StateHolder<SearchFilter> = stateHolder(
-    (ref) => initialSearchFilter(ref.watch(this.settingsLanguageControllerProvider).language),
+    (ref) =>
+      controllerCode.search.module.initialSearchFilter(
+        ref.watch(this.settingsLanguageControllerProvider).language,
+      ),
     { valueType: "SearchFilter" },
   );
 
@@ -89,16 +123,19 @@ export class Providers {
   /** One controller per film id, discarded when its screen closes; the record stays cached. */
   readonly movieDetailsControllerProvider: HolderFamily<
     number,
-    ControllerHolder<MovieDetailsControllerImpl, AsyncValue<MovieDetails>>
-  > = controllerHolderFamily((id: number) => new MovieDetailsControllerImpl(id), {
-    autoDispose: true,
-    controllerType: "MovieDetailsControllerImpl",
-    valueType: "AsyncValue<MovieDetails>",
-  });
+    ControllerHolder<MovieDetailsCode.MovieDetailsControllerImpl, AsyncValue<MovieDetails>>
+  > = controllerHolderFamily(
+    (id: number) => new controllerCode.movieDetails.module.MovieDetailsControllerImpl(id),
+    {
+      autoDispose: true,
+      controllerType: "MovieDetailsControllerImpl",
+      valueType: "AsyncValue<MovieDetails>",
+    },
+  );
 
   /** The saved list; discarded when no screen watches it, and read from the store anew. */
-  readonly listControllerProvider: ControllerHolder<ListControllerImpl, MovieList> =
-    controllerHolder(() => new ListControllerImpl(), {
+  readonly listControllerProvider: ControllerHolder<ListCode.ListControllerImpl, MovieList> =
+    controllerHolder(() => new controllerCode.list.module.ListControllerImpl(), {
       autoDispose: true,
       controllerType: "ListControllerImpl",
       valueType: "MovieList",
@@ -106,9 +143,9 @@ export class Providers {
 
   /** Which saved films the chosen streaming services carry; discarded with the list screen. */
   readonly myServicesControllerProvider: AsyncControllerHolder<
-    MyServicesControllerImpl,
-    FilmServices
-  > = asyncControllerHolder(() => new MyServicesControllerImpl(), {
+    MyServicesCode.MyServicesControllerImpl,
+    MyServicesCode.FilmServices
+  > = asyncControllerHolder(() => new controllerCode.myServices.module.MyServicesControllerImpl(), {
     autoDispose: true,
     controllerType: "MyServicesControllerImpl",
     valueType: "FilmServices",
@@ -142,34 +179,36 @@ export class Providers {
 
   /** The chosen streaming providers and their region; lives for the whole run. */
   readonly filterProviderControllerProvider: ControllerHolder<
-    FilterProviderControllerImpl,
+    SwipeCode.FilterProviderControllerImpl,
     FilterProviderModel
-  > = controllerHolder(() => new FilterProviderControllerImpl(), {
+  > = controllerHolder(() => new controllerCode.swipe.module.FilterProviderControllerImpl(), {
     controllerType: "FilterProviderControllerImpl",
     valueType: "FilterProviderModel",
   });
 
   /** The chosen genres; lives for the whole run. */
   readonly filterGenreControllerProvider: ControllerHolder<
-    FilterGenreControllerImpl,
+    SwipeCode.FilterGenreControllerImpl,
     FilterGenreModel
-  > = controllerHolder(() => new FilterGenreControllerImpl(), {
+  > = controllerHolder(() => new controllerCode.swipe.module.FilterGenreControllerImpl(), {
     controllerType: "FilterGenreControllerImpl",
     valueType: "FilterGenreModel",
   });
 
   /** The swipe deck's discover query; lives for the whole run. */
-  readonly discoverControllerProvider: ControllerHolder<DiscoverControllerImpl, DiscoverParams> =
-    controllerHolder(() => new DiscoverControllerImpl(), {
-      controllerType: "DiscoverControllerImpl",
-      valueType: "DiscoverParams",
-    });
+  readonly discoverControllerProvider: ControllerHolder<
+    SwipeCode.DiscoverControllerImpl,
+    DiscoverParams
+  > = controllerHolder(() => new controllerCode.swipe.module.DiscoverControllerImpl(), {
+    controllerType: "DiscoverControllerImpl",
+    valueType: "DiscoverParams",
+  });
 
   /** The deck of the current discover page; discarded with the swipe screen. */
   readonly swipeControllerProvider: AsyncControllerHolder<
-    SwipeControllerImpl,
+    SwipeCode.SwipeControllerImpl,
     readonly MovieDetails[]
-  > = asyncControllerHolder(() => new SwipeControllerImpl(), {
+  > = asyncControllerHolder(() => new controllerCode.swipe.module.SwipeControllerImpl(), {
     autoDispose: true,
     controllerType: "SwipeControllerImpl",
     valueType: "List<MovieDetails>",
@@ -186,12 +225,15 @@ export class Providers {
   /** One trailer player per key: another video, or the other orientation, gets its own. */
   readonly videoControllerProvider: HolderFamily<
     VideoControllerArgs,
-    ControllerHolder<VideoControllerImpl, VideoControllerState>
-  > = controllerHolderFamily((args: VideoControllerArgs) => new VideoControllerImpl(args), {
-    autoDispose: true,
-    controllerType: "VideoControllerImpl",
-    valueType: "VideoControllerState",
-  });
+    ControllerHolder<SwipeCode.VideoControllerImpl, VideoControllerState>
+  > = controllerHolderFamily(
+    (args: VideoControllerArgs) => new controllerCode.swipe.module.VideoControllerImpl(args),
+    {
+      autoDispose: true,
+      controllerType: "VideoControllerImpl",
+      valueType: "VideoControllerState",
+    },
+  );
 
   // ---- the services' holders (defined beside their services) ------------------------------
 
@@ -204,6 +246,8 @@ export class Providers {
   /** Where posters, logos and portraits come from; views pass it to `posterUrl`. */
   readonly imageBaseUrlProvider = imageBaseUrlProvider;
   readonly localPersistenceProvider = localPersistenceProvider;
+  /** Makes a trailer player for a video: the demo clip or YouTube's. */
+  readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;
 
   // The endpoints: one family member per key, kept once answered.
   readonly categoryApiService = categoryApiService;
@@ -212,8 +256,6 @@ export class Providers {
   readonly movieDetailsApiService = movieDetailsApiService;
   readonly watchProviderApiService = watchProviderApiService;
   readonly searchApiService = searchApiService;
-  /** Full screen and orientation for the trailer player. */
-  readonly leanBackProvider = leanBackProvider;
 }
 
 /** The one `Providers` of the run. */

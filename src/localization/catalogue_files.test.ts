@@ -20,9 +20,10 @@ const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
   it("hold the 155 keys in English", () => {
-    // The 68 of the screens' texts, 24 for labels, error and start-up messages, 41 for the
-    // list's import, export and services and for sharing, 16 for the swipe deck and its
-    // filters, 6 for the search screen's controls.
+    // The 68 of the screens' texts, 7 of the launch screen, 18 for labels, error and offline
+    // messages, 6 accessible names of the search screen's controls, 15 of the swipe deck's
+    // controls, player and end-of-deck texts, and 41 for the list's import, export and services
+    // and for sharing.
     expect(english.size).toBe(155);
   });
 
@@ -64,7 +65,8 @@ describe("the catalogue files", () => {
       "list.transfer.unreadable": 1,
       "not_found.text": 1,
       "search.page_indicator": 2,
-      "startup.failed": 2,
+      "startup.failed": 1,
+      "startup.unreadable_setting": 1,
     });
   });
 

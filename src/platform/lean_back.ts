@@ -1,3 +1,5 @@
+import { requestPortrait } from "./orientation.ts";
+
 /**
  * Lean-back mode for a full-screen trailer: the Fullscreen API hides the browser's bars (and a
  * phone's system bars), and the landscape lock turns the screen where the browser allows it.
@@ -37,6 +39,16 @@ export function exitLeanBack(doc: FullscreenDocument = document): void {
   void ignore(() => doc.exitFullscreen?.());
 }
 
+/** Full screen for the app, or out of it and back to portrait. */
+export function leanBack(on: boolean): void {
+  if (on) {
+    void enterLeanBack();
+  } else {
+    exitLeanBack();
+    requestPortrait();
+  }
+}
+
 /** Calls `listener` whenever the document enters or leaves full screen. */
 export function onLeanBackChange(
   listener: (fullscreen: boolean) => void,
@@ -46,8 +58,6 @@ export function onLeanBackChange(
   doc.addEventListener("fullscreenchange", changed);
   return () => doc.removeEventListener("fullscreenchange", changed);
 }
-
-export { requestPortrait } from "./orientation.ts";
 
 function screenOrientation(): ScreenOrientation | undefined {
   return typeof screen === "undefined" ? undefined : screen.orientation;

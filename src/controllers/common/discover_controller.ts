@@ -1,6 +1,5 @@
 import { DiscoverParams } from "../../models/common/discover_params.ts";
 import { DiscoverSortBy } from "../../models/common/discover_sort_by.ts";
-import { preferencesProvider } from "../../services/common/preferences.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -25,7 +24,7 @@ export class DiscoverControllerImpl
   build(ref: Ref): DiscoverParams {
     const { language } = ref.watch(providers.settingsLanguageControllerProvider);
     const page = ref.watch(providers.discoverPageProvider);
-    const preferences = ref.watch(preferencesProvider);
+    const preferences = ref.watch(providers.preferencesProvider);
     return new DiscoverParams({
       includeAdult: false,
       includeVideo: false,
@@ -39,13 +38,13 @@ export class DiscoverControllerImpl
   }
 
   refreshGenres(): void {
-    const preferences = this.ref.read(preferencesProvider);
+    const preferences = this.ref.read(providers.preferencesProvider);
     // copyWith makes a new record, so the deck loads again even when nothing changed.
     this.state = this.state.copyWith({ withGenres: preferences.getGenreQueryString() });
   }
 
   refreshProviders(): void {
-    const preferences = this.ref.read(preferencesProvider);
+    const preferences = this.ref.read(providers.preferencesProvider);
     this.state = this.state.copyWith({
       watchRegion: regionOf(preferences.getProvidersLanguage()),
       withWatchProviders: preferences.getProviderQueryString(),

@@ -1,7 +1,7 @@
 import { FilterGenreModel } from "../../models/common/filter_genre_model.ts";
-import { preferencesProvider } from "../../services/common/preferences.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 import { genreMap } from "../../views/common/constants.ts";
+import { providers } from "../providers.ts";
 
 /** The chosen genres. Every change goes to the store first; the model is read back from it. */
 export interface FilterGenreController {
@@ -17,7 +17,7 @@ export class FilterGenreControllerImpl
   implements FilterGenreController
 {
   build(ref: Ref): FilterGenreModel {
-    return new FilterGenreModel({ genres: ref.watch(preferencesProvider).getGenres() });
+    return new FilterGenreModel({ genres: ref.watch(providers.preferencesProvider).getGenres() });
   }
 
   addGenre(id: number, key: string): void {
@@ -41,7 +41,7 @@ export class FilterGenreControllerImpl
   }
 
   get #preferences() {
-    return this.ref.read(preferencesProvider);
+    return this.ref.read(providers.preferencesProvider);
   }
 
   /** A new record every time, read back from the store, so it equals what a restart reads. */

@@ -1,11 +1,8 @@
 import { FilterProviderModel } from "../../models/common/filter_provider_model.ts";
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
-import {
-  type ProviderPair,
-  preferencesProvider,
-  type ReelscopePreferences,
-} from "../../services/common/preferences.ts";
+import type { ProviderPair, ReelscopePreferences } from "../../services/common/preferences.ts";
 import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 /**
  * The chosen streaming providers and the providers language (whose region is the watch
@@ -33,7 +30,7 @@ export class FilterProviderControllerImpl
   implements FilterProviderController
 {
   build(ref: Ref): FilterProviderModel {
-    return readModel(ref.watch(preferencesProvider));
+    return readModel(ref.watch(providers.preferencesProvider));
   }
 
   addProvider(id: number, pair: ProviderPair): void {
@@ -67,7 +64,7 @@ export class FilterProviderControllerImpl
   }
 
   get #preferences(): ReelscopePreferences {
-    return this.ref.read(preferencesProvider);
+    return this.ref.read(providers.preferencesProvider);
   }
 
   /** A new record every time, read back from the store, so it equals what a restart reads. */

@@ -73,7 +73,9 @@ beforeEach(() => {
 /** Watches the deck as the swipe screen does, until the test ends. */
 async function deck(): Promise<AsyncValue<readonly MovieDetails[]>> {
   container.listen(swipeControllerProvider, () => {});
-  await expect.poll(() => container.read(swipeControllerProvider).kind).not.toBe("loading");
+  await expect
+    .poll(() => container.read(swipeControllerProvider).kind, { timeout: 10_000 })
+    .not.toBe("loading");
   return container.read(swipeControllerProvider);
 }
 

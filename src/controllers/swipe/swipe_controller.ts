@@ -1,11 +1,7 @@
 import type { DefaultResponse } from "../../models/common/default_response.ts";
-import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { AsyncController, type Ref, type StateController } from "../../state/index.ts";
 import { providers } from "../providers.ts";
-
-/** The API serves pages 1 to 500, whatever its total says. */
-export const lastRequestablePage = 500;
 
 export interface SwipeController {
   /** How many films of the current page were left out of the deck. */
@@ -24,15 +20,15 @@ export class SwipeControllerImpl
   responses!: DefaultResponse;
   currentMovieId!: StateController<string>;
   droppedCount = 0;
-  #params!: DiscoverParams;
+  #hasNextPage = false;
   #deck: readonly MovieDetails[] = [];
 
   async build(ref: Ref): Promise<readonly MovieDetails[]> {
     const params = ref.watch(providers.discoverControllerProvider);
-    this.#params = params;
     // The deck's code comes with the swipe screen; the composition root holds only this class.
     const { loadDeck } = await import("./swipe_deck.ts");
-    const { page, films: deck } = await loadDeck(ref, params);
+    const { page, films: deck, hasNext } = await loadDeck(ref, params);
+    this.#hasNextPage = hasNext;
     this.responses = page;
     this.currentMovieId = ref.read(providers.currentMovieIdProvider.controller);
     this.#deck = deck;
@@ -49,7 +45,7 @@ export class SwipeControllerImpl
       if (film !== undefined) this.currentMovieId.state = String(film.id);
       return;
     }
-    if (this.#params.page >= Math.min(this.responses.totalPages, lastRequestablePage)) return;
+    if (!this.#hasNextPage) return;
     const page = this.ref.read(providers.discoverPageProvider.controller);
     page.state = page.state + 1;
   }

@@ -5,14 +5,14 @@ import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { MovieParams } from "../../models/movie_details/movie_params.ts";
 import { Videos } from "../../models/movie_details/videos.ts";
-import { discoverApiService } from "../../services/common/discover_service.ts";
-import { movieDetailsApiService } from "../../services/movie_details/movie_details_api_service.ts";
 import type { Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
 
 /** The deck asks the details endpoint for the videos only. */
 export const SWIPE_APPEND_TO_RESPONSE = "videos";
 
-import { lastRequestablePage } from "./swipe_controller.ts";
+/** The API serves pages 1 to 500, whatever its total says. */
+const lastRequestablePage = 500;
 
 /** A details answer that came without the video list it was asked for. */
 export class MissingVideosError extends Error {
@@ -41,6 +41,8 @@ export function withYouTubeTrailers(details: MovieDetails): MovieDetails {
 export interface Deck {
   readonly page: DefaultResponse;
   readonly films: readonly MovieDetails[];
+  /** A page after this one can be asked for. */
+  readonly hasNext: boolean;
 }
 
 /**
@@ -48,10 +50,10 @@ export interface Deck {
  * is sent before the first answer is awaited); the films without a YouTube trailer left out.
  */
 export async function loadDeck(ref: Ref, params: DiscoverParams): Promise<Deck> {
-  const page = await ref.watch(discoverApiService(params).future);
+  const page = await ref.watch(providers.discoverApiService(params).future);
   const requests = page.results.map((film) =>
     ref.watch(
-      movieDetailsApiService(
+      providers.movieDetailsApiService(
         new MovieParams({
           movieID: film.id,
           appendToResponse: SWIPE_APPEND_TO_RESPONSE,
@@ -64,5 +66,5 @@ export async function loadDeck(ref: Ref, params: DiscoverParams): Promise<Deck> 
   const films = details
     .map(withYouTubeTrailers)
     .filter((film) => (film.videos?.results?.length ?? 0) > 0);
-  return { page, films };
+  return { page, films, hasNext: hasNextPage(params, page) };
 }

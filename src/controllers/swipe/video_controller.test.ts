@@ -7,11 +7,7 @@ import {
   type TrailerPlayerSettings,
 } from "../../platform/trailer_player/port.ts";
 import { testContainer } from "../../services/common/effects.testing.ts";
-import {
-  type LeanBack,
-  leanBackProvider,
-  trailerPlayerFactoryProvider,
-} from "../../services/swipe/trailer_player_service.ts";
+import { trailerPlayerFactoryProvider } from "../../services/swipe/trailer_player_service.ts";
 import type { Container } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -34,29 +30,17 @@ class FakePlayer implements TrailerPlayer {
   mute = () => this.calls.push("mute");
   unmute = () => this.calls.push("unmute");
   toggleFullScreen = () => this.calls.push("toggleFullScreen");
+  setLeanBack = (on: boolean) => this.calls.push(on ? "lean back" : "bars and portrait");
   dispose = () => this.calls.push("dispose");
   getSnapshot = () => this.store.get();
   subscribe = (listener: () => void) => this.store.subscribe(listener);
 }
 
 let made: FakePlayer[];
-let system: string[];
-let leanBackListeners: ((fullscreen: boolean) => void)[];
 let container: Container;
 
 beforeEach(() => {
   made = [];
-  system = [];
-  leanBackListeners = [];
-  const leanBack: LeanBack = {
-    enter: () => system.push("enter full screen"),
-    exit: () => system.push("exit full screen"),
-    requestPortrait: () => system.push("portrait"),
-    onChange: (listener) => {
-      leanBackListeners.push(listener);
-      return () => {};
-    },
-  };
   container = testContainer(
     {},
     {
@@ -66,7 +50,6 @@ beforeEach(() => {
           made.push(player);
           return player;
         }),
-        leanBackProvider.overrideWithValue(leanBack),
       ],
     },
   );
@@ -129,10 +112,9 @@ describe("VideoControllerImpl", () => {
     const page = watch(key());
     page.controller().toggleMute();
     page.controller().toggleFullscreen();
-    expect(made[0]?.calls).toEqual(["mute", "toggleFullScreen"]);
-    expect(system).toEqual(["enter full screen"]);
+    expect(made[0]?.calls).toEqual(["mute", "toggleFullScreen", "lean back"]);
     page.controller().toggleFullscreen();
-    expect(system).toEqual(["enter full screen", "exit full screen", "portrait"]);
+    expect(made[0]?.calls.slice(3)).toEqual(["toggleFullScreen", "bars and portrait"]);
     expect(page.seen.map((state) => [state.isMute, state.isFullscreen])).toEqual([
       [true, false],
       [true, true],
@@ -140,24 +122,15 @@ describe("VideoControllerImpl", () => {
     ]);
   });
 
-  it("shows a video the browser started without sound as muted; the next press brings sound", () => {
+  it("brings the sound with the first press where the browser started the video muted", () => {
     const page = watch(key());
     made[0]?.store.update({ muted: true, mutedByBrowser: true });
-    expect(container.read(videoControllerProvider(key())).isMute).toBe(true);
     page.controller().toggleMute();
     expect(made[0]?.calls).toEqual(["unmute"]);
     expect(container.read(videoControllerProvider(key())).isMute).toBe(false);
-  });
-
-  it("leaves full screen when the browser does (Escape, the system's back)", () => {
-    const page = watch(key());
-    page.controller().toggleFullscreen();
-    page.controller().leftFullscreen();
-    expect(container.read(videoControllerProvider(key())).isFullscreen).toBe(false);
-    expect(made[0]?.calls).toEqual(["toggleFullScreen", "toggleFullScreen"]);
-    // A player made for landscape stays full screen: turning the screen back replaces it.
-    const turned = watch(key(true));
-    turned.controller().leftFullscreen();
-    expect(container.read(videoControllerProvider(key(true))).isFullscreen).toBe(true);
+    made[0]?.store.update({ muted: false, mutedByBrowser: false });
+    page.controller().toggleMute();
+    expect(made[0]?.calls).toEqual(["unmute", "mute"]);
+    expect(container.read(videoControllerProvider(key())).isMute).toBe(true);
   });
 });

@@ -1,24 +1,38 @@
 // A trailer player whose adapters are fetched with the first player instead of at start-up:
 // the player controllers are part of the app's composition root, the adapters are not. Until
 // the real player is made, calls are remembered and played back to it in order.
-import {
-  SnapshotStore,
-  type TrailerPlayer,
-  type TrailerPlayerSettings,
-  type TrailerPlayerView,
-  youTubeWatchUrl,
+import type {
+  TrailerPlayer,
+  TrailerPlayerSettings,
+  TrailerPlayerSnapshot,
+  TrailerPlayerView,
 } from "./port.ts";
+import { youTubeWatchUrl } from "./watch_url.ts";
 
 export type PlayerMaker = (settings: TrailerPlayerSettings) => TrailerPlayer;
 
-type Command = "play" | "pause" | "mute" | "unmute" | "toggleFullScreen";
+type Command = (player: TrailerPlayer) => void;
 
 export function deferredTrailerPlayer(
   settings: TrailerPlayerSettings,
   load: () => Promise<PlayerMaker>,
 ): TrailerPlayer {
-  // Mirrors the real player's snapshot once there is one.
-  const store = new SnapshotStore({ muted: settings.mute, fullScreen: settings.fullScreen });
+  // The real player's snapshot once there is one; until then, loading.
+  let snapshot: TrailerPlayerSnapshot = {
+    phase: "loading",
+    started: false,
+    muted: settings.mute,
+    mutedByBrowser: false,
+    fullScreen: settings.fullScreen,
+    position: 0,
+    duration: 0,
+    failure: null,
+  };
+  const listeners = new Set<() => void>();
+  const publish = (next: TrailerPlayerSnapshot) => {
+    snapshot = next;
+    for (const listener of [...listeners]) listener();
+  };
   let real: TrailerPlayer | null = null;
   let loading: Promise<TrailerPlayer> | null = null;
   let queued: Command[] = [];
@@ -32,14 +46,14 @@ export function deferredTrailerPlayer(
         return made;
       }
       real = made;
-      made.subscribe(() => store.update(made.getSnapshot()));
-      store.update(made.getSnapshot());
-      for (const command of queued.splice(0)) made[command]();
+      made.subscribe(() => publish(made.getSnapshot()));
+      publish(made.getSnapshot());
+      for (const command of queued.splice(0)) command(made);
       return made;
     }));
-  const command = (name: Command) => () => {
-    if (real !== null) real[name]();
-    else queued.push(name);
+  const later = (command: Command) => {
+    if (real !== null) command(real);
+    else queued.push(command);
   };
 
   return {
@@ -53,25 +67,29 @@ export function deferredTrailerPlayer(
           if (attached && !disposed) detach = made.attach(host, view);
         },
         // The adapters could not be fetched: no network, and not in the offline cache.
-        () => attached && store.update({ phase: "failed", failure: "offline" }),
+        () => attached && publish({ ...snapshot, phase: "failed", failure: "offline" }),
       );
       return () => {
         attached = false;
         detach?.();
       };
     },
-    play: command("play"),
-    pause: command("pause"),
-    mute: command("mute"),
-    unmute: command("unmute"),
-    toggleFullScreen: command("toggleFullScreen"),
-    getSnapshot: store.get,
-    subscribe: store.subscribe,
+    play: () => later((p) => p.play()),
+    pause: () => later((p) => p.pause()),
+    mute: () => later((p) => p.mute()),
+    unmute: () => later((p) => p.unmute()),
+    toggleFullScreen: () => later((p) => p.toggleFullScreen()),
+    setLeanBack: (on) => later((p) => p.setLeanBack(on)),
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     dispose() {
       disposed = true;
       queued = [];
+      listeners.clear();
       real?.dispose();
-      store.clear();
     },
     toString: () => `TrailerPlayer(${settings.videoId})`,
   };

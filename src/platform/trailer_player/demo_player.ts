@@ -3,16 +3,8 @@
 // YouTube player towards the page: autoplay with sound where the browser allows it, pause,
 // mute, loop and progress.
 
-import { requestLandscape } from "../lean_back.ts";
-import { requestPortrait } from "../orientation.ts";
-import {
-  SnapshotStore,
-  type TrailerPlayer,
-  type TrailerPlayerSettings,
-  type TrailerPlayerSnapshot,
-  type TrailerPlayerView,
-  youTubeWatchUrl,
-} from "./port.ts";
+import { TrailerPlayerBase } from "./player_base.ts";
+import type { TrailerPlayerSettings, TrailerPlayerView } from "./port.ts";
 
 /** Demo keys start with this; "." is outside YouTube's id alphabet, so no real id does. */
 export const demoVideoKeyPrefix = "demo.";
@@ -359,9 +351,8 @@ function drawFrame(
 
 // ---- the player ---------------------------------------------------------------------------
 
-export class DemoTrailerPlayer implements TrailerPlayer {
-  readonly #settings: TrailerPlayerSettings;
-  readonly #store: SnapshotStore;
+export class DemoTrailerPlayer extends TrailerPlayerBase {
+  protected readonly kind = "DemoTrailerPlayer";
   readonly #duration: number;
   readonly #hue: number;
   readonly #motes: readonly Mote[];
@@ -370,49 +361,31 @@ export class DemoTrailerPlayer implements TrailerPlayer {
   #muted: boolean;
   #score: Score | null = null;
   #soundChecked = false;
-  #detach: (() => void) | null = null;
-  #disposed = false;
 
   constructor(settings: TrailerPlayerSettings) {
-    this.#settings = settings;
+    const duration = demoClipSeconds(settings.videoId);
+    const position = Math.min(settings.startAt, duration);
+    super(settings, { duration, position });
     const seed = hashOf(settings.videoId);
-    this.#duration = demoClipSeconds(settings.videoId);
+    this.#duration = duration;
     this.#hue = seed % 360;
     this.#motes = motesFor(seed);
-    this.#position = Math.min(settings.startAt, this.#duration);
+    this.#position = position;
     this.#playing = settings.autoPlay;
     this.#muted = settings.mute;
-    this.#store = new SnapshotStore({
-      muted: settings.mute,
-      fullScreen: settings.fullScreen,
-      duration: this.#duration,
-      position: this.#position,
-    });
   }
-
-  get videoId(): string {
-    return this.#settings.videoId;
-  }
-
-  get watchUrl(): string {
-    return youTubeWatchUrl(this.#settings.videoId);
-  }
-
-  getSnapshot = (): TrailerPlayerSnapshot => this.#store.get();
-  subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
 
   attach(host: HTMLElement, view: TrailerPlayerView): () => void {
-    if (this.#disposed) throw new Error("A disposed player cannot be attached");
-    this.#detach?.();
+    this.beginAttach();
     const doc = host.ownerDocument;
     const canvas = doc.createElement("canvas");
-    canvas.setAttribute("data-demo-trailer", this.#settings.videoId);
+    canvas.setAttribute("data-demo-trailer", this.settings.videoId);
     canvas.setAttribute("aria-hidden", "true");
     Object.assign(canvas.style, { display: "block", width: "100%", height: "100%" });
     host.replaceChildren(canvas);
     const g = canvas.getContext("2d");
     if (g === null) {
-      this.#store.update({ phase: "failed", failure: "unavailable" });
+      this.store.update({ phase: "failed", failure: "unavailable" });
       return () => host.replaceChildren();
     }
     const resize = () => {
@@ -446,15 +419,15 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       );
       this.#score?.follow(this.#position, this.#duration, this.#playing && !this.#muted);
       const shown = Math.floor(this.#position / progressStepSeconds);
-      if (!this.#store.get().started && this.#playing) {
+      if (!this.store.get().started && this.#playing) {
         // Sound comes after the first picture: opening the audio output takes a while.
         setTimeout(() => {
-          if (this.#detach === detach) void this.#startSound();
+          if (this.detachCurrent === detach) void this.#startSound();
         }, 0);
       }
-      if (shown !== reported || !this.#store.get().started) {
+      if (shown !== reported || !this.store.get().started) {
         reported = shown;
-        this.#store.update({
+        this.store.update({
           started: true,
           phase: this.#playing ? "playing" : "paused",
           position: this.#position,
@@ -469,59 +442,41 @@ export class DemoTrailerPlayer implements TrailerPlayer {
       this.#score?.stop();
       this.#score = null;
       host.replaceChildren();
-      if (this.#detach === detach) this.#detach = null;
+      if (this.detachCurrent === detach) this.detachCurrent = null;
     };
-    this.#detach = detach;
+    this.detachCurrent = detach;
     return detach;
   }
 
   play(): void {
     this.#playing = true;
-    if (this.#position >= this.#duration) this.#position = this.#settings.startAt;
-    this.#store.update({ phase: "playing" });
-    if (this.#detach !== null) void this.#startSound();
+    if (this.#position >= this.#duration) this.#position = this.settings.startAt;
+    this.store.update({ phase: "playing" });
+    if (this.detachCurrent !== null) void this.#startSound();
   }
 
   pause(): void {
     this.#playing = false;
-    this.#store.update({ phase: "paused" });
+    this.store.update({ phase: "paused" });
   }
 
   mute(): void {
     this.#muted = true;
-    this.#store.update({ muted: true });
+    this.store.update({ muted: true });
   }
 
   unmute(): void {
     this.#muted = false;
-    this.#store.update({ muted: false, mutedByBrowser: false });
+    this.store.update({ muted: false, mutedByBrowser: false });
     // The press that unmutes is a user gesture: the browser now lets the score start.
     void this.#startSound();
-  }
-
-  toggleFullScreen(): void {
-    const fullScreen = !this.#store.get().fullScreen;
-    this.#store.update({ fullScreen });
-    if (fullScreen) void requestLandscape();
-    else requestPortrait();
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#detach?.();
-    this.#disposed = true;
-    this.#store.clear();
-  }
-
-  toString(): string {
-    return `DemoTrailerPlayer(${this.#settings.videoId})`;
   }
 
   #advance(step: number): void {
     this.#position += step;
     if (this.#position < this.#duration) return;
-    if (this.#settings.loop) {
-      this.#position = this.#settings.startAt + (this.#position - this.#duration);
+    if (this.settings.loop) {
+      this.#position = this.settings.startAt + (this.#position - this.#duration);
     } else {
       this.#position = this.#duration;
       this.#playing = false;
@@ -532,17 +487,17 @@ export class DemoTrailerPlayer implements TrailerPlayer {
     const context = audioContext();
     if (context === null) return;
     const allowed = await soundAllowed(context);
-    if (this.#disposed || this.#detach === null) return;
+    if (this.disposed || this.detachCurrent === null) return;
     if (!allowed) {
       // Only the first refusal counts as the browser's: later ones follow a mute by the user.
       if (!this.#soundChecked && !this.#muted) {
         this.#muted = true;
-        this.#store.update({ muted: true, mutedByBrowser: true });
+        this.store.update({ muted: true, mutedByBrowser: true });
       }
       this.#soundChecked = true;
       return;
     }
     this.#soundChecked = true;
-    this.#score ??= new Score(context, hashOf(this.#settings.videoId));
+    this.#score ??= new Score(context, hashOf(this.settings.videoId));
   }
 }

@@ -4,20 +4,13 @@ import type { TrailerPlayer, TrailerPlayerSettings } from "./port.ts";
 import type { YouTubeNamespace } from "./youtube_iframe_api.ts";
 import { YouTubeTrailerPlayer } from "./youtube_player.ts";
 
-export { demoClipSeconds, isDemoVideoKey } from "./demo_player.ts";
 export type {
   TrailerPlayer,
   TrailerPlayerFailure,
-  TrailerPlayerPhase,
   TrailerPlayerSettings,
   TrailerPlayerSnapshot,
-  TrailerPlayerView,
 } from "./port.ts";
-export {
-  loadYouTubeIframeApi,
-  YouTubeApiUnavailableError,
-  type YouTubeNamespace,
-} from "./youtube_iframe_api.ts";
+export { loadYouTubeIframeApi, type YouTubeNamespace } from "./youtube_iframe_api.ts";
 
 export interface TrailerPlayerDeps {
   /** The YouTube API, loaded at most once for the app; only asked for by a YouTube video. */

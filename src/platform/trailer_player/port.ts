@@ -74,6 +74,11 @@ export interface TrailerPlayer {
    * becomes true, for portrait when it becomes false (granted only where the browser allows).
    */
   toggleFullScreen(): void;
+  /**
+   * Lean-back mode for the app: full screen, which hides the browser's and the system's bars;
+   * leaving it also asks for portrait. Granted only where the browser allows it.
+   */
+  setLeanBack(on: boolean): void;
   getSnapshot(): TrailerPlayerSnapshot;
   /** Called after every change of the snapshot. */
   subscribe(listener: () => void): () => void;
@@ -124,9 +129,4 @@ export class SnapshotStore {
   clear(): void {
     this.#listeners.clear();
   }
-}
-
-/** The page of a video on YouTube, for a link that opens it outside the app. */
-export function youTubeWatchUrl(videoId: string): string {
-  return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
 }

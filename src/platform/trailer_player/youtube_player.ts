@@ -1,17 +1,8 @@
 // The trailer player over the YouTube IFrame Player API. YouTube's own controls are off: the
 // swipe page draws its overlay above the frame, which never receives a tap.
 
-import { requestLandscape } from "../lean_back.ts";
-import { requestPortrait } from "../orientation.ts";
-import {
-  SnapshotStore,
-  type TrailerPlayer,
-  type TrailerPlayerFailure,
-  type TrailerPlayerSettings,
-  type TrailerPlayerSnapshot,
-  type TrailerPlayerView,
-  youTubeWatchUrl,
-} from "./port.ts";
+import { TrailerPlayerBase } from "./player_base.ts";
+import type { TrailerPlayerFailure, TrailerPlayerSettings, TrailerPlayerView } from "./port.ts";
 import {
   type YouTubeNamespace,
   type YouTubePlayer,
@@ -62,14 +53,11 @@ export interface YouTubeTrailerPlayerOptions {
   readonly host?: string;
 }
 
-export class YouTubeTrailerPlayer implements TrailerPlayer {
-  readonly #settings: TrailerPlayerSettings;
+export class YouTubeTrailerPlayer extends TrailerPlayerBase {
+  protected readonly kind = "YouTubeTrailerPlayer";
   readonly #options: YouTubeTrailerPlayerOptions;
-  readonly #store: SnapshotStore;
   #player: YouTubePlayer | null = null;
   #ready = false;
-  #detach: (() => void) | null = null;
-  #disposed = false;
   /** What the user wants: playing (autoplay, or play pressed) or paused. */
   #wantsPlay: boolean;
   #wantsMute: boolean;
@@ -77,34 +65,21 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
   #watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(settings: TrailerPlayerSettings, options: YouTubeTrailerPlayerOptions) {
-    this.#settings = settings;
+    super(settings);
     this.#options = options;
     this.#wantsPlay = settings.autoPlay;
     this.#wantsMute = settings.mute;
-    this.#store = new SnapshotStore({ muted: settings.mute, fullScreen: settings.fullScreen });
   }
-
-  get videoId(): string {
-    return this.#settings.videoId;
-  }
-
-  get watchUrl(): string {
-    return youTubeWatchUrl(this.#settings.videoId);
-  }
-
-  getSnapshot = (): TrailerPlayerSnapshot => this.#store.get();
-  subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
 
   /** YouTube draws its own picture: the view's title is not needed. */
   attach(host: HTMLElement, _view?: TrailerPlayerView): () => void {
-    if (this.#disposed) throw new Error("A disposed player cannot be attached");
-    this.#detach?.();
+    this.beginAttach();
     const mount = host.ownerDocument.createElement("div");
     host.replaceChildren(mount);
     let attached = true;
     this.#options.loadApi().then(
       (api) => {
-        if (!attached || this.#disposed) return;
+        if (!attached || this.disposed) return;
         this.#create(api, mount);
       },
       () => {
@@ -116,9 +91,9 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
       attached = false;
       this.#teardown();
       host.replaceChildren();
-      if (this.#detach === detach) this.#detach = null;
+      if (this.detachCurrent === detach) this.detachCurrent = null;
     };
-    this.#detach = detach;
+    this.detachCurrent = detach;
     return detach;
   }
 
@@ -132,41 +107,23 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
     clearTimeout(this.#watchdog);
     if (this.#ready) this.#player?.pauseVideo();
     // Paused at once in the view, even before the frame reports it.
-    if (this.#store.get().phase !== "failed") this.#store.update({ phase: "paused" });
+    if (this.store.get().phase !== "failed") this.store.update({ phase: "paused" });
   }
 
   mute(): void {
     this.#wantsMute = true;
     if (this.#ready) this.#player?.mute();
-    this.#store.update({ muted: true });
+    this.store.update({ muted: true });
   }
 
   unmute(): void {
     this.#wantsMute = false;
     if (this.#ready) this.#player?.unMute();
-    this.#store.update({ muted: false, mutedByBrowser: false });
-  }
-
-  toggleFullScreen(): void {
-    const fullScreen = !this.#store.get().fullScreen;
-    this.#store.update({ fullScreen });
-    if (fullScreen) void requestLandscape();
-    else requestPortrait();
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#detach?.();
-    this.#disposed = true;
-    this.#store.clear();
-  }
-
-  toString(): string {
-    return `YouTubeTrailerPlayer(${this.#settings.videoId})`;
+    this.store.update({ muted: false, mutedByBrowser: false });
   }
 
   #create(api: YouTubeNamespace, mount: HTMLElement): void {
-    const settings = this.#settings;
+    const settings = this.settings;
     this.#player = new api.Player(mount, {
       videoId: settings.videoId,
       host: this.#options.host ?? "https://www.youtube-nocookie.com",
@@ -187,9 +144,9 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
     if (player === null) return;
     this.#ready = true;
     if (this.#wantsMute) player.mute();
-    this.#store.update({ duration: safeNumber(() => player.getDuration()) });
+    this.store.update({ duration: safeNumber(() => player.getDuration()) });
     if (!this.#wantsPlay) {
-      this.#store.update({ phase: "paused" });
+      this.store.update({ phase: "paused" });
       return;
     }
     player.playVideo();
@@ -204,10 +161,10 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
   /** The browser allows the video only without sound: start it muted and say so. */
   #startMuted(): void {
     const player = this.#player;
-    if (player === null || this.#store.get().muted) return;
+    if (player === null || this.store.get().muted) return;
     this.#wantsMute = true;
     player.mute();
-    this.#store.update({ muted: true, mutedByBrowser: true });
+    this.store.update({ muted: true, mutedByBrowser: true });
     if (this.#wantsPlay) player.playVideo();
   }
 
@@ -217,7 +174,7 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
     switch (state) {
       case YouTubeState.playing:
         clearTimeout(this.#watchdog);
-        this.#store.update({
+        this.store.update({
           phase: "playing",
           started: true,
           duration: safeNumber(() => player.getDuration()),
@@ -226,18 +183,18 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
         break;
       case YouTubeState.paused:
         this.#stopTicker();
-        this.#store.update({ phase: "paused" });
+        this.store.update({ phase: "paused" });
         break;
       case YouTubeState.buffering:
-        this.#store.update({ phase: "buffering" });
+        this.store.update({ phase: "buffering" });
         break;
       case YouTubeState.ended:
         this.#stopTicker();
-        if (this.#settings.loop && this.#wantsPlay) {
-          player.seekTo(this.#settings.startAt, true);
+        if (this.settings.loop && this.#wantsPlay) {
+          player.seekTo(this.settings.startAt, true);
           player.playVideo();
         } else {
-          this.#store.update({ phase: "paused", position: this.#store.get().duration });
+          this.store.update({ phase: "paused", position: this.store.get().duration });
         }
         break;
     }
@@ -248,7 +205,7 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
     this.#ticker = setInterval(() => {
       const player = this.#player;
       if (player === null) return;
-      this.#store.update({
+      this.store.update({
         position: safeNumber(() => player.getCurrentTime()),
         duration: safeNumber(() => player.getDuration()),
       });
@@ -263,7 +220,7 @@ export class YouTubeTrailerPlayer implements TrailerPlayer {
   #fail(failure: TrailerPlayerFailure): void {
     clearTimeout(this.#watchdog);
     this.#stopTicker();
-    this.#store.update({ phase: "failed", failure });
+    this.store.update({ phase: "failed", failure });
   }
 
   #teardown(): void {

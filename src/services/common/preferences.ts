@@ -133,6 +133,30 @@ export class ReelscopePreferences {
     return this.store.remove(preferenceSchema[name].key);
   }
 
+  /**
+   * The first stored preference that cannot be read: a value of another type, or a genre or
+   * provider entry in a form this class never writes. Null when all can be read. Nothing is
+   * repaired: start-up shows the name and lets the user reset that one preference.
+   */
+  firstUnreadable(): PreferenceName | null {
+    const readers: Record<PreferenceName, () => unknown> = {
+      language: () => this.getLanguage(),
+      darkMode: () => this.getDarkMode(),
+      genres: () => this.getGenres(),
+      providers: () => this.getProviders(),
+      providersLanguage: () => this.getProvidersLanguage(),
+    };
+    for (const [name, read] of Object.entries(readers)) {
+      try {
+        read();
+      } catch (error) {
+        if (error instanceof PreferenceFormatError) return name as PreferenceName;
+        throw error;
+      }
+    }
+    return null;
+  }
+
   getLanguage(): string {
     return this.read("language") ?? DEFAULT_LANGUAGE;
   }

@@ -13,6 +13,9 @@ import { bottomBarSurface } from "./bottom_bar_surface.ts";
 import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 
+/** A thumb's width: the toolkit's icon buttons are 40 px. */
+const touchTarget = { width: 48, height: 48 } as const;
+
 export interface SimpleBottomNavigationWidgetProps {
   /** The film the save toggle acts on, as text. */
   readonly movieId: string;
@@ -62,6 +65,7 @@ export function SimpleBottomNavigationWidget({
       <IconButton
         aria-label={t("controls.back")}
         data-film-bar-back=""
+        sx={touchTarget}
         onClick={() => {
           if (navigator.canPop()) navigator.pop();
         }}
@@ -85,7 +89,7 @@ export function SimpleBottomNavigationWidget({
         aria-pressed={saved}
         data-film-bar-save=""
         onClick={() => void toggle()}
-        sx={{ color: saved ? "primary.main" : undefined }}
+        sx={{ ...touchTarget, color: saved ? "primary.main" : undefined }}
       >
         <RemixIcon icon={saved ? icons.saved : icons.notSaved} />
       </IconButton>

@@ -10,12 +10,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode } from "react";
 import { providers } from "../../controllers/providers.ts";
-import { useTranslation } from "../../localization/index.ts";
+import { countryMap, isLanguageTag, useTranslation } from "../../localization/index.ts";
 import type { MessageKey } from "../../localization/message_key.ts";
 import { MovieProviderParams } from "../../models/watch_provider/movie_provider_params.ts";
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
 import { type OverlayProps, showSheet, useNavigator } from "../../navigation/react.tsx";
-import { watchProviderApiService } from "../../services/watch_provider/watch_provider_api_service.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { genreMap } from "../common/constants.ts";
 import { IconName, LogoName } from "../common/icon_name.tsx";
@@ -25,18 +24,8 @@ import { RemixIcon } from "../common/remix_icon.tsx";
 import { savedToast } from "../common/saved_toast.tsx";
 import { FilterSheet } from "./filter_sheet.tsx";
 
-/** The region chooser's entries: the six language tags with their country keys, in order. */
-export const regions: readonly (readonly [tag: string, country: MessageKey])[] = [
-  ["en-US", "common.countries.england"],
-  ["de-DE", "common.countries.germany"],
-  ["fr-FR", "common.countries.france"],
-  ["es-ES", "common.countries.spain"],
-  ["it-IT", "common.countries.italy"],
-  ["ja-JP", "common.countries.japan"],
-];
-
 function countryOf(tag: string): MessageKey {
-  return regions.find(([candidate]) => candidate === tag)?.[1] ?? "common.countries.england";
+  return (isLanguageTag(tag) ? countryMap.get(tag) : undefined) ?? "common.countries.england";
 }
 
 interface ChoiceRowProps {
@@ -169,7 +158,7 @@ function RegionChooser({ open, close, container }: OverlayProps<void>) {
   return (
     <FilterSheet open={open} close={close} container={container} label={t("filter.language")}>
       <ChoiceList label={t("filter.language")}>
-        {regions.map(([tag, country]) => (
+        {[...countryMap].map(([tag, country]) => (
           <ChoiceRow
             key={tag}
             role="radio"
@@ -192,7 +181,9 @@ function RegionChooser({ open, close, container }: OverlayProps<void>) {
 function useRegionProviders(language: string): readonly MovieWatchProvider[] {
   const [code = "", region = ""] = language.split("-");
   const value = useWatch(
-    watchProviderApiService(new MovieProviderParams({ language: code, watchRegion: region })),
+    providers.watchProviderApiService(
+      new MovieProviderParams({ language: code, watchRegion: region }),
+    ),
   );
   return value.kind === "data" ? value.value.results : [];
 }

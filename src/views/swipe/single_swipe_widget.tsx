@@ -20,7 +20,7 @@ const safeTop = "env(safe-area-inset-top, 0px)";
 
 // Measured once and on each resize, not on every render: reading the window's size while
 // React renders forces a layout each time.
-let landscape: boolean | null = null;
+let landscapeNow: boolean | null = null;
 
 /** Wider than high: the app's column against the window's height (a square is portrait). */
 function measureLandscape(): boolean {
@@ -29,7 +29,7 @@ function measureLandscape(): boolean {
 
 function subscribeToResize(onChange: () => void): () => void {
   const remeasure = () => {
-    landscape = measureLandscape();
+    landscapeNow = measureLandscape();
     onChange();
   };
   window.addEventListener("resize", remeasure);
@@ -37,8 +37,8 @@ function subscribeToResize(onChange: () => void): () => void {
 }
 
 function isLandscape(): boolean {
-  landscape ??= measureLandscape();
-  return landscape;
+  landscapeNow ??= measureLandscape();
+  return landscapeNow;
 }
 
 /** Whether the screen is in landscape now; re-renders when it turns. */

@@ -9,7 +9,7 @@ import { providers } from "../../controllers/providers.ts";
 import { hasNextPage } from "../../controllers/swipe/swipe_deck.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { discoverApiService } from "../../services/common/discover_service.ts";
+import { onLeanBackChange } from "../../platform/lean_back.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
@@ -55,7 +55,7 @@ function Centred({ children }: { readonly children: ReactNode }) {
 /** Whether another result page can be asked for after the current one. */
 function useHasNextPage(): boolean {
   const params = useWatch(providers.discoverControllerProvider);
-  const page = useWatch(discoverApiService(params));
+  const page = useWatch(providers.discoverApiService(params));
   return page.kind === "data" && hasNextPage(params, page.value);
 }
 
@@ -131,9 +131,8 @@ const leanBackStyles = (
 );
 
 function useLeanBackBackdrop(landscape: boolean): void {
-  const leanBack = useWatch(providers.leanBackProvider);
   const [fullscreen, setFullscreen] = useState(() => document.fullscreenElement !== null);
-  useEffect(() => leanBack.onChange(setFullscreen), [leanBack]);
+  useEffect(() => onLeanBackChange(setFullscreen), []);
   const active = landscape || fullscreen;
   useEffect(() => {
     if (!active) return;
@@ -151,7 +150,7 @@ export function SwipePage() {
   useLeanBackBackdrop(landscape);
   // The trailer players' code, fetched while the deck loads rather than with the first trailer.
   useEffect(() => {
-    void import("../../platform/trailer_player/index.ts");
+    void import("../../services/swipe/trailer_players.ts");
   }, []);
   const hasNext = useHasNextPage();
   const run = useDeckRun(value.kind === "data" ? value.value : null);

@@ -6,11 +6,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MessageKey } from "../../localization/message_key.ts";
 import type { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
+import { onLeanBackChange } from "../../platform/lean_back.ts";
 import type {
   TrailerPlayer,
   TrailerPlayerFailure,
@@ -155,14 +156,22 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
     return player.attach(element, { title });
   }, [player, title]);
   useEffect(() => () => clearTimeout(hideTimer.current), []);
-  const leanBack = useWatch(providers.leanBackProvider);
+  // Full screen left by the browser (Escape, the system's back gesture) ends it here too,
+  // for a player that went full screen by its button (one made for landscape stays so).
+  // Subscribed once: a listener taken off and put back while the event is being dispatched
+  // (a render in between, from another listener of the same event) would miss it.
+  const latestArgs = useRef(args);
+  useLayoutEffect(() => {
+    latestArgs.current = args;
+  });
   useEffect(
     () =>
-      leanBack.onChange((fullscreen) => {
-        if (!fullscreen)
-          container.read(providers.videoControllerProvider(args).controller).leftFullscreen();
+      onLeanBackChange((fullscreen) => {
+        const holder = providers.videoControllerProvider(latestArgs.current);
+        if (!fullscreen && !latestArgs.current.isFullscreen && container.read(holder).isFullscreen)
+          container.read(holder.controller).toggleFullscreen();
       }),
-    [leanBack, container, args],
+    [container],
   );
 
   /** Shows the overlay, and hides it again 3 s after the last touch. */
@@ -176,7 +185,7 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
   const waiting = snapshot.phase === "loading" || snapshot.phase === "buffering";
   const failed = snapshot.phase === "failed" && snapshot.failure !== null;
   // The button shows what the sound is: off after a press, or because the browser refused it.
-  const muted = state.isMute;
+  const muted = state.isMute || snapshot.mutedByBrowser;
 
   return (
     <Box
