@@ -67,3 +67,40 @@ describe("the list's files", () => {
     await expect.poll(() => cardIds(page)).toEqual([550, 620]);
   });
 });
+
+describe("the services chip", () => {
+  it("marks and filters the saved films that a service chosen from the list carries", async () => {
+    const details = await fetch(
+      `${session.server.url}/tmdb/3/movie/550?language=en-US&append_to_response=watch%2Fproviders`,
+      { headers: { authorization: "Bearer demo" } },
+    );
+    const body = (await details.json()) as {
+      "watch/providers": { results: { US?: { flatrate?: { provider_name: string }[] } } };
+    };
+    const service = body["watch/providers"].results.US?.flatrate?.[0]?.provider_name;
+    expect(service).toBeDefined();
+
+    const page = await open("/details/550");
+    await page.getByRole("button", { name: "Add to my list" }).tap();
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    await page.goto(`${session.server.url}/list`);
+    await expect.poll(() => cardIds(page)).toEqual([550]);
+
+    await page.getByRole("button", { name: "Choose your streaming services" }).tap();
+    await page
+      .locator("[data-provider-panel] [role=checkbox]", { hasText: service as string })
+      .first()
+      .tap();
+    await page.goBack();
+    await page.locator("[data-services-chip=off]").waitFor();
+    await expect
+      .poll(() =>
+        page.locator("[data-service-logos] [data-service]").first().getAttribute("data-service"),
+      )
+      .toBe(service);
+    await page.locator("[data-attribution]").waitFor();
+    await page.locator("[data-services-chip=off]").tap();
+    await page.locator("[data-services-chip=on]").waitFor();
+    await expect.poll(() => cardIds(page)).toEqual([550]);
+  });
+});
