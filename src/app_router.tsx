@@ -93,7 +93,14 @@ export const appRoutes: readonly ReactRoute[] = [
   }),
   route({
     path: routeList,
-    lazy: () => withControllers(import("./views/list/list_page.tsx"), controllerCode.list),
+    // The services chip reads the provider filter, whose controller is the swipe deck's.
+    lazy: () =>
+      withControllers(
+        import("./views/list/list_page.tsx"),
+        controllerCode.list,
+        controllerCode.myServices,
+        controllerCode.swipe,
+      ),
     screen: ({ ListPage }) => <ListPage />,
   }),
   route({

@@ -45,6 +45,7 @@ import {
 import { ControllerCode } from "./controller_code.ts";
 import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
 import type * as ListCode from "./list/list_controller.ts";
+import type * as MyServicesCode from "./list/my_services_controller.ts";
 import type * as MovieDetailsCode from "./movie_details/movie_details_controller.ts";
 import type * as SearchCode from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
@@ -60,6 +61,12 @@ export const controllerCode = {
   list: new ControllerCode<typeof ListCode>(
     "saved list",
     () => import("./list/list_controller.ts"),
+  ),
+  // Only the list screen shows the services chip; the search and swipe routes load the list
+  // controller without it.
+  myServices: new ControllerCode<typeof MyServicesCode>(
+    "on my services",
+    () => import("./list/my_services_controller.ts"),
   ),
   movieDetails: new ControllerCode<typeof MovieDetailsCode>(
     "film details",
@@ -140,6 +147,16 @@ export class Providers {
       controllerType: "ListControllerImpl",
       valueType: "MovieList",
     });
+
+  /** Which saved films the chosen streaming services carry; discarded with the list screen. */
+  readonly myServicesControllerProvider: AsyncControllerHolder<
+    MyServicesCode.MyServicesControllerImpl,
+    MyServicesCode.FilmServices
+  > = asyncControllerHolder(() => new controllerCode.myServices.module.MyServicesControllerImpl(), {
+    autoDispose: true,
+    controllerType: "MyServicesControllerImpl",
+    valueType: "FilmServices",
+  });
 
   /** The six landing rows. */
   readonly landingControllerProvider: ControllerHolder<LandingControllerImpl, LandingRows> =

@@ -19,12 +19,13 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 126 keys in English", () => {
+  it("hold the 167 keys in English", () => {
     // The 68 of the screens' texts, 7 of the launch screen, 18 for labels, error and offline
     // messages, 6 accessible names of the search screen's controls, 15 of the swipe deck's
-    // controls, player and end-of-deck texts, and 12 of what the deck learns (not interested
-    // with its undo, hide saved films, hidden films and trailer start in the settings).
-    expect(english.size).toBe(126);
+    // controls, player and end-of-deck texts, 12 of what the deck learns (not interested with its
+    // undo, hide saved films, hidden films and trailer start in the settings), and 41 for the
+    // list's import, export and services and for sharing.
+    expect(english.size).toBe(167);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -51,6 +52,18 @@ describe("the catalogue files", () => {
       "common.rating": 1,
       "common.votes": 1,
       "list.remove.text": 1,
+      "list.transfer.already_saved": 1,
+      "list.transfer.confirm": 1,
+      "list.transfer.done": 1,
+      "list.transfer.exported": 1,
+      "list.transfer.failed": 1,
+      "list.transfer.line": 2,
+      "list.transfer.malformed": 3,
+      "list.transfer.not_found": 1,
+      "list.transfer.problem.newerVersion": 1,
+      "list.transfer.resolving": 2,
+      "list.transfer.to_add": 1,
+      "list.transfer.unreadable": 1,
       "not_found.text": 1,
       "search.page_indicator": 2,
       "settings.hidden.count": 1,

@@ -15,6 +15,12 @@ export interface ListController {
   /** Saves a film known only by its id as text; text that is not an id does nothing. */
   addMovieById(id: string): Promise<void>;
   addMovieByDetails(details: MovieDetails): Promise<void>;
+  /**
+   * Saves the films not saved yet (a saved one keeps its record) and publishes once; resolves
+   * with the number saved, or rejects when a write failed (that film is not saved, the others
+   * are).
+   */
+  addMovies(movies: readonly MovieResult[]): Promise<number>;
   removeMovie(id: number): Promise<void>;
   /** Publishes the list as the store holds it now. */
   update(): void;
@@ -88,6 +94,24 @@ export class ListControllerImpl extends Controller<MovieList> implements ListCon
 
   addMovieByDetails(details: MovieDetails): Promise<void> {
     return this.addMovie(movieResultFromDetails(details));
+  }
+
+  async addMovies(movies: readonly MovieResult[]): Promise<number> {
+    const store = this._localPersistenceService;
+    const seen = new Set<number>();
+    const fresh = movies.filter((movie) => {
+      const isNew = !store.contains(movie.id) && !seen.has(movie.id);
+      seen.add(movie.id);
+      return isNew;
+    });
+    try {
+      const writes = await Promise.allSettled(fresh.map((movie) => store.addMovie(movie)));
+      const failure = writes.find((write) => write.status === "rejected");
+      if (failure !== undefined) throw failure.reason;
+      return fresh.length;
+    } finally {
+      this.update();
+    }
   }
 
   async removeMovie(id: number): Promise<void> {

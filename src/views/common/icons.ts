@@ -24,6 +24,10 @@ export const icons = {
   nothingHere: 0xec94, // emotion-sad-line: no providers, an empty saved list
   star: 0xf186, // star-fill, the rating
   homepage: 0xecaf, // external-link-line
+  share: 0xf0fe, // share-line, the details screen's share button
+  listMenu: 0xef76, // more-2-fill, the list screen's export and import menu
+  exportFile: 0xec54, // download-2-line
+  importFile: 0xf24a, // upload-2-line
 
   // Filters
   providerFilter: 0xf237, // tv-line

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { Fragment } from "react";
+import { Fragment, type ReactNode } from "react";
 import type { MovieResult } from "../../models/common/movie_result.ts";
 import { ResultWidget } from "./result_widget.tsx";
 
@@ -8,10 +8,12 @@ export interface ResultListProps {
   readonly movies: readonly MovieResult[];
   /** Space after the last card, in px, so it scrolls clear of the bottom bar. */
   readonly bottomSpace: number;
+  /** Drawn under a film's card, inside its entry (the list screen's service logos). */
+  readonly below?: (movie: MovieResult) => ReactNode;
 }
 
 /** One result card per film, in the given order, with a divider between cards. */
-export function ResultList({ movies, bottomSpace }: ResultListProps) {
+export function ResultList({ movies, bottomSpace, below }: ResultListProps) {
   return (
     <Box
       component="ul"
@@ -23,6 +25,7 @@ export function ResultList({ movies, bottomSpace }: ResultListProps) {
           {index > 0 && <Divider component="li" aria-hidden />}
           <li>
             <ResultWidget movie={movie} />
+            {below?.(movie)}
           </li>
         </Fragment>
       ))}

@@ -1,13 +1,20 @@
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
-import { useWatch } from "../../state/react.tsx";
+import { useContainer, useWatch } from "../../state/react.tsx";
 import { CardMessageWidget } from "../common/card_message_widget.tsx";
 import { icons } from "../common/icons.ts";
+import { JustWatchAttribution } from "../common/justwatch_attribution.tsx";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { ResultList } from "../common/result_list.tsx";
+import { ScrollController } from "../common/scroll_controller.ts";
+import { PullToRefresh } from "../landing/pull_to_refresh.tsx";
+import { ListMenu } from "./list_menu.tsx";
+import { ServiceLogos, ServicesChip } from "./my_services.tsx";
 
 function ListAppBar() {
   const { t } = useTranslation();
@@ -17,22 +24,78 @@ function ListAppBar() {
         <Typography variant="titleLarge" component="h1" sx={{ textAlign: "center" }}>
           {t("list.header")}
         </Typography>
+        {/* At the end, out of the flow, so the title stays in the middle. */}
+        <Box
+          sx={{
+            position: "absolute",
+            right: 4,
+            top: 0,
+            bottom: 0,
+            display: "flex",
+            alignItems: "center",
+          }}
+        >
+          <ListMenu />
+        </Box>
       </Toolbar>
     </AppBar>
+  );
+}
+
+function SavedFilms({ scrollController }: { readonly scrollController: ScrollController }) {
+  const container = useContainer();
+  const { movies } = useWatch(providers.listControllerProvider);
+  const services = useWatch(providers.myServicesControllerProvider);
+  const [onlyMine, setOnlyMine] = useState(false);
+  const chosen = useWatch(providers.filterProviderControllerProvider).providers.size > 0;
+  // While the data reloads, the last answer stays on screen.
+  const data =
+    services.kind === "data"
+      ? services.value
+      : services.kind === "loading" && services.hasPrevious
+        ? (services.previous ?? null)
+        : null;
+  const anyChosen = data?.anyChosen ?? chosen;
+  const filtering = onlyMine && anyChosen && data !== null;
+  const shown = filtering ? movies.filter((movie) => data.byFilm.has(movie.id)) : movies;
+  const refresh = () =>
+    void container.read(providers.myServicesControllerProvider.controller).refresh();
+  return (
+    <PullToRefresh scrollController={scrollController} onRefresh={refresh}>
+      <Box sx={{ px: 3, pt: 1.5, pb: 0.5 }}>
+        <ServicesChip
+          anyChosen={anyChosen}
+          selected={filtering}
+          onToggle={() => setOnlyMine(!onlyMine)}
+        />
+      </Box>
+      <ResultList
+        movies={shown}
+        bottomSpace={data?.anyChosen ? 24 : 144}
+        below={(movie) => <ServiceLogos services={data?.byFilm.get(movie.id) ?? []} />}
+      />
+      {data?.anyChosen === true && (
+        <Box sx={{ pb: "144px" }}>
+          <JustWatchAttribution />
+        </Box>
+      )}
+    </PullToRefresh>
   );
 }
 
 /** The saved films, in ascending id, following every change made anywhere in the app. */
 export function ListPage() {
   const { movies } = useWatch(providers.listControllerProvider);
+  const [scrollController] = useState(() => new ScrollController());
   return (
     <MainBottomBarScaffold
       appBar={<ListAppBar />}
+      scrollController={scrollController}
       body={
         movies.length === 0 ? (
           <CardMessageWidget messageKey="list.empty" icon={icons.nothingHere} />
         ) : (
-          <ResultList movies={movies} bottomSpace={144} />
+          <SavedFilms scrollController={scrollController} />
         )
       }
     />

@@ -23,6 +23,7 @@ import { CertificationWidget } from "./certification_widget.tsx";
 import { FilmActorsList } from "./film_actors_list.tsx";
 import { formatRuntime } from "./movie_details_format.ts";
 import { MovieProvidersWidget } from "./movie_providers_widget.tsx";
+import { ShareButton } from "./share_button.tsx";
 
 const homepageIcon = icons.homepage;
 
@@ -94,6 +95,7 @@ function VotesRow({ details }: { readonly details: MovieDetails }) {
         </Typography>
       )}
       <Box sx={{ flex: 1 }} />
+      <ShareButton id={details.id} title={details.title} />
       <HomepageButton homepage={details.homepage} />
     </Box>
   );

@@ -6,17 +6,11 @@ import { useTranslation } from "../../localization/index.ts";
 import type { WatchProviders } from "../../models/movie_details/watch_providers.ts";
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
 import { useWatch } from "../../state/react.tsx";
-import { imageAssets } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
+import { JustWatchAttribution } from "../common/justwatch_attribution.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { detailsImageUrl } from "./movie_details_format.ts";
 import { useRegion } from "./region.ts";
-
-/** The JustWatch mark for each brightness: the black one would vanish on a dark background. */
-export const justWatchLogo = {
-  dark: `${imageAssets}/jw_logo_color.svg`,
-  light: `${imageAssets}/jw_logo_black.svg`,
-} as const;
 
 const logoSize = 50;
 const noProvidersIcon = icons.nothingHere;
@@ -112,23 +106,10 @@ export interface MovieProvidersWidgetProps {
 
 /** Where to stream the film, with the attribution its data source asks for. */
 export function MovieProvidersWidget({ watchProviders }: MovieProvidersWidgetProps) {
-  const { t } = useTranslation();
-  const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   return (
     <Box sx={{ m: "6px", display: "flex", flexDirection: "column", gap: "6px" }}>
       <ProviderLogoWidget watchProviders={watchProviders} />
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "4px" }}>
-        <Typography variant="bodyMedium" color="secondary">
-          {t("details.attribution")}
-        </Typography>
-        <Box
-          component="img"
-          src={darkMode ? justWatchLogo.dark : justWatchLogo.light}
-          alt="JustWatch"
-          data-justwatch-logo=""
-          sx={{ display: "block", height: 10, width: "auto" }}
-        />
-      </Box>
+      <JustWatchAttribution />
     </Box>
   );
 }

@@ -19,9 +19,9 @@ import { useContainer, useWatch } from "../../state/react.tsx";
 import { genreMap } from "../common/constants.ts";
 import { IconName, LogoName } from "../common/icon_name.tsx";
 import { icons } from "../common/icons.ts";
+import { justWatchLogo } from "../common/justwatch_attribution.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { savedToast } from "../common/saved_toast.tsx";
-import { justWatchLogo } from "../movie_details/movie_providers_widget.tsx";
 import { FilterSheet } from "./filter_sheet.tsx";
 
 function countryOf(tag: string): MessageKey {

@@ -1,0 +1,36 @@
+import { MAX_INT_KEY } from "../../box/keys.ts";
+import type { MovieResult } from "../common/movie_result.ts";
+
+/** One readable row of an imported file, with the line it starts on. */
+export type ImportRow =
+  /** A film as a backup stored it: saved as it stands, nothing asked of the API. */
+  | { readonly kind: "record"; readonly line: number; readonly movie: MovieResult }
+  /** A film known by its TMDB id; the title is only for showing the row. */
+  | { readonly kind: "id"; readonly line: number; readonly id: number; readonly title: string }
+  /** A film known by title (and perhaps year) only, to look up by search. */
+  | {
+      readonly kind: "search";
+      readonly line: number;
+      readonly title: string;
+      readonly year: number | null;
+    };
+
+/** Why a row could not be read; each has its own message in the catalogues. */
+export type RowProblem = "badRecord" | "badId" | "badYear" | "noTitle" | "fieldCount";
+
+export interface UnreadableRow {
+  readonly line: number;
+  readonly problem: RowProblem;
+}
+
+/** What a file holds, before anything is asked of the API. */
+export interface ImportFile {
+  readonly format: "backup" | "csv";
+  readonly rows: readonly ImportRow[];
+  readonly unreadable: readonly UnreadableRow[];
+}
+
+/** Whether the saved list can hold a film of this id (its keys are unsigned 32-bit). */
+export function isFilmId(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_INT_KEY;
+}

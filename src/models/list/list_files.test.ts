@@ -1,0 +1,213 @@
+import { describe, expect, it } from "vitest";
+import { MovieResult } from "../common/movie_result.ts";
+import { parseCsv, writeCsv } from "./csv.ts";
+import { readImportFile } from "./import_file.ts";
+import { BACKUP_FORMAT, readListBackup, writeListBackup } from "./list_backup.ts";
+import { readListCsv, writeListCsv } from "./list_csv.ts";
+import { ListFileError } from "./list_file_error.ts";
+
+function failure(read: () => unknown): ListFileError {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof ListFileError) return error;
+    throw error;
+  }
+  throw new Error("the file was read");
+}
+
+const full = new MovieResult({
+  adult: false,
+  backdropPath: "/b.jpg",
+  genreIds: [28, 12, 878],
+  id: 550,
+  originalLanguage: "ja",
+  originalTitle: "深紅の地図帳",
+  overview: 'A "quoted", multi-line\noverview',
+  popularity: 61.416,
+  posterPath: "/p.jpg",
+  releaseDate: "1999-10-15",
+  title: "Fight, Club",
+  video: true,
+  voteAverage: 8.4,
+  voteCount: 26280,
+});
+const bare = new MovieResult({ id: 4294967295 });
+
+describe("CSV", () => {
+  it.each([
+    [
+      "plain fields, CRLF",
+      "a,b\r\nc,d\r\n",
+      [
+        [1, ["a", "b"]],
+        [2, ["c", "d"]],
+      ],
+    ],
+    [
+      "LF only, no final break",
+      "a,b\nc,d",
+      [
+        [1, ["a", "b"]],
+        [2, ["c", "d"]],
+      ],
+    ],
+    [
+      "quotes, commas and a line break inside a field",
+      'x,"say ""hi"", then\ngo"\r\nnext,1',
+      [
+        [1, ["x", 'say "hi", then\ngo']],
+        [3, ["next", "1"]],
+      ],
+    ],
+    [
+      "blank lines left out, empty fields kept",
+      "\r\na,,\r\n\r\n,b,\r\n",
+      [
+        [2, ["a", "", ""]],
+        [4, ["", "b", ""]],
+      ],
+    ],
+    [
+      "a byte-order mark is dropped",
+      "\uFEFFtmdbID\r\n1\r\n",
+      [
+        [1, ["tmdbID"]],
+        [2, ["1"]],
+      ],
+    ],
+    ["an empty quoted field", '"",a\n', [[1, ["", "a"]]]],
+  ])("%s", (_, text, expected) => {
+    expect(parseCsv(text).map((r) => [r.line, r.fields])).toEqual(expected);
+  });
+
+  it.each([
+    ["a quote never closed", 'a,b\r\n1,"open\r\nstill open', "csvUnclosedQuote", 2, 3],
+    ["text after a closing quote", 'a,b\n"x"y,2', "csvTextAfterQuote", 2, 4],
+    ["a quote inside an unquoted field", 'a,b\nab"c,2', "csvQuoteInField", 2, 3],
+  ])("%s is named by line and column", (_, text, problem, line, column) => {
+    expect(failure(() => parseCsv(text))).toMatchObject({ problem, line, column });
+  });
+
+  it("writes RFC 4180: quotes only where needed, doubled inside, CRLF", () => {
+    const rows = [["a", "b,c", 'd"e', "f\ng", " h "]];
+    const text = writeCsv(rows);
+    expect(text).toBe('a,"b,c","d""e","f\ng", h \r\n');
+    expect(parseCsv(text)[0]?.fields).toEqual(rows[0]);
+  });
+});
+
+describe("the list as CSV", () => {
+  it("writes tmdbID, Title, Year and reads them back", () => {
+    const text = writeListCsv([
+      full,
+      new MovieResult({ id: 7, originalTitle: "東京物語", releaseDate: "" }),
+    ]);
+    expect(text).toBe('tmdbID,Title,Year\r\n550,"Fight, Club",1999\r\n7,東京物語,\r\n');
+    expect(readListCsv(text).rows).toEqual([
+      { kind: "id", line: 2, id: 550, title: "Fight, Club" },
+      { kind: "id", line: 3, id: 7, title: "東京物語" },
+    ]);
+  });
+
+  it("reads a site export without ids (BOM, quotes, commas, non-Latin titles) as search rows", () => {
+    const text =
+      "\uFEFFDate,Name,Year,Letterboxd URI\r\n" +
+      '2024-01-02,"The Good, the Bad and the Ugly",1966,https://boxd.it/1\r\n' +
+      '2024-01-03,"Say ""Cheese""",2001,https://boxd.it/2\r\n' +
+      "2024-01-04,千と千尋の神隠し,2001,https://boxd.it/3\r\n" +
+      "2024-01-05,Undated,,https://boxd.it/4\r\n";
+    expect(readImportFile(text)).toEqual({
+      format: "csv",
+      rows: [
+        { kind: "search", line: 2, title: "The Good, the Bad and the Ugly", year: 1966 },
+        { kind: "search", line: 3, title: 'Say "Cheese"', year: 2001 },
+        { kind: "search", line: 4, title: "千と千尋の神隠し", year: 2001 },
+        { kind: "search", line: 5, title: "Undated", year: null },
+      ],
+      unreadable: [],
+    });
+  });
+
+  it("lists rows it cannot use by line and keeps the others", () => {
+    const text =
+      "Title,Year,tmdbID\nGood,2001,12\nBad id,2001,12x\nBad year,01,\n,,\nShort\nHuge,,4294967296\n";
+    const file = readListCsv(text);
+    expect(file.rows).toEqual([{ kind: "id", line: 2, id: 12, title: "Good" }]);
+    expect(file.unreadable).toEqual([
+      { line: 3, problem: "badId" },
+      { line: 4, problem: "badYear" },
+      { line: 5, problem: "noTitle" },
+      { line: 6, problem: "fieldCount" },
+      { line: 7, problem: "badId" },
+    ]);
+  });
+
+  it("refuses a file with neither an id nor a title column", () => {
+    expect(failure(() => readListCsv("Date,Rating\n2020-01-01,4\n"))).toMatchObject({
+      problem: "csvNoColumns",
+      line: 1,
+    });
+    expect(failure(() => readImportFile(""))).toMatchObject({ problem: "empty" });
+  });
+});
+
+describe("the backup", () => {
+  it("keeps every stored field of every film", () => {
+    const text = writeListBackup([full, bare], new Date("2026-03-04T05:06:07Z"));
+    const file = readImportFile(text);
+    expect(file.format).toBe("backup");
+    expect(file.unreadable).toEqual([]);
+    const movies = file.rows.map((row) => (row.kind === "record" ? row.movie : null));
+    expect(movies).toHaveLength(2);
+    expect(movies[0]?.equals(full)).toBe(true);
+    expect(movies[1]?.equals(bare)).toBe(true);
+    expect(JSON.parse(text)).toMatchObject({
+      format: BACKUP_FORMAT,
+      version: 1,
+      exportedAt: "2026-03-04T05:06:07.000Z",
+    });
+  });
+
+  it("names the line and column of broken JSON", () => {
+    const text =
+      '{\n  "format": "reelscope-list",\n  "version": 1,\n  "movies": [\n    {"id": 1},,\n  ]\n}';
+    expect(failure(() => readListBackup(text))).toMatchObject({
+      problem: "jsonSyntax",
+      line: 5,
+      column: 15,
+    });
+  });
+
+  it.each([
+    ["another JSON document", '{"films": []}', "notBackup", 1, 1],
+    ["a backup without a version", '{"format": "reelscope-list", "movies": []}', "notBackup", 1, 1],
+    [
+      "a newer version",
+      '{"format": "reelscope-list",\n"version": 2, "movies": []}',
+      "newerVersion",
+      2,
+      12,
+    ],
+  ])("refuses %s", (_, text, problem, line, column) => {
+    expect(failure(() => readImportFile(text))).toMatchObject({ problem, line, column });
+  });
+
+  it("lists entries that are not films by their line, reads the rest", () => {
+    const text = [
+      '\uFEFF{"format": "reelscope-list", "version": 1, "future": true, "movies": [',
+      '{"id": 3, "title": "Kept", "new_field": 1},',
+      '{"id": "four"},',
+      '{"id": -1},',
+      "7",
+      "]}",
+    ].join("\n");
+    const file = readListBackup(text);
+    expect(file.rows.map((r) => r.line)).toEqual([2]);
+    expect(file.unreadable).toEqual([
+      { line: 3, problem: "badRecord" },
+      { line: 4, problem: "badId" },
+      { line: 5, problem: "badRecord" },
+    ]);
+  });
+});

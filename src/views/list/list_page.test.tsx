@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { MovieResult } from "../../models/common/movie_result.ts";
+import { ReelscopePreferences } from "../../services/common/preferences.ts";
+import { renderScreens } from "../common/view_test_support.tsx";
+import { fakeApi, filmJson, freshDevice } from "../movie_details/details_fixture.testing.ts";
+import { ListPage } from "./list_page.tsx";
+
+afterEach(() => {
+  cleanup();
+  fakeApi.reset();
+});
+
+const service = (id: number, name: string) => ({
+  provider_id: id,
+  provider_name: name,
+  logo_path: `/logo${id}.jpg`,
+  display_priority: 1,
+});
+
+async function listOfFive(chosen: readonly string[]) {
+  const effects = await freshDevice();
+  const carried: Record<number, unknown[]> = {
+    1: [service(8, "Netflix")],
+    4: [service(337, "Disney Plus"), service(8, "Netflix")],
+  };
+  for (const id of [1, 2, 3, 4, 5]) {
+    await effects.persistence?.addMovie(new MovieResult({ id, title: `Film ${id}` }));
+    fakeApi.films.set(id, () =>
+      filmJson({
+        id,
+        title: `Film ${id}`,
+        "watch/providers": { results: { US: { flatrate: carried[id] ?? [service(2, "Other")] } } },
+      }),
+    );
+  }
+  await renderScreens(() => <ListPage />, {
+    effects: {
+      ...effects,
+      preferences: ReelscopePreferences.inMemory({
+        providers: [...chosen],
+        providersLanguage: "en-US",
+      }),
+    },
+  });
+}
+
+const titles = () =>
+  [...document.querySelectorAll("[data-result-title]")].map((t) => t.textContent);
+const logos = () =>
+  [...document.querySelectorAll("[data-service]")].map((l) => l.getAttribute("data-service"));
+
+describe("the list screen on my services", () => {
+  it("marks the two films of five on a chosen service and filters to them", async () => {
+    await listOfFive(["8;Netflix;/logo8.jpg"]);
+    await waitFor(() => expect(logos()).toEqual(["Netflix", "Netflix"]));
+    expect(screen.getByText("Streaming data by")).toBeDefined();
+    const chip = screen.getByRole("button", { name: "On my services" });
+    expect(chip.getAttribute("aria-pressed")).toBe("false");
+    expect(titles()).toHaveLength(5);
+    await act(async () => fireEvent.click(chip));
+    expect(titles()).toEqual(["Film 1", "Film 4"]);
+    expect(
+      screen.getByRole("button", { name: "On my services" }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "On my services" })));
+    expect(titles()).toHaveLength(5);
+  });
+
+  it("with no service chosen says so, asks nothing and shows no attribution", async () => {
+    await listOfFive([]);
+    expect(screen.getByRole("button", { name: "Choose your streaming services" })).toBeDefined();
+    expect(titles()).toHaveLength(5);
+    expect(fakeApi.requests).toEqual([]);
+    expect(screen.queryByText("Streaming data by")).toBeNull();
+  });
+
+  it("offers export and import in the app bar's menu", async () => {
+    await listOfFive([]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "List options" })));
+    const names = ["Back up the list (JSON)", "Export for Letterboxd (CSV)", "Import a list"];
+    expect(screen.getAllByRole("menuitem")).toEqual(
+      names.map((name) => screen.getByRole("menuitem", { name })),
+    );
+  });
+});
