@@ -75,12 +75,12 @@ export function useWatch<T>(source: Watchable<T>): T {
   const { observation } = current;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (element.status === "disposed") {
-        // Disposed between render and subscribe: render again to reach the new instance.
-        queueMicrotask(onChange);
-        return () => {};
-      }
-      return graph.subscribe(element, new Subscription(element, everyChange, undefined, onChange));
+      // Disposed between render and subscribe (a task ran before the commit's effects): listen to
+      // the instance that replaced it. Its value may be the very object rendered (the shared
+      // loading value, a kept answer), so React would see no change and never render again.
+      const live = element.status === "disposed" ? graph.elementFor(element.holder) : element;
+      if (live !== element) queueMicrotask(onChange);
+      return graph.subscribe(live, new Subscription(live, everyChange, undefined, onChange));
     },
     [graph, element],
   );
