@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -137,6 +138,30 @@ describe("the film details screen", () => {
     await page.goBack();
     await expect.poll(() => here(page)).toBe("/");
     await expect.poll(seen).toEqual(outcomes);
+  });
+
+  it.each([
+    ["a tapped landing poster", null],
+    ["an address", "/details/550"],
+  ])("shows the error card after one failed request, for %s", async (_case, location) => {
+    await setFaults(session.server.url, [
+      { match: "/tmdb/3/movie/*append_to_response=*", status: 503 },
+    ]);
+    const { page, detailsRequests } = await openApp(location ?? "/");
+    let id = 550;
+    if (location === null) {
+      const tile = page.locator('[data-row="landing.category.popular"] [data-movie-id]').first();
+      await tile.waitFor();
+      id = Number(await tile.getAttribute("data-movie-id"));
+      await tile.tap();
+    }
+    await expect.poll(() => here(page)).toMatch(new RegExp(`^/details/${id}(\\?|$)`));
+    const card = page.locator("[data-error-card]:not([aria-hidden] *)");
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.getAttribute("title")).toBe("The film database answered with an error");
+    expect(detailsRequests.filter((path) => path.startsWith(`/tmdb/3/movie/${id}?`))).toHaveLength(
+      1,
+    );
   });
 
   it("saves the film with the toggle, and it is still saved after a reload", async () => {

@@ -156,16 +156,19 @@ export class Graph {
         }
         const element = this.#dirty.splice(index, 1)[0] as Element;
         if (element.status !== "dirty") continue;
-        if (element.subscribers.size > 0) {
-          this.#batchDepth++;
-          try {
-            element.build();
-          } catch (error) {
-            this.report(error);
-          } finally {
-            this.#batchDepth--;
-          }
-        } else this.scheduleDisposeCheck(element);
+        // Unwatched, it stays dirty and is rebuilt on its next use. That is no reason to dispose
+        // of it: a render that built it may not have subscribed yet, and disposing would drop what
+        // it watches (a failed request, sent again for that render). Watchers that leave, and
+        // reads, schedule the disposal.
+        if (element.subscribers.size === 0) continue;
+        this.#batchDepth++;
+        try {
+          element.build();
+        } catch (error) {
+          this.report(error);
+        } finally {
+          this.#batchDepth--;
+        }
       }
     } finally {
       this.#flushing = false;

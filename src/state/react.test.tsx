@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { StrictMode, useLayoutEffect } from "react";
+import { StrictMode, Suspense, use, useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AsyncValue } from "./async_value.ts";
 import { Container } from "./container.ts";
@@ -8,7 +8,7 @@ import { Controller } from "./controller.ts";
 import { asyncHolder, controllerHolder, holder, stateHolder } from "./holder.ts";
 import { StateScope, useContainer, useWatch } from "./react.tsx";
 import type { Ref } from "./ref.ts";
-import { manualContainer, settle } from "./test_support.ts";
+import { deferred, manualContainer, settle } from "./test_support.ts";
 
 const builds = vi.fn();
 const disposed = vi.fn();
@@ -103,10 +103,46 @@ function LayoutEffect({ run }: { run: () => void }) {
   return null;
 }
 
+// A screen over a request, as the app builds them: a controller passing the endpoint's value on,
+// the endpoint discarded without watchers until it has answered (a failure is never kept).
+const detailsRequests = vi.fn(async (): Promise<string> => {
+  throw new Error("503 Service Unavailable");
+});
+const detailsEndpoint = asyncHolder(() => detailsRequests(), { autoDispose: true });
+class DetailsController extends Controller<AsyncValue<string>> {
+  build(ref: Ref): AsyncValue<string> {
+    return ref.watch(detailsEndpoint);
+  }
+}
+const details = controllerHolder(() => new DetailsController(), { autoDispose: true });
+
+function Details() {
+  const value = useWatch(details);
+  return <p>{value.kind === "data" ? value.value : value.kind}</p>;
+}
+
+const label = stateHolder(() => "first", { autoDispose: true });
+
+function Label() {
+  return <p>{useWatch(label)}</p>;
+}
+
+/** Holds back the render of its boundary until `until` settles. */
+function Gate({ until }: { until: Promise<void> }) {
+  use(until);
+  return null;
+}
+
+/** Runs the container's deferred tasks while React renders: a task between render and commit. */
+function TasksBetween({ run }: { run: () => void }) {
+  run();
+  return null;
+}
+
 const nextTask = () => act(settle);
 
 beforeEach(() => {
-  for (const mock of [builds, disposed, requests, renders]) mock.mockClear();
+  for (const mock of [builds, disposed, requests, renders, detailsRequests]) mock.mockClear();
 });
 afterEach(cleanup);
 
@@ -195,6 +231,50 @@ describe("React bindings", () => {
     expect(screen.getByText("loading")).toBeTruthy();
     act(() => container.read(waiting.controller).finish());
     expect(screen.getByText("ready")).toBeTruthy();
+  });
+
+  it("keeps what an uncommitted render built, a failed request included, for its commit", async () => {
+    const { container, runTasks } = manualContainer();
+    const gate = deferred<void>();
+    // The first render builds the screen's holders and is held back by its suspended sibling; the
+    // request fails meanwhile, and the container's next task runs before the render is retried.
+    await act(async () => {
+      render(
+        <StateScope container={container}>
+          <Suspense fallback={<p>waiting</p>}>
+            <Details />
+            <Gate until={gate.promise} />
+          </Suspense>
+        </StateScope>,
+      );
+    });
+    expect(screen.getByText("waiting")).toBeTruthy();
+    act(runTasks);
+    await act(async () => {
+      gate.resolve();
+      await gate.promise;
+    });
+    expect(screen.getByText("error")).toBeTruthy();
+    expect(detailsRequests).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows a holder disposed between a render and its subscription to its new instance", () => {
+    const { container, runTasks } = manualContainer();
+    // Read once and left: its disposal is due at the next task, which comes mid-render.
+    container.read(label);
+    render(
+      <StateScope container={container}>
+        <Label />
+        <TasksBetween run={runTasks} />
+      </StateScope>,
+    );
+    expect(screen.getByText("first")).toBeTruthy();
+    act(() => {
+      container.read(label.controller).state = "second";
+    });
+    expect(screen.getByText("second")).toBeTruthy();
+    act(runTasks);
+    expect(container.exists(label)).toBe(true);
   });
 
   it("says what is missing when there is no StateScope", () => {

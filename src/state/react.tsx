@@ -75,17 +75,12 @@ export function useWatch<T>(source: Watchable<T>): T {
   const { observation } = current;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      // Disposed between render and subscribe: listen to the instance that replaced it, and
-      // render again to reach it. The snapshot alone would not do: the new instance may start
-      // with the very same value object (the shared loading value), and then React sees no
-      // change, never renders again and the view misses every later value.
-      const target = element.status === "disposed" ? graph.elementFor(element.holder) : element;
-      const close = graph.subscribe(
-        target,
-        new Subscription(target, everyChange, undefined, onChange),
-      );
-      if (target !== element) queueMicrotask(onChange);
-      return close;
+      // Disposed between render and subscribe (a task ran before the commit's effects): listen to
+      // the instance that replaced it. Its value may be the very object rendered (the shared
+      // loading value, a kept answer), so React would see no change and never render again.
+      const live = element.status === "disposed" ? graph.elementFor(element.holder) : element;
+      if (live !== element) queueMicrotask(onChange);
+      return graph.subscribe(live, new Subscription(live, everyChange, undefined, onChange));
     },
     [graph, element],
   );
