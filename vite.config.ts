@@ -41,16 +41,55 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Start-up's first part (main.tsx) imports the rest of the app itself, once it has sent the
+ * landing requests; a preload link lets the browser fetch that code meanwhile.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: "reelscope-preload-app",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle, chunk }) {
+        if (bundle === undefined || chunk === undefined) return [];
+        const wanted = new Set<string>();
+        const visit = (fileName: string) => {
+          const found = bundle[fileName];
+          if (found?.type !== "chunk" || wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const imported of found.imports) visit(imported);
+        };
+        for (const fileName of chunk.dynamicImports) {
+          const found = bundle[fileName];
+          if (found?.type === "chunk" && found.facadeModuleId?.endsWith("/src/start_app.tsx"))
+            visit(fileName);
+        }
+        // The entry's own imports are preloaded by Vite already.
+        for (const fileName of [chunk.fileName, ...chunk.imports]) wanted.delete(fileName);
+        return [...wanted].map((fileName) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     reelscopeServer(),
+    preloadApp(),
     precompress(),
     // The service worker makes the app installable and start offline, and keeps posters, logos
-    // and portraits in a disk cache. API answers and /.env always go to the network.
+    // and portraits in a disk cache. API answers always go to the network; /.env goes to the
+    // network first, and its last good copy starts the app when there is none.
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // Start-up registers it once the first landing row is on screen.
+      injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,json}"],
@@ -58,7 +97,13 @@ export default defineConfig({
         globIgnores: ["**/noto-sans-{cyrillic,greek,vietnamese,devanagari}*"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/tmdb\//, /^\/\.env$/, /^\/__test\//],
+        importScripts: ["/sw-env.js"],
         runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname === "/.env",
+            handler: "NetworkFirst",
+            options: { cacheName: "env", cacheableResponse: { statuses: [200] } },
+          },
           {
             urlPattern: ({ url }) => url.pathname.includes("/t/p/"),
             handler: "CacheFirst",

@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
+    // Controllers of the screens loaded on demand come with their routes; tests use the holders
+    // without routes, so every controller module is loaded first.
+    setupFiles: ["src/controllers/load_controller_code.testing.ts"],
     // View tests opt in with `// @vitest-environment happy-dom` at the top of the file.
     restoreMocks: true,
     // Some suites open hundreds of real files (every byte and bit of a damaged box): fine on an

@@ -1,11 +1,13 @@
 // Box store figures on real files: opening a box of 10 000 film summaries, put and delete
 // throughput, and compacting 10 000 live and 2 000 deleted entries. Each time is printed next
-// to the time of reading the same file's bytes raw, as a ratio, with the file's size.
+// to the time of reading the same file's bytes raw, as a ratio, with the file's size. The open
+// is the median of nine, each from a fresh heap and next to a raw read of its own.
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { BinaryWriter } from "../src/box/binary_writer.ts";
+import type { Box } from "../src/box/box.ts";
 import { writeFrame } from "../src/box/frame.ts";
 import { NodeFileSystem } from "../src/box/fs/node.ts";
 import { BoxStore } from "../src/box/store.ts";
@@ -16,6 +18,7 @@ import { MovieAdapter } from "../src/services/list/movie_adapter.ts";
 const ENTRIES = 10_000;
 const DELETED = 2_000;
 const OPERATIONS = 1_000;
+const OPEN_RUNS = 9;
 
 const summary = (id: number, edition = 0) =>
   new MovieResult({
@@ -56,19 +59,32 @@ function store(dir: string): BoxStore {
   return boxes;
 }
 
+function medianOf(times: readonly number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
+}
+
 async function median(runs: number, task: () => Promise<number>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await task());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return medianOf(times);
 }
 
+/**
+ * Milliseconds until `task`'s promise settles, started after a full collection (the runner
+ * passes --expose-gc) so that no run pays for the garbage of the one before, and each starts
+ * from a fresh heap as the app's one open at start-up does.
+ */
+async function timed(task: () => Promise<unknown>): Promise<number> {
+  globalThis.gc?.();
+  const start = performance.now();
+  await task();
+  return performance.now() - start;
+}
+
+const rawRead = (path: string) => timed(() => readFile(path));
+
 async function rawReadMs(path: string): Promise<number> {
-  return median(7, async () => {
-    const start = performance.now();
-    await readFile(path);
-    return performance.now() - start;
-  });
+  return median(7, () => rawRead(path));
 }
 
 const round = (value: number, digits = 2) => Number(value.toFixed(digits));
@@ -78,14 +94,21 @@ try {
   const path = join(dir, "movie_list.box");
   await writeFile(path, fileBytes(ENTRIES, 0));
   const fileBytesOpen = (await stat(path)).size;
-  const raw = await rawReadMs(path);
-  const openMs = await median(5, async () => {
-    const start = performance.now();
-    const box = await store(dir).openBox("movie_list");
-    const elapsed = performance.now() - start;
-    await box.close();
-    return elapsed;
-  });
+  // Raw reads and opens alternate, so that a slow spell of the machine hits both alike.
+  const rawTimes: number[] = [];
+  const openTimes: number[] = [];
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    rawTimes.push(await rawRead(path));
+    let box: Box<unknown> | undefined;
+    openTimes.push(
+      await timed(async () => {
+        box = await store(dir).openBox("movie_list");
+      }),
+    );
+    await box?.close();
+  }
+  const raw = medianOf(rawTimes);
+  const openMs = medianOf(openTimes);
 
   // Puts of new films and deletes of stored ones, each waited for, as the app does.
   const box = await store(dir).openBox<MovieResult>("movie_list");
@@ -120,6 +143,7 @@ try {
       bench: "box",
       entries: ENTRIES,
       open: {
+        runs: OPEN_RUNS,
         fileBytes: fileBytesOpen,
         ms: round(openMs),
         rawReadMs: round(raw, 3),

@@ -1,139 +1,216 @@
-// Cold start of the landing screen in Chromium with 4x CPU throttling and a fresh profile per
-// load: the time from navigation start until the first landing row's visible posters are painted,
-// the median of 5 loads, next to a bare page served by the same server that sends the same six
-// requests and draws the same posters. Also the JavaScript the app loads before that paint
-// (bytes on the wire, and gzipped) and the number of requests until then.
+// Start-up of the landing screen in Chromium with 4x CPU throttling, against a bare page served
+// by the same server that draws the same posters.
+//
+// - Calibration: one unthrottled load of the app measures which poster tiles lie in its first
+//   viewport (390 x 844) and where; the bare page then draws exactly those posters, at the same
+//   places and sizes, after fetching only the lists they come from. A bare calibration load
+//   checks that it does.
+// - Both pages carry the same detector (an init script): Element Timing reports each poster's
+//   first paint; the first row is painted when every poster of it in the viewport has been
+//   painted and is not covered. The page resolves a promise; nothing polls it from outside.
+// - Cold: a fresh profile per visit, bare and app interleaved so a slow spell of the machine
+//   hits both alike. Warm: a second visit in the same profile (HTTP cache, service worker and
+//   its code cache warm), after the first visit has settled.
+// - Also the JavaScript the app loads before its first row (bytes on the wire, and gzipped) and
+//   the requests until then.
 import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { launchBrowser, projectRoot } from "../e2e/harness.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhoneContext, projectRoot } from "../e2e/harness.ts";
 import { createApp } from "../server/app.ts";
 import { ensureBuild } from "../server/build.ts";
 import { loadConfig } from "../server/config.ts";
 
-const LOADS = 5;
+const LOADS = 9;
 const CPU_SLOWDOWN = 4;
 const FIRST_ROW = "landing.category.popular";
+const TIMEOUT_MS = 60_000;
 
-// The bare page: six fetches with the app's two headers, then one strip of plain images per
-// list, sized like the app's tiles. An external script, since the server's policy forbids
-// inline ones.
-const bareHtml = `<!doctype html>
-<html lang="en"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>bare</title>
-<style>body{margin:0;font:16px sans-serif}ul{display:flex;gap:6px;margin:0;padding:0 24px;list-style:none;overflow-x:auto}img{display:block;border-radius:24px;object-fit:cover}</style>
-</head><body><script src="/bench-bare/bare.js"></script></body></html>
-`;
+/** The landing lists by row title, as the app requests them. */
+const LISTS: Record<string, string> = {
+  "landing.category.popular": "/movie/popular",
+  "landing.category.top_rated": "/movie/top_rated",
+  "landing.category.now_playing": "/movie/now_playing",
+  "landing.category.upcoming": "/movie/upcoming",
+  "landing.category.trending.day": "/trending/movie/day",
+  "landing.category.trending.week": "/trending/movie/week",
+};
 
-const bareJs = `
-const lists = [
-  ["landing.category.popular", "/movie/popular"],
-  ["landing.category.top_rated", "/movie/top_rated"],
-  ["landing.category.now_playing", "/movie/now_playing"],
-  ["landing.category.upcoming", "/movie/upcoming"],
-  ["landing.category.trending.day", "/trending/movie/day"],
-  ["landing.category.trending.week", "/trending/movie/week"],
-];
-const headers = { accept: "application/json", Authorization: "Bearer demo" };
-const width = Math.min(innerWidth, 600);
-const tileHeight = width / 3 + 96 - 48;
-const rows = lists.map(([title]) => {
-  const row = document.createElement("ul");
-  row.dataset.row = title;
-  row.style.height = tileHeight + 24 + "px";
-  document.body.append(row);
-  return row;
-});
-lists.forEach(([, path], index) => {
-  fetch("/tmdb/3" + path + "?page=1&language=en-US", { headers })
-    .then((response) => response.json())
-    .then((page) => {
-      for (const film of page.results) {
-        const item = document.createElement("li");
-        const image = document.createElement("img");
-        image.loading = "lazy";
-        image.width = Math.round((tileHeight * 2) / 3);
-        image.height = Math.round(tileHeight);
-        image.src = "/tmdb/t/p/w500/" + (film.poster_path ?? "");
-        item.append(image);
-        rows[index].append(item);
-      }
-    });
-});
-`;
+/** A poster tile in the app's first viewport: its row, place in the row, address and box. */
+interface Tile {
+  readonly row: string;
+  readonly index: number;
+  readonly src: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
 
-// Runs in the page before anything else: every image is marked for the Element Timing API as
-// it is added, so its first paint is recorded.
-function recordImagePaints() {
-  const paints: { url: string; renderTime: number }[] = [];
-  (window as unknown as { __paints: typeof paints }).__paints = paints;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { url: string; renderTime: number }[]) {
-      paints.push({ url: entry.url, renderTime: entry.renderTime });
-    }
-  }).observe({ type: "element", buffered: true });
+interface Painted {
+  /** When the first row's last visible poster was painted, from navigation start. */
+  readonly firstRowMs: number;
+  /** When its first one was. */
+  readonly firstPosterMs: number;
+}
+
+// The detector, shared by both pages. Plain JavaScript in a string: a function would be
+// serialised from the transpiled code, helpers and all. CONFIG is replaced by { row, posters }.
+const detectorJs = `(() => {
+  const { row, posters } = CONFIG;
+  const times = new Map();
+  let settle;
+  window.__firstRow = new Promise((resolve) => { settle = resolve; });
+  // Element Timing reports only images that carry the attribute before their first paint; a
+  // mutation observer runs before the next frame.
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const images = node instanceof HTMLImageElement ? [node] : node.querySelectorAll("img");
+        if (node.nodeType !== Node.ELEMENT_NODE) continue;
+        const images = node.tagName === "IMG" ? [node] : node.getElementsByTagName("img");
         for (const image of images) image.setAttribute("elementtiming", "poster");
       }
     }
   }).observe(document, { subtree: true, childList: true });
+  const record = (image, time) => {
+    if (times.has(image)) return;
+    times.set(image, time);
+    if (times.size < posters) return;
+    const all = [...times.values()];
+    settle({ firstRowMs: Math.max(...all), firstPosterMs: Math.min(...all) });
+  };
+  // A poster counts once nothing else (a launch screen) is drawn over its centre; if something
+  // is, it counts from the first frame in which that is gone.
+  const whenUncovered = (image, rect, paintTime) => {
+    const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    const tile = image.closest("li");
+    if (hit !== null && tile !== null && tile.contains(hit)) record(image, paintTime);
+    else requestAnimationFrame((frame) => whenUncovered(image, rect, frame));
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const image = entry.element;
+      if (image === null || image.closest('[data-row="' + row + '"]') === null) continue;
+      const rect = entry.intersectionRect;
+      if (rect.width * rect.height === 0) continue;
+      whenUncovered(image, rect, entry.renderTime || entry.loadTime);
+    }
+  }).observe({ type: "element", buffered: true });
+})();`;
+
+// The bare page: the lists that the first viewport's posters come from, with the app's two
+// headers, then those posters alone, placed and sized as in the app, with the app's image
+// attributes. An external script, since the server's policy forbids inline ones.
+const bareHtml = `<!doctype html>
+<html lang="en"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<title>bare</title>
+<style>body{margin:0}ul{margin:0;padding:0;list-style:none}li{position:absolute}
+img{display:block;width:100%;height:100%;border-radius:24px;object-fit:cover}</style>
+</head><body><script src="/bench-bare/bare.js"></script></body></html>
+`;
+
+function bareJs(tiles: readonly Tile[]): string {
+  return `const tiles = ${JSON.stringify(tiles)};
+const lists = ${JSON.stringify(LISTS)};
+const headers = { accept: "application/json", Authorization: "Bearer demo" };
+for (const row of new Set(tiles.map((tile) => tile.row))) {
+  const strip = document.createElement("ul");
+  strip.dataset.row = row;
+  document.body.append(strip);
+  fetch("/tmdb/3" + lists[row] + "?page=1&language=en-US", { headers })
+    .then((response) => response.json())
+    .then((page) => {
+      for (const tile of tiles.filter((tile) => tile.row === row)) {
+        const item = document.createElement("li");
+        item.style.cssText =
+          "left:" + tile.x + "px;top:" + tile.y + "px;width:" + tile.width + "px;height:" + tile.height + "px";
+        const image = document.createElement("img");
+        image.alt = "";
+        image.loading = "lazy";
+        image.decoding = "async";
+        image.src = "/tmdb/t/p/w500/" + page.results[tile.index].poster_path;
+        item.append(image);
+        strip.append(item);
+      }
+    });
+}
+`;
 }
 
-/** The paint time of the first row's images in view, once all of them are painted; else null. */
-function firstRowPainted(row: string): number | null {
-  const strip = document.querySelector(`[data-row="${row}"]`);
-  if (strip === null) return null;
-  const inView = [...strip.querySelectorAll("img")].filter((image) => {
-    const box = image.getBoundingClientRect();
-    return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+/** The poster tiles that lie in the first viewport, read once the page has settled. */
+async function firstViewportTiles(page: Page): Promise<Tile[]> {
+  await page.waitForLoadState("networkidle");
+  return page.evaluate(() => {
+    const found: Tile[] = [];
+    for (const strip of document.querySelectorAll<HTMLElement>("[data-row]")) {
+      const clip = strip.getBoundingClientRect();
+      [...strip.children].forEach((item, index) => {
+        const image = item.querySelector("img");
+        const box = (item.firstElementChild ?? item).getBoundingClientRect();
+        // A strip clips its tiles sideways; they fit it from top to bottom.
+        const width =
+          Math.min(box.right, clip.right, innerWidth) - Math.max(box.left, clip.left, 0);
+        const height = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0);
+        if (image === null || width <= 0 || height <= 0) return;
+        found.push({
+          row: strip.dataset.row ?? "",
+          index,
+          src: new URL(image.src).pathname,
+          x: Math.round(box.x),
+          y: Math.round(box.y),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      });
+    }
+    return found;
   });
-  if (inView.length === 0) return null;
-  const paints = (window as unknown as { __paints: { url: string; renderTime: number }[] })
-    .__paints;
-  let last = 0;
-  for (const image of inView) {
-    const paint = paints.find((p) => p.url === image.currentSrc || p.url === image.src);
-    if (paint === undefined) return null;
-    last = Math.max(last, paint.renderTime);
-  }
-  return last;
 }
 
-interface Load {
-  readonly paintMs: number;
+const describeTiles = (tiles: readonly Tile[]) =>
+  tiles.map((t) => `${t.row}#${t.index} ${t.src} ${t.x},${t.y} ${t.width}x${t.height}`).join("\n");
+
+/** The detector's verdict, or a clear failure when the page never gets there. */
+async function firstRowPainted(page: Page): Promise<Painted> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the first row of ${page.url()} was not painted in time`)),
+      TIMEOUT_MS,
+    );
+  });
+  try {
+    const painted = page.evaluate(
+      () => (window as unknown as { __firstRow: Promise<Painted> }).__firstRow,
+    );
+    // Closing the page after a timeout ends this evaluation too; that is no second failure.
+    painted.catch(() => {});
+    return await Promise.race([painted, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+interface Visit extends Painted {
   readonly requests: number;
   readonly scripts: string[];
   readonly scriptBytes: number;
 }
 
-async function coldLoad(url: string): Promise<Load> {
-  // A browser of its own per load: a fresh profile, with no cache and no compiled code.
-  const browser = await launchBrowser();
+/** One visit in a new tab of `context`, throttled; with `settle`, waits until the page is idle
+ * and its service worker (if it registers one) is active, so a next visit finds it warm. */
+async function visit(context: BrowserContext, url: string, settle: boolean): Promise<Visit> {
+  const page = await context.newPage();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript(recordImagePaints);
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    const handle = await page.waitForFunction(firstRowPainted, FIRST_ROW, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    const paintMs = (await handle.jsonValue()) as number;
+    const painted = await firstRowPainted(page);
     const resources = await page.evaluate((until) => {
       const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
       const before = entries.filter((entry) => entry.startTime <= until);
@@ -144,19 +221,81 @@ async function coldLoad(url: string): Promise<Load> {
         scripts: scripts.map((entry) => new URL(entry.name).pathname),
         scriptBytes: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
       };
-    }, paintMs);
-    return { paintMs, ...resources };
+    }, painted.firstRowMs);
+    if (settle) {
+      await page.waitForLoadState("networkidle");
+      await page.evaluate(async () => {
+        if ((await navigator.serviceWorker.getRegistrations()).length > 0) {
+          await navigator.serviceWorker.ready;
+        }
+      });
+    }
+    return { ...painted, ...resources };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A cold visit in a fresh profile (a browser of its own), then a warm one in the same. */
+async function coldAndWarm(url: string, detector: string) {
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript({ content: detector });
+    const cold = await visit(context, url, true);
+    const warm = await visit(context, url, false);
+    return { cold, warm };
   } finally {
     await browser.close();
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+/** The first viewport's tiles of an unthrottled visit in a fresh profile. */
+async function calibrate(url: string): Promise<Tile[]> {
+  const browser = await launchBrowser();
+  try {
+    const page = await (await newPhoneContext(browser)).newPage();
+    await page.goto(url);
+    return await firstViewportTiles(page);
+  } finally {
+    await browser.close();
+  }
 }
 
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const at = (sorted.length - 1) * q;
+  const low = sorted[Math.floor(at)] as number;
+  const high = sorted[Math.ceil(at)] as number;
+  return low + (high - low) * (at - Math.floor(at));
+}
+
+const median = (values: readonly number[]) => quantile(values, 0.5);
 const round = (value: number) => Math.round(value * 10) / 10;
+
+/** Median and quartiles of one figure over the runs, and the runs themselves. */
+function spread(values: readonly number[]) {
+  return {
+    median: round(median(values)),
+    p25: round(quantile(values, 0.25)),
+    p75: round(quantile(values, 0.75)),
+    runs: values.map(round),
+  };
+}
+
+function compare(app: readonly Visit[], bare: readonly Visit[]) {
+  const appMs = app.map((v) => v.firstRowMs);
+  const bareMs = bare.map((v) => v.firstRowMs);
+  return {
+    appMs: spread(appMs),
+    bareMs: spread(bareMs),
+    ratio: round(median(appMs) / median(bareMs)),
+    // When the row's first poster was painted; it differs when the posters come in apart.
+    appFirstPosterMs: round(median(app.map((v) => v.firstPosterMs))),
+    bareFirstPosterMs: round(median(bare.map((v) => v.firstPosterMs))),
+  };
+}
 
 async function main(): Promise<void> {
   const dist = join(projectRoot, "dist");
@@ -167,7 +306,6 @@ async function main(): Promise<void> {
     await cp(dist, root, { recursive: true });
     await mkdir(join(root, "bench-bare"));
     await writeFile(join(root, "bench-bare", "index.html"), bareHtml);
-    await writeFile(join(root, "bench-bare", "bare.js"), bareJs);
 
     const config = loadConfig(
       { TMDB_MODE: "demo", API_KEY: "", PORT: "0", HOST: "127.0.0.1" },
@@ -177,17 +315,32 @@ async function main(): Promise<void> {
     const server = createServer((req, res) => void handler(req, res));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const appUrl = `${origin}/`;
+    const bareUrl = `${origin}/bench-bare/index.html`;
     try {
-      const app: Load[] = [];
-      const bare: Load[] = [];
-      // Interleaved, so a slow spell of the machine hits both alike.
-      for (let run = 0; run < LOADS; run++) {
-        app.push(await coldLoad(`${origin}/`));
-        bare.push(await coldLoad(`${origin}/bench-bare/index.html`));
+      const tiles = await calibrate(appUrl);
+      const firstRow = tiles.filter((tile) => tile.row === FIRST_ROW).length;
+      if (firstRow === 0) throw new Error(`no poster of ${FIRST_ROW} in the first viewport`);
+      await writeFile(join(root, "bench-bare", "bare.js"), bareJs(tiles));
+      const bareTiles = await calibrate(bareUrl);
+      if (describeTiles(bareTiles) !== describeTiles(tiles)) {
+        throw new Error(
+          `the bare page does not draw the app's first viewport:\napp:\n${describeTiles(tiles)}` +
+            `\nbare:\n${describeTiles(bareTiles)}`,
+        );
       }
-      const appMs = median(app.map((load) => load.paintMs));
-      const bareMs = median(bare.map((load) => load.paintMs));
-      const first = app[0] as Load;
+      const detector = detectorJs.replace(
+        "CONFIG",
+        JSON.stringify({ row: FIRST_ROW, posters: firstRow }),
+      );
+
+      const app: { cold: Visit; warm: Visit }[] = [];
+      const bare: { cold: Visit; warm: Visit }[] = [];
+      for (let run = 0; run < LOADS; run++) {
+        bare.push(await coldAndWarm(bareUrl, detector));
+        app.push(await coldAndWarm(appUrl, detector));
+      }
+      const first = (app[0] as { cold: Visit }).cold;
       let gzipBytes = 0;
       for (const script of first.scripts) {
         const body = Buffer.from(await (await fetch(origin + script)).arrayBuffer());
@@ -198,16 +351,21 @@ async function main(): Promise<void> {
           benchmark: "startup",
           cpuSlowdown: CPU_SLOWDOWN,
           loads: LOADS,
-          firstRowPaintedMs: round(appMs),
-          barePageMs: round(bareMs),
-          ratio: round(appMs / bareMs),
-          appRunsMs: app.map((load) => round(load.paintMs)),
-          bareRunsMs: bare.map((load) => round(load.paintMs)),
+          firstViewportPosters: tiles.length,
+          firstRowPosters: firstRow,
+          cold: compare(
+            app.map((run) => run.cold),
+            bare.map((run) => run.cold),
+          ),
+          warm: compare(
+            app.map((run) => run.warm),
+            bare.map((run) => run.warm),
+          ),
           initialJsBytes: first.scriptBytes,
           initialJsGzipBytes: gzipBytes,
-          initialJsFiles: first.scripts.length,
-          requestsUntilFirstRow: median(app.map((load) => load.requests)),
-          bareRequestsUntilFirstRow: median(bare.map((load) => load.requests)),
+          initialJs: first.scripts,
+          requestsUntilFirstRow: median(app.map((run) => run.cold.requests)),
+          bareRequestsUntilFirstRow: median(bare.map((run) => run.cold.requests)),
         }),
       );
     } finally {

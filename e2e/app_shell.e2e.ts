@@ -24,7 +24,8 @@ async function open(
   return { page, apiRequests };
 }
 
-const firstRowTitle = (page: Page) => page.getByRole("heading").first();
+// Row titles are the second level, under the screen's own heading.
+const firstRowTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
 describe("display locale at start-up", () => {
   it.each([
@@ -74,17 +75,37 @@ describe("stack navigation", () => {
   it("fades a pushed page in over 300 ms, keeps the covered page mounted, and back pops it", async () => {
     const { page } = await open();
     await expect.poll(() => firstRowTitle(page).textContent()).toBe("Popular");
+    // The fade is on the new layer for its 300 ms only: note it as the layer arrives, since a
+    // busy machine can take longer than that to answer a poll.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { layerAnimations: string[] }).layerAnimations = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.dataset.pageKey !== undefined) {
+              seen.push(node.style.animation);
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole("button", { name: "Settings" }).click();
     const layers = page.locator("[data-page-key]");
     await expect.poll(() => layers.count()).toBe(2);
-    const animation = await layers.nth(1).evaluate((el) => (el as HTMLElement).style.animation);
-    expect(animation).toMatch(/300ms linear/);
+    const animations = await page.evaluate(
+      () => (window as unknown as { layerAnimations: string[] }).layerAnimations,
+    );
+    expect(animations).toHaveLength(1);
+    expect(animations[0]).toMatch(/300ms linear/);
     expect(new URL(page.url()).pathname).toBe("/settings");
     // Once the new page is in, the landing page is hidden but still mounted.
     await expect
       .poll(() => layers.nth(0).evaluate((el) => (el as HTMLElement).style.contentVisibility))
       .toBe("hidden");
-    expect(await layers.nth(0).getByRole("heading", { includeHidden: true }).count()).toBe(6);
+    const rowTitles = layers.nth(0).getByRole("heading", { level: 2, includeHidden: true });
+    // Rows still arriving arrive under the covering page too.
+    await expect.poll(() => rowTitles.count()).toBe(6);
 
     await page.goBack();
     await expect.poll(() => layers.count()).toBe(1);

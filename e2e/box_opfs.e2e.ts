@@ -43,7 +43,7 @@ const call = <R>(page: Page, run: (fixture: BoxFixture) => R | Promise<R>) =>
   page.evaluate(`(${run.toString()})(window.boxFixture)`) as Promise<R>;
 
 describe("the saved-movie box in the browser's private file system", () => {
-  it("keeps saved films across a reload, and refuses a second tab until the first is gone", async () => {
+  it("keeps saved films across a reload, and keeps a second tab out until the first is gone", async () => {
     const context = await newPhoneContext(browser);
     const first = await fixturePage(await context.newPage());
     expect(await call(first, (box) => box.open())).toBe("open");
@@ -62,12 +62,11 @@ describe("the saved-movie box in the browser's private file system", () => {
     await call(first, (box) => box.save([40], "Film"));
     expect(await call(first, (box) => box.fileSize())).toBe(size + size / 3);
 
+    // Past the tab lock, the file's own lock still keeps a second tab out: it waits.
     const second = await fixturePage(await context.newPage());
-    expect(await call(second, (box) => box.open())).toMatch(
-      /^BoxLockedError: .*movie_list\.lock: it is open in another tab or window\.$/,
-    );
+    expect(await call(second, (box) => box.open({ tabLock: false }))).toBe("waiting");
     await first.close();
-    expect(await call(second, (box) => box.open())).toBe("open");
+    expect(await call(second, (box) => box.whenOpen())).toBe("open");
     expect(await call(second, (box) => box.saved())).toHaveLength(4);
     await context.close();
   });

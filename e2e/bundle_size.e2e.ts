@@ -25,7 +25,13 @@ it("keeps every screen but landing out of the start-up bundle, each in a chunk o
   const dist = join(projectRoot, "dist");
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const chunks = readdirSync(join(dist, "static"));
-  for (const screen of ["movie_details_page", "swipe_page"]) {
+  for (const screen of [
+    "movie_details_page",
+    "settings_page",
+    "list_page",
+    "search_page",
+    "swipe_page",
+  ]) {
     expect(chunks.some((name) => name.startsWith(`${screen}-`) && name.endsWith(".js"))).toBe(true);
     expect(html).not.toContain(screen);
   }

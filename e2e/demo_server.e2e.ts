@@ -47,7 +47,9 @@ describe("the demo server in the browser", () => {
         encodings.set(pathname, response.headers()["content-encoding"] ?? "none");
     });
     await fresh.goto(server.url);
-    await expect.poll(() => fresh.getByRole("img").count()).toBeGreaterThan(0);
+    // A row's posters: the lists have arrived. (A poster's picture is part of its button, named
+    // by the film, so it is not an image of its own to assistive technology.)
+    await expect.poll(() => fresh.locator("[data-row] img").count()).toBeGreaterThan(0);
     await context.close();
     expect([...encodings.keys()]).toEqual(expect.arrayContaining(["/", "/tmdb/3/movie/popular"]));
     expect([...encodings.keys()].some((path) => path.endsWith(".js"))).toBe(true);

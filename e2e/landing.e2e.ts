@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
 import type { PhoneOptions } from "./harness.ts";
 import { browserSession } from "./session.ts";
+import { drag } from "./touch.ts";
 
 const session = browserSession();
 
@@ -84,19 +85,6 @@ async function waitForRows(page: Page) {
   await expect
     .poll(async () => Object.values(await rowTiles(page)).every((ids) => ids.length === 20))
     .toBe(true);
-}
-
-/** A touch drag from one point to another in small steps, as a finger does it. */
-async function drag(touch: CDPSession, from: [number, number], to: [number, number]) {
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(...from) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 async function longPress(touch: CDPSession, x: number, y: number) {
@@ -191,7 +179,10 @@ describe("the landing screen", () => {
     await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
     const sections = page.locator("section");
     await expect.poll(() => sections.nth(1).locator('[data-icon="f2c2"]').count()).toBe(1);
-    expect(await sections.nth(1).getByRole("alert").innerText()).toBe(String.fromCodePoint(0xf2c2));
+    // The face is the glyph alone; the words are for assistive technology.
+    expect(await sections.nth(1).getByRole("alert").textContent()).toBe(
+      `No connection to the film database${String.fromCodePoint(0xf2c2)}`,
+    );
     expect(await page.locator("#splash").count()).toBe(0);
   });
 

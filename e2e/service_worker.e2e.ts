@@ -3,7 +3,7 @@ import { browserSession } from "./session.ts";
 
 const session = browserSession();
 
-it("installs the service worker, which keeps posters in its image cache but never API answers", async () => {
+it("installs the service worker, which keeps posters and the environment file but never API answers", async () => {
   const page = await (await session.phone()).newPage();
   await page.goto(session.server.url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -25,6 +25,8 @@ it("installs the service worker, which keeps posters in its image cache but neve
     .poll(async () => (await cached()).some((path) => path.startsWith("/tmdb/t/p/")))
     .toBe(true);
   const paths = await cached();
-  expect(paths.some((path) => path.startsWith("/tmdb/3/") || path === "/.env")).toBe(false);
+  expect(paths.some((path) => path.startsWith("/tmdb/3/"))).toBe(false);
+  // The environment file's last good copy, for an offline start.
+  expect(paths).toContain("/.env");
   expect(paths).toContain("/index.html");
 });

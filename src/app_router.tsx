@@ -1,9 +1,18 @@
 // The app's one router: its routes, the page around each screen and the portrait observer.
 import type { ReactNode } from "react";
+import { withControllers } from "./controllers/controller_code.ts";
+import { controllerCode } from "./controllers/providers.ts";
 import { createBrowserNavigator, RouterObserver, type RouteState } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
-import { routeDetails, routeHome, routeSwipe } from "./views/common/constants.ts";
+import {
+  routeDetails,
+  routeHome,
+  routeList,
+  routeSearch,
+  routeSettings,
+  routeSwipe,
+} from "./views/common/constants.ts";
 import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
 import { customPageBuilder } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
@@ -27,6 +36,15 @@ interface LazyRouteRow<M> extends RouteRow {
 
 const lazyScreens: LazyScreen<unknown>[] = [];
 
+// Start-up opens the saved list after the first landing row; the other screens read it, so
+// none of them is drawn before it is open.
+let screensReady: Promise<unknown> = Promise.resolve();
+
+/** Holds every lazily loaded screen until `ready` settles (a failure is the screen's error). */
+export function holdScreensUntil(ready: Promise<unknown>): void {
+  screensReady = ready;
+}
+
 function route<M>(row: LazyRouteRow<M>): ReactRoute;
 function route(row: EagerRouteRow): ReactRoute;
 function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
@@ -38,7 +56,7 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
       pageBuilder: (state) => customPageBuilder(row.screen(state), state),
     };
   }
-  const screen = new LazyScreen(row.lazy);
+  const screen = new LazyScreen(async () => (await Promise.all([row.lazy(), screensReady]))[0]);
   lazyScreens.push(screen as LazyScreen<unknown>);
   return {
     path: row.path,
@@ -62,14 +80,52 @@ export const appRoutes: readonly ReactRoute[] = [
     screen: () => <LandingPage scrollController={new ScrollController()} />,
   }),
   route({
+    path: routeSettings,
+    // The language sheet hands the new language to the running search; the deck's settings
+    // and hidden films are shown there too.
+    lazy: () =>
+      withControllers(
+        import("./views/settings/settings_page.tsx"),
+        controllerCode.search,
+        controllerCode.deckLearning,
+      ),
+    screen: ({ SettingsPage }) => <SettingsPage />,
+  }),
+  route({
+    path: routeList,
+    lazy: () => withControllers(import("./views/list/list_page.tsx"), controllerCode.list),
+    screen: ({ ListPage }) => <ListPage />,
+  }),
+  route({
+    path: routeSearch,
+    lazy: () =>
+      withControllers(
+        import("./views/search/search_page.tsx"),
+        controllerCode.search,
+        controllerCode.list,
+      ),
+    screen: ({ SearchPage }) => <SearchPage />,
+  }),
+  route({
     path: routeSwipe,
-    lazy: () => import("./views/swipe/swipe_page.tsx"),
+    lazy: () =>
+      withControllers(
+        import("./views/swipe/swipe_page.tsx"),
+        controllerCode.swipe,
+        controllerCode.deckLearning,
+        controllerCode.list,
+      ),
     screen: ({ SwipePage }) => <SwipePage />,
   }),
   route({
     path: `${routeDetails}/:id`,
     name: "details",
-    lazy: () => import("./views/movie_details/movie_details_page.tsx"),
+    lazy: () =>
+      withControllers(
+        import("./views/movie_details/movie_details_page.tsx"),
+        controllerCode.movieDetails,
+        controllerCode.list,
+      ),
     screen: ({ MovieDetailsPage }, state) => (
       <MovieDetailsPage
         id={state.pathParameters.id ?? ""}
@@ -85,6 +141,20 @@ export const appRoutes: readonly ReactRoute[] = [
  */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all(lazyScreens.map((screen) => screen.preload()));
+}
+
+// Seldom seen, so not fetched ahead like the screens.
+const notFoundScreen = new LazyScreen(() => import("./views/common/not_found_page.tsx"));
+
+/** The page for a location that matches no route. */
+export function notFoundPageBuilder(state: RouteState<ReactRoute>) {
+  return customPageBuilder(
+    <LazyScreenView
+      screen={notFoundScreen}
+      render={({ NotFoundPage }) => <NotFoundPage location={state.location} />}
+    />,
+    state,
+  );
 }
 
 function viewSize() {

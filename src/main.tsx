@@ -1,65 +1,85 @@
-import { StrictMode, useEffect } from "react";
-import { createRoot } from "react-dom/client";
-import { preloadScreens } from "./app_router.tsx";
-import { providers } from "./controllers/providers.ts";
-import { browserLocale, Catalogue, CatalogueProvider } from "./localization/index.ts";
-import { MyApp } from "./my_app.tsx";
-import { debugConsole } from "./platform/debug_console.ts";
+// Start-up, in two parts. This one is small: it opens the preferences, checks them, takes the
+// saved list's tab lock, loads the environment file and sends the six landing requests (and the
+// first posters) while the browser still fetches the app's code, which index.html preloads.
+// start_app.tsx then mounts the app, which takes those requests over.
+import { landingRowAddresses } from "./controllers/landing/landing_rows.ts";
+import {
+  type LaunchProblem,
+  launchLocale,
+  showLaunchProblem,
+  unreadableSetting,
+  whileWaitingShowNotice,
+} from "./launch_screen.ts";
+import { browserLocale, Catalogue } from "./localization/catalogue.ts";
 import { loadEnvFile } from "./platform/env_file.ts";
-import { showSplashMessage, whenSplashReleased } from "./platform/splash.ts";
-import { LoggerService } from "./services/common/logger_provider_service.ts";
+import type { PreferencesStore } from "./platform/preferences_store.ts";
+import { apiBaseUrlOf, imageBaseUrlOf } from "./services/common/base_urls.ts";
+import { HeadStartClient } from "./services/common/head_start_client.ts";
+import type { HttpResponse } from "./services/common/http_client.ts";
+import { appHttpClient } from "./services/common/http_service.ts";
+import { posterUrl } from "./services/common/poster_url.ts";
 import { ReelscopePreferences } from "./services/common/preferences.ts";
-import { initMovieBox } from "./services/list/movie_box.ts";
-import { Container } from "./state/index.ts";
-import { StateScope } from "./state/react.tsx";
+import { holdSavedListTabLock } from "./services/list/tab_lock.ts";
 
-/** Runs one start-up step; a failure names the step on the launch screen and ends start-up. */
-async function step<T>(what: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    showSplashMessage(`reelscope could not start: ${what} failed (${messageOf(error)}).`);
-    throw error;
-  }
-}
+// Enough posters for the first row's tiles in view on a phone.
+const FIRST_POSTERS = 4;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Errors that reach the top are printed with their plain stack, once. */
-function installErrorReporter(): void {
-  const report = (error: unknown) => {
-    console.error(error instanceof Error && error.stack ? error.stack : error);
-  };
-  window.addEventListener("error", (event) => report(event.error ?? event.message));
-  window.addEventListener("unhandledrejection", (event) => report(event.reason));
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-}
-
-/** Runs `run` once the tree before it has committed (its effects run after theirs). */
-function AfterFirstCommit({ run }: { readonly run: () => void }) {
-  useEffect(() => run(), [run]);
-  return null;
+/** Asks for the first row's first posters as soon as its page is in, before any tile exists. */
+function preloadPosters(page: Promise<HttpResponse>, imageBaseUrl: string): void {
+  page.then(
+    ({ data }) => {
+      const results = (data as { results?: { poster_path?: unknown }[] } | null)?.results ?? [];
+      for (const movie of results.slice(0, FIRST_POSTERS)) {
+        if (typeof movie.poster_path !== "string" || movie.poster_path === "") continue;
+        const link = document.createElement("link");
+        link.rel = "preload";
+        link.as = "image";
+        link.href = posterUrl(imageBaseUrl, movie.poster_path, "w500");
+        document.head.append(link);
+      }
+    },
+    () => undefined,
+  );
 }
 
 export async function main(): Promise<void> {
-  // The toolkit's binding: the element the app renders into.
-  const rootElement = document.getElementById("root");
-  if (rootElement === null) throw new Error("index.html has no #root element");
+  // The launch screen speaks the saved display language once the store is open.
+  let store: PreferencesStore | null = null;
+  const locale = () => launchLocale(store);
+  const stop = (problem: LaunchProblem) => void showLaunchProblem(problem, locale());
+  /** Runs one start-up step; a failure is told on the launch screen and ends start-up. */
+  const step = async <T,>(run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      stop({ kind: "failed", error });
+      throw error;
+    }
+  };
 
   // The preferences. The catalogue keeps its "locale" entry in the same store.
-  const preferences = await step("opening the preferences", () => ReelscopePreferences.open());
+  const preferences = await step(() => ReelscopePreferences.open());
+  store = preferences.store;
+  // A stored setting that cannot be read stops here, before anything reads it.
+  const unreadable = unreadableSetting(preferences);
+  if (unreadable !== null) {
+    stop(unreadable);
+    return;
+  }
+  // One tab at a time keeps the saved list; while another tab has it, this one waits and says
+  // so. The list itself is opened once the first row is on screen (start_app.tsx).
+  await step(() => whileWaitingShowNotice(locale, (onWaiting) => holdSavedListTabLock(onWaiting)));
   // The environment asset.
-  const env = await step("loading the environment file", () => loadEnvFile());
-  // The saved list.
-  await step("opening the saved list", () => initMovieBox());
+  const env = await step(() => loadEnvFile());
+  // The landing rows' requests, taken over by their endpoints once the app runs.
+  const client = new HeadStartClient(appHttpClient(env));
+  const rows = landingRowAddresses(apiBaseUrlOf(env), preferences.getLanguage()).map((url) =>
+    client.sendAhead(url),
+  );
+  if (rows[0] !== undefined) preloadPosters(rows[0], imageBaseUrlOf(env));
+  const app = import("./start_app.tsx");
   // The message catalogue.
-  const catalogue = await step("loading the messages", () =>
+  const catalogue = await step(() =>
     Catalogue.init({
       storage: {
         getString: (key) => preferences.store.getString(key),
@@ -71,36 +91,9 @@ export async function main(): Promise<void> {
   // A catalogue file that cannot be loaded replaces the app by an error view, and no landing
   // row will release the launch screen above it: say so there.
   const { failure } = catalogue.state;
-  if (failure !== null)
-    showSplashMessage(`reelscope could not load its texts (${failure.message}).`);
-  // The launch screen in index.html stays until the first landing row settles. Supported
-  // locales come with the catalogue. The container's one observer is the logger; the stores and
-  // the environment opened above go in as overrides of their holders.
-  const logger = new LoggerService(debugConsole.log);
-  const container = new Container({
-    observers: [logger],
-    overrides: [
-      providers.preferencesProvider.overrideWithValue(preferences),
-      providers.envProvider.overrideWithValue(env),
-    ],
-  });
-  // The landing page is always at the bottom of the stack, so its six requests can go out now
-  // instead of after the first render; the page takes the rows over once it has mounted.
-  const releaseWarmUp = container.listen(providers.landingControllerProvider, () => {});
-  createRoot(rootElement).render(
-    <StrictMode>
-      <CatalogueProvider catalogue={catalogue}>
-        <StateScope container={container}>
-          <MyApp />
-          <AfterFirstCommit run={releaseWarmUp} />
-        </StateScope>
-      </CatalogueProvider>
-    </StrictMode>,
-  );
-  // Stack traces of uncaught errors, printed plain.
-  installErrorReporter();
-  // The other screens' code, fetched once the first row is on screen and the page is idle.
-  whenSplashReleased(() => whenIdle(() => void preloadScreens()));
+  if (failure !== null) stop({ kind: "failed", error: failure });
+  const { startApp } = await step(() => app);
+  startApp({ preferences, env, client, catalogue });
 }
 
 void main();

@@ -1,11 +1,11 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { appRouter } from "./app_router.tsx";
+import { appRouter, notFoundPageBuilder } from "./app_router.tsx";
 import { providers } from "./controllers/providers.ts";
 import { Router } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
 import { useWatch } from "./state/react.tsx";
-import { appColumnMaxWidth } from "./views/common/constants.ts";
+import { appColumnMaxWidth, applicationName } from "./views/common/constants.ts";
 import { SavedToastHost } from "./views/common/saved_toast.tsx";
 import { darkTheme, theme } from "./views/common/theme.ts";
 
@@ -28,6 +28,14 @@ const themeSwitchStyles = (
         },
       "html, body, #root": { height: "100%" },
       body: { overscrollBehaviorY: "none" },
+      // Dialogs, sheets and tooltips appear and go without sliding or fading for users who
+      // ask for less motion.
+      "@media (prefers-reduced-motion: reduce)": {
+        "*, *::before, *::after": {
+          transitionDuration: "0s !important",
+          transitionDelay: "0s !important",
+        },
+      },
       // The app is a phone-sized column, centred on wider windows.
       "#root": { maxWidth: appColumnMaxWidth, margin: "0 auto", position: "relative" },
     }}
@@ -49,6 +57,11 @@ function useThemeSwitchAnimation(darkMode: boolean): void {
   }, [darkMode]);
 }
 
+/** The document title: the screen's own name, then the app's; the app's alone on landing. */
+export function documentTitle(screen: string | null): string {
+  return screen === null ? applicationName : `${screen} – ${applicationName}`;
+}
+
 /** The root view: themes from the stored dark-mode flag, the title and the router. */
 export function MyApp() {
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
@@ -57,9 +70,6 @@ export function MyApp() {
   useEffect(() => {
     requestPortrait();
   });
-  useEffect(() => {
-    document.title = "reelscope";
-  }, []);
   const active = darkMode ? darkTheme : theme;
   useEffect(() => {
     document
@@ -71,7 +81,11 @@ export function MyApp() {
     <ThemeProvider theme={active}>
       <CssBaseline />
       {themeSwitchStyles}
-      <Router navigator={appRouter()} />
+      <Router
+        navigator={appRouter()}
+        errorPageBuilder={notFoundPageBuilder}
+        formatTitle={documentTitle}
+      />
       <SavedToastHost />
     </ThemeProvider>
   );

@@ -273,4 +273,13 @@ describe("search", () => {
     });
     expect(page("/search/movie", { query: "zzzz" }).total_results).toBe(0);
   });
+
+  it.each([
+    ["en-US", "& Ada: 100%", "Tom & Ada: 100% Innocent?"],
+    ["en-US", '#9 "stay', 'Room #9 "Stay Quiet"'],
+    ["de-DE", "„Bleib still“", "Zimmer #9 „Bleib still“"],
+    ["ja-JP", "100%無実？", "トム&エイダ 100%無実？"],
+  ])("finds a title by its punctuation and script (%s: %s)", (language, query, title) => {
+    expect(all("/search/movie", { query, language }).map((f) => f.title)).toEqual([title]);
+  });
 });

@@ -6,11 +6,12 @@ import { type Credits, inventCredits } from "./credits.ts";
 import { addDays, isIsoDate, todayUtc } from "./dates.ts";
 import { type Film, type FilmPlan, inventFilm, makeSeries, type Timing } from "./films.ts";
 import { ImageIndex, imagePath } from "./images.ts";
-import { GENRES, HOME_COUNTRY } from "./languages.ts";
+import { GENRES, HOME_COUNTRY, textsOf } from "./languages.ts";
 import { createPeople } from "./people.ts";
 import { createRandom, seedFrom } from "./prng.ts";
 import { createProviders, type FilmOffers, inventOffers, type Provider } from "./providers.ts";
 import { type CountryReleases, inventReleases } from "./releases.ts";
+import { PUNCTUATED_TITLES } from "./titles.ts";
 import { inventVideos, type Video } from "./videos.ts";
 
 export interface DateWindow {
@@ -179,6 +180,13 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     for (const film of [first, ...sequels]) inSeries.add(film.id);
     makeSeries(first, sequels, random.int(10_000, 999_999));
   }
+
+  // Set after the series, so that no sequel copies them; every language gets its own form.
+  const standalone = candidates.filter((f) => f.timing === "classic" && !inSeries.has(f.id));
+  PUNCTUATED_TITLES.forEach((texts, i) => {
+    const film = standalone[i];
+    if (film !== undefined) film.title = textsOf(texts);
+  });
 
   const entries = films.map((film): FilmEntry => {
     const year = film.releaseDate.slice(0, 4);

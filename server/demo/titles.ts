@@ -151,6 +151,16 @@ export function inventTitle(random: Random, used: Set<string>): Texts {
   }
 }
 
+/**
+ * Titles carrying the characters that a search address must encode (& # % ? quotes), given to
+ * two films after generation so that searching for them can be tested end to end.
+ */
+// biome-ignore format: one row per entry reads better as a table
+export const PUNCTUATED_TITLES: readonly Texts[] = [
+  ["Tom & Ada: 100% Innocent?", "Tom & Ada: 100 % unschuldig?", "Tom & Ada : 100 % innocents ?", "Tom & Ada: ¿100 % inocentes?", "Tom & Ada: innocenti al 100%?", "トム&エイダ 100%無実？"],
+  ['Room #9 "Stay Quiet"', "Zimmer #9 „Bleib still“", "Chambre #9 « Silence »", 'Habitación #9 "Silencio"', 'Stanza #9 "Silenzio"', "9号室 #9「静かに」"],
+];
+
 /** A sequel keeps its predecessor's title with a numeral, in every language. */
 export function sequelTitle(title: string, number: number): string {
   return `${title} ${["", "", "II", "III", "IV", "V"][number] ?? String(number)}`;

@@ -52,6 +52,25 @@ describe("value encoding", () => {
     expect(reader.remaining).toBe(0);
   });
 
+  it("reads texts of every size class, one after another, whole and checked", () => {
+    // Short texts are decoded through a scratch buffer, long ones from the file's bytes: each
+    // must come back whole, a shorter one after a longer one included.
+    const ofBytes = (n: number) => (n < 2 ? "a".repeat(n) : `${"a".repeat(n - 2)}é`);
+    const texts = [64, 65, 300, 3, 0, 63].map(ofBytes);
+    const writer = new BinaryWriter();
+    for (const text of texts) writer.writeString(text);
+    const reader = new BinaryReader(writer.toBytes());
+    expect(texts.map(() => reader.readValue())).toEqual(texts);
+    for (const n of [3, 64, 65, 300]) {
+      const malformed = new Uint8Array(5 + n).fill(0x61);
+      malformed.set([4, n & 0xff, n >> 8, 0, 0]);
+      malformed[4 + n] = 0xff;
+      expect(() => new BinaryReader(malformed).readValue(), `${n} bytes`).toThrow(
+        /Malformed UTF-8/,
+      );
+    }
+  });
+
   it("reads any non-zero truth byte as true and an integer's double by truncation", () => {
     const reader = new BinaryReader(fromHex("03 07 01 0000000000000c40"));
     expect(reader.readValue()).toBe(true);

@@ -3,18 +3,36 @@ import { AdapterRegistry, ValueType } from "./value_types.ts";
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const EMPTY_REGISTRY = new AdapterRegistry();
 
+// Most texts of a film summary are short (a language, a date, a title, a path). A view of the
+// file for each would cost more than the string itself (a typed-array object apiece, thousands
+// at open), so a short text is copied into a scratch buffer that has a ready view for every
+// length, and decoding it allocates only the string.
+const SHORT_TEXT = 64;
+const scratch = new Uint8Array(SHORT_TEXT);
+const scratchViews = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => scratch.subarray(0, n));
+
 /** A value together with the type byte it was stored with. */
 export interface TypedValue {
   readonly type: number;
   readonly value: unknown;
 }
 
-/** Little-endian reader over a byte range; running past the end is a RangeError. */
+// The values that carry no data are shared: a film summary reads two truth values and often
+// several nulls, and opening a box reads thousands of summaries.
+const NULL: TypedValue = Object.freeze({ type: ValueType.null, value: null });
+const TRUE: TypedValue = Object.freeze({ type: ValueType.bool, value: true });
+const FALSE: TypedValue = Object.freeze({ type: ValueType.bool, value: false });
+
+/**
+ * Little-endian reader over a byte range; running past the end is a RangeError. One reader can
+ * walk many ranges of the same bytes (`setRange`), so decoding a file needs one reader and one
+ * view, not one per frame.
+ */
 export class BinaryReader {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #offset: number;
-  readonly #end: number;
+  #end: number;
 
   constructor(
     bytes: Uint8Array,
@@ -24,6 +42,12 @@ export class BinaryReader {
   ) {
     this.#bytes = bytes;
     this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.#offset = start;
+    this.#end = end;
+  }
+
+  /** Moves the reader to `[start, end)` of its bytes. */
+  setRange(start: number, end: number): void {
     this.#offset = start;
     this.#end = end;
   }
@@ -56,6 +80,24 @@ export class BinaryReader {
     return this.#bytes.subarray(at, at + count);
   }
 
+  /** A u32 byte count, then that many bytes of UTF-8; malformed UTF-8 is a TypeError. */
+  #readText(): string {
+    const count = this.readUint32();
+    const at = this.#take(count);
+    let bytes: Uint8Array;
+    if (count <= SHORT_TEXT) {
+      for (let i = 0; i < count; i++) scratch[i] = this.#bytes[at + i] as number;
+      bytes = scratchViews[count] as Uint8Array;
+    } else {
+      bytes = this.#bytes.subarray(at, at + count);
+    }
+    try {
+      return utf8.decode(bytes);
+    } catch (error) {
+      throw new TypeError("Malformed UTF-8 in a text value.", { cause: error });
+    }
+  }
+
   #readInteger(): number {
     const value = this.readFloat64();
     if (!Number.isFinite(value)) throw new TypeError(`${value} cannot be read as an integer.`);
@@ -67,21 +109,15 @@ export class BinaryReader {
     const type = this.readByte();
     switch (type) {
       case ValueType.null:
-        return { type, value: null };
+        return NULL;
       case ValueType.int:
         return { type, value: this.#readInteger() };
       case ValueType.double:
         return { type, value: this.readFloat64() };
       case ValueType.bool:
-        return { type, value: this.readByte() !== 0 };
-      case ValueType.string: {
-        const bytes = this.readBytes(this.readUint32());
-        try {
-          return { type, value: utf8.decode(bytes) };
-        } catch (error) {
-          throw new TypeError("Malformed UTF-8 in a text value.", { cause: error });
-        }
-      }
+        return this.readByte() !== 0 ? TRUE : FALSE;
+      case ValueType.string:
+        return { type, value: this.#readText() };
       case ValueType.intList: {
         const count = this.readUint32();
         if (count * 8 > this.remaining) throw new RangeError("Not enough bytes available.");

@@ -41,7 +41,7 @@ export class Box<V> {
   // What readers see: the file's content plus every change whose append is still pending.
   readonly #values = new Map<BoxKey, V>();
   // What the file holds, with each live frame's place (compaction copies these frames).
-  readonly #committed = new Map<BoxKey, Committed<V>>();
+  readonly #committed: Map<BoxKey, Committed<V>>;
   // Keys with a change not yet appended, and how many such changes.
   readonly #pending = new Map<BoxKey, number>();
   #sortedKeys: BoxKey[] | null = null;
@@ -62,10 +62,9 @@ export class Box<V> {
     this.#handle = handle;
     this.#writeOffset = loaded.validLength;
     this.#deleted = loaded.deletedEntries;
-    for (const [key, entry] of loaded.entries) {
-      this.#committed.set(key, entry);
-      this.#values.set(key, entry.value);
-    }
+    // The loader's map is taken over rather than copied: at open it is exactly what the file holds.
+    this.#committed = loaded.entries;
+    for (const [key, entry] of loaded.entries) this.#values.set(key, entry.value);
   }
 
   get isOpen(): boolean {

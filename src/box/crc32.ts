@@ -1,16 +1,23 @@
 // CRC-32 of IEEE 802.3 / zlib / PNG: reflected polynomial 0xEDB88320, initial value 0xFFFFFFFF,
-// final complement. Slicing by four bytes keeps reading a large box at open cheap.
+// final complement.
+//
+// Opening a box checksums the whole file, so this is on the start-up path. Slicing by eight
+// (eight 256-entry tables, one lookup per byte but no dependency between the eight lookups of a
+// step) runs about twice as fast as slicing by four in V8; sixteen gains nothing more. The tables
+// are Int32Array so that every value stays a small integer in the hot loop (a Uint32Array would
+// hand back values above 2^31 as doubles); `>>> 0` at the end makes the result unsigned.
 
 const TABLES = (() => {
-  const tables = new Uint32Array(4 * 256);
+  const tables = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     tables[n] = c;
   }
+  // tables[t * 256 + n]: the CRC of byte n followed by t zero bytes.
   for (let n = 0; n < 256; n++) {
     let c = tables[n] as number;
-    for (let t = 1; t < 4; t++) {
+    for (let t = 1; t < 8; t++) {
       c = (tables[c & 0xff] as number) ^ (c >>> 8);
       tables[t * 256 + n] = c;
     }
@@ -21,20 +28,27 @@ const TABLES = (() => {
 /** The checksum of `bytes[start, end)`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLES;
-  let c = 0xffffffff;
+  let c = -1;
   let i = start;
-  for (; i + 4 <= end; i += 4) {
-    c ^=
-      (bytes[i] as number) |
-      ((bytes[i + 1] as number) << 8) |
-      ((bytes[i + 2] as number) << 16) |
-      ((bytes[i + 3] as number) << 24);
+  for (; i + 8 <= end; i += 8) {
+    // The first four bytes fold into the running CRC; the last four go through the tables as
+    // they are.
+    const low =
+      c ^
+      ((bytes[i] as number) |
+        ((bytes[i + 1] as number) << 8) |
+        ((bytes[i + 2] as number) << 16) |
+        ((bytes[i + 3] as number) << 24));
     c =
-      (t[768 + (c & 0xff)] as number) ^
-      (t[512 + ((c >>> 8) & 0xff)] as number) ^
-      (t[256 + ((c >>> 16) & 0xff)] as number) ^
-      (t[c >>> 24] as number);
+      (t[1792 + (low & 0xff)] as number) ^
+      (t[1536 + ((low >>> 8) & 0xff)] as number) ^
+      (t[1280 + ((low >>> 16) & 0xff)] as number) ^
+      (t[1024 + (low >>> 24)] as number) ^
+      (t[768 + (bytes[i + 4] as number)] as number) ^
+      (t[512 + (bytes[i + 5] as number)] as number) ^
+      (t[256 + (bytes[i + 6] as number)] as number) ^
+      (t[bytes[i + 7] as number] as number);
   }
   for (; i < end; i++) c = (t[(c ^ (bytes[i] as number)) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return ~c >>> 0;
 }

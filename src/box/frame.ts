@@ -48,6 +48,17 @@ export type FrameCheck =
   | { readonly kind: "end" }
   | { readonly kind: "damaged"; readonly reason: string };
 
+/** Reads a little-endian u32 without making a view of the bytes (this runs once per frame). */
+function uint32At(bytes: Uint8Array, at: number): number {
+  return (
+    ((bytes[at] as number) |
+      ((bytes[at + 1] as number) << 8) |
+      ((bytes[at + 2] as number) << 16) |
+      ((bytes[at + 3] as number) << 24)) >>>
+    0
+  );
+}
+
 /**
  * Checks the frame that starts at `offset`: whether its length is possible and its checksum
  * matches. Says nothing yet about its key and value.
@@ -56,11 +67,10 @@ export function checkFrameAt(bytes: Uint8Array, offset: number): FrameCheck {
   const left = bytes.length - offset;
   if (left === 0) return { kind: "end" };
   if (left < 4) return { kind: "damaged", reason: "incomplete length field" };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const length = view.getUint32(offset, true);
+  const length = uint32At(bytes, offset);
   if (length < MIN_FRAME_LENGTH) return { kind: "damaged", reason: `impossible length ${length}` };
   if (length > left) return { kind: "damaged", reason: `length ${length} runs past the end` };
-  const stored = view.getUint32(offset + length - 4, true);
+  const stored = uint32At(bytes, offset + length - 4);
   if (crc32(bytes, offset, offset + length - 4) !== stored) {
     return { kind: "damaged", reason: "checksum mismatch" };
   }
@@ -75,35 +85,49 @@ export interface DecodedFrame {
 }
 
 /**
- * Decodes a frame whose checksum matched. Throws when its key type is unknown, its key does not
- * fit, or its value cannot be decoded or leaves bytes unread.
+ * Decodes the frames of one file whose checksums matched. Throws when a frame's key type is
+ * unknown, its key does not fit, or its value cannot be decoded or leaves bytes unread.
  */
+export class FrameDecoder {
+  // One reader for the whole file, moved from frame to frame.
+  readonly #reader: BinaryReader;
+
+  constructor(bytes: Uint8Array, registry: AdapterRegistry) {
+    this.#reader = new BinaryReader(bytes, registry);
+  }
+
+  decode(offset: number, length: number): DecodedFrame {
+    const reader = this.#reader;
+    reader.setRange(offset + 4, offset + length - 4);
+    const keyType = reader.readByte();
+    let key: BoxKey;
+    if (keyType === KEY_TYPE_INT) {
+      key = reader.readUint32();
+    } else if (keyType === KEY_TYPE_TEXT) {
+      try {
+        key = utf8Decoder.decode(reader.readBytes(reader.readByte()));
+      } catch (error) {
+        if (error instanceof RangeError) throw error;
+        throw new TypeError("Malformed UTF-8 in a text key.", { cause: error });
+      }
+    } else {
+      throw new TypeError(`Unknown key type ${keyType}.`);
+    }
+    if (reader.remaining === 0) return { key, deleted: true, value: undefined };
+    const value = reader.readValue();
+    if (reader.remaining !== 0) {
+      throw new TypeError(`The value leaves ${reader.remaining} bytes of its frame unread.`);
+    }
+    return { key, deleted: false, value };
+  }
+}
+
+/** Decodes one frame whose checksum matched (see `FrameDecoder`). */
 export function decodeFrame(
   bytes: Uint8Array,
   offset: number,
   length: number,
   registry: AdapterRegistry,
 ): DecodedFrame {
-  const end = offset + length - 4;
-  const reader = new BinaryReader(bytes, registry, offset + 4, end);
-  const keyType = reader.readByte();
-  let key: BoxKey;
-  if (keyType === KEY_TYPE_INT) {
-    key = reader.readUint32();
-  } else if (keyType === KEY_TYPE_TEXT) {
-    try {
-      key = utf8Decoder.decode(reader.readBytes(reader.readByte()));
-    } catch (error) {
-      if (error instanceof RangeError) throw error;
-      throw new TypeError("Malformed UTF-8 in a text key.", { cause: error });
-    }
-  } else {
-    throw new TypeError(`Unknown key type ${keyType}.`);
-  }
-  if (reader.remaining === 0) return { key, deleted: true, value: undefined };
-  const value = reader.readValue();
-  if (reader.remaining !== 0) {
-    throw new TypeError(`The value leaves ${reader.remaining} bytes of its frame unread.`);
-  }
-  return { key, deleted: false, value };
+  return new FrameDecoder(bytes, registry).decode(offset, length);
 }

@@ -1,7 +1,7 @@
 import { Box, type BoxFiles } from "./box.ts";
 import type { FrameLocation } from "./compaction.ts";
 import { BoxFormatError } from "./errors.ts";
-import { checkFrameAt, decodeFrame } from "./frame.ts";
+import { checkFrameAt, type DecodedFrame, FrameDecoder } from "./frame.ts";
 import type { FileSystemPort } from "./fs/port.ts";
 import type { BoxKey } from "./keys.ts";
 import type { AdapterRegistry } from "./value_types.ts";
@@ -10,6 +10,7 @@ export const RESTORING_MESSAGE = "Restoring compacted file.";
 export const RECOVERING_MESSAGE = "Recovering corrupted box.";
 
 export interface LoadedBox<V> {
+  /** Handed over to the box, which keeps it as its record of what the file holds. */
   readonly entries: Map<BoxKey, FrameLocation & { readonly value: V }>;
   readonly deletedEntries: number;
   /** Length of the run of good frames from offset 0. */
@@ -30,19 +31,26 @@ export function loadFrames<V>(
 ): LoadedBox<V> {
   const entries = new Map<BoxKey, FrameLocation & { readonly value: V }>();
   let deletedEntries = 0;
+  const decoder = new FrameDecoder(bytes, registry);
   let offset = 0;
   for (;;) {
     const check = checkFrameAt(bytes, offset);
     if (check.kind !== "frame") break;
-    let frame: ReturnType<typeof decodeFrame>;
+    let frame: DecodedFrame;
     try {
-      frame = decodeFrame(bytes, offset, check.length, registry);
+      frame = decoder.decode(offset, check.length);
     } catch (error) {
       throw new BoxFormatError(file, offset, (error as Error).message, { cause: error });
     }
-    if (entries.has(frame.key)) deletedEntries++;
-    if (frame.deleted) entries.delete(frame.key);
-    else entries.set(frame.key, { value: frame.value as V, offset, length: check.length });
+    // One map operation per frame: a delete says whether the key was there, a put shows it by
+    // not growing the map.
+    if (frame.deleted) {
+      if (entries.delete(frame.key)) deletedEntries++;
+    } else {
+      const size = entries.size;
+      entries.set(frame.key, { value: frame.value as V, offset, length: check.length });
+      if (entries.size === size) deletedEntries++;
+    }
     offset += check.length;
   }
   return { entries, deletedEntries, validLength: offset, damagedTail: offset < bytes.length };

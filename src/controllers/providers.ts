@@ -6,13 +6,16 @@
 // Controller modules import `providers` and use it inside builds and operations only, never while
 // their module is evaluated: this module imports their classes, and the cycle is safe only so.
 
+import type { DefaultResponse } from "../models/common/default_response.ts";
 import type { DiscoverParams } from "../models/common/discover_params.ts";
 import type { FilterGenreModel } from "../models/common/filter_genre_model.ts";
 import type { FilterProviderModel } from "../models/common/filter_provider_model.ts";
 import type { MovieList } from "../models/list/movie_list.ts";
 import type { MovieDetails } from "../models/movie_details/movie_details.ts";
+import type { SearchFilter } from "../models/search/search_filter.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
+import type { DeckSettingsModel } from "../models/swipe/deck_settings_model.ts";
 import type { VideoControllerArgs } from "../models/swipe/video_controller_args.ts";
 import type { VideoControllerState } from "../models/swipe/video_controller_state.ts";
 import { apiBaseUrlProvider, imageBaseUrlProvider } from "../services/common/base_urls.ts";
@@ -25,6 +28,7 @@ import { trendingApiService } from "../services/landing/trending_api_service.ts"
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
 import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
 import { searchApiService } from "../services/search/search_api_service.ts";
+import { hiddenMoviesServiceProvider } from "../services/swipe/hidden_movies_service.ts";
 import { trailerPlayerFactoryProvider } from "../services/swipe/trailer_player_service.ts";
 import { watchProviderApiService } from "../services/watch_provider/watch_provider_api_service.ts";
 import {
@@ -38,35 +42,100 @@ import {
   type StateHolder,
   stateHolder,
 } from "../state/index.ts";
-import { DiscoverControllerImpl } from "./common/discover_controller.ts";
-import { FilterGenreControllerImpl } from "./common/filter_genre_controller.ts";
-import { FilterProviderControllerImpl } from "./common/filter_provider_controller.ts";
+import { ControllerCode } from "./controller_code.ts";
 import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
-import { ListControllerImpl } from "./list/list_controller.ts";
-import { MovieDetailsControllerImpl } from "./movie_details/movie_details_controller.ts";
+import type * as ListCode from "./list/list_controller.ts";
+import type * as MovieDetailsCode from "./movie_details/movie_details_controller.ts";
+import type * as SearchCode from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
-import { SwipeControllerImpl } from "./swipe/swipe_controller.ts";
-import { VideoControllerImpl } from "./swipe/video_controller.ts";
+import type * as DeckLearningCode from "./swipe/deck_learning_controllers.ts";
+import type * as SwipeCode from "./swipe/swipe_controllers.ts";
+
+/**
+ * The controllers that come with the screens loaded on demand (see controller_code.ts); a route
+ * names the ones its screen uses.
+ */
+export const controllerCode = {
+  list: new ControllerCode<typeof ListCode>(
+    "saved list",
+    () => import("./list/list_controller.ts"),
+  ),
+  movieDetails: new ControllerCode<typeof MovieDetailsCode>(
+    "film details",
+    () => import("./movie_details/movie_details_controller.ts"),
+  ),
+  swipe: new ControllerCode<typeof SwipeCode>(
+    "swipe deck",
+    () => import("./swipe/swipe_controllers.ts"),
+  ),
+  deckLearning: new ControllerCode<typeof DeckLearningCode>(
+    "hidden films and deck settings",
+    () => import("./swipe/deck_learning_controllers.ts"),
+  ),
+  search: new ControllerCode<typeof SearchCode>(
+    "search",
+    () => import("./search/search_controller.ts"),
+  ),
+};
+
+/** Loads every controller module: for tests, which use holders without routes. */
+export function loadAllControllerCode(): Promise<unknown> {
+  return Promise.all(Object.values(controllerCode).map((code) => code.load()));
+}
 
 // Each controller holder carries its type: the controllers refer back to `providers`, and
 // without the annotation the compiler would have to infer the types in a circle.
 export class Providers {
   // ---- the screens' controllers ----------------------------------------------------------
 
+  /** The page of results for the current filter; discarded when no screen shows the search. */
+  readonly searchControllerProvider: ControllerHolder<
+    SearchCode.SearchControllerImpl,
+    AsyncValue<DefaultResponse>
+  > = controllerHolder(() => new controllerCode.search.module.SearchControllerImpl(), {
+    autoDispose: true,
+    controllerType: "SearchControllerImpl",
+    valueType: "AsyncValue<DefaultResponse>",
+  });
+
+  /**
+   * The current search; kept alive, so the last search is there when the screen opens again. A
+   * new request language starts it over from the initial filter.
+   */
+  readonly searchFilterProvider: StateHolder<SearchFilter> = stateHolder(
+    (ref) =>
+      controllerCode.search.module.initialSearchFilter(
+        ref.watch(this.settingsLanguageControllerProvider).language,
+      ),
+    { valueType: "SearchFilter" },
+  );
+
+  /**
+   * The filter the search controller last set, or null before the first search. Unlike the
+   * filter above it does not start over with a new language, so that the settings screen's
+   * `setLanguage` can carry the search on in the new language.
+   */
+  readonly lastSearchFilterProvider: StateHolder<SearchFilter | null> = stateHolder(() => null, {
+    valueType: "SearchFilter?",
+  });
+
   /** One controller per film id, discarded when its screen closes; the record stays cached. */
   readonly movieDetailsControllerProvider: HolderFamily<
     number,
-    ControllerHolder<MovieDetailsControllerImpl, AsyncValue<MovieDetails>>
-  > = controllerHolderFamily((id: number) => new MovieDetailsControllerImpl(id), {
-    autoDispose: true,
-    controllerType: "MovieDetailsControllerImpl",
-    valueType: "AsyncValue<MovieDetails>",
-  });
+    ControllerHolder<MovieDetailsCode.MovieDetailsControllerImpl, AsyncValue<MovieDetails>>
+  > = controllerHolderFamily(
+    (id: number) => new controllerCode.movieDetails.module.MovieDetailsControllerImpl(id),
+    {
+      autoDispose: true,
+      controllerType: "MovieDetailsControllerImpl",
+      valueType: "AsyncValue<MovieDetails>",
+    },
+  );
 
   /** The saved list; discarded when no screen watches it, and read from the store anew. */
-  readonly listControllerProvider: ControllerHolder<ListControllerImpl, MovieList> =
-    controllerHolder(() => new ListControllerImpl(), {
+  readonly listControllerProvider: ControllerHolder<ListCode.ListControllerImpl, MovieList> =
+    controllerHolder(() => new controllerCode.list.module.ListControllerImpl(), {
       autoDispose: true,
       controllerType: "ListControllerImpl",
       valueType: "MovieList",
@@ -100,34 +169,36 @@ export class Providers {
 
   /** The chosen streaming providers and their region; lives for the whole run. */
   readonly filterProviderControllerProvider: ControllerHolder<
-    FilterProviderControllerImpl,
+    SwipeCode.FilterProviderControllerImpl,
     FilterProviderModel
-  > = controllerHolder(() => new FilterProviderControllerImpl(), {
+  > = controllerHolder(() => new controllerCode.swipe.module.FilterProviderControllerImpl(), {
     controllerType: "FilterProviderControllerImpl",
     valueType: "FilterProviderModel",
   });
 
   /** The chosen genres; lives for the whole run. */
   readonly filterGenreControllerProvider: ControllerHolder<
-    FilterGenreControllerImpl,
+    SwipeCode.FilterGenreControllerImpl,
     FilterGenreModel
-  > = controllerHolder(() => new FilterGenreControllerImpl(), {
+  > = controllerHolder(() => new controllerCode.swipe.module.FilterGenreControllerImpl(), {
     controllerType: "FilterGenreControllerImpl",
     valueType: "FilterGenreModel",
   });
 
   /** The swipe deck's discover query; lives for the whole run. */
-  readonly discoverControllerProvider: ControllerHolder<DiscoverControllerImpl, DiscoverParams> =
-    controllerHolder(() => new DiscoverControllerImpl(), {
-      controllerType: "DiscoverControllerImpl",
-      valueType: "DiscoverParams",
-    });
+  readonly discoverControllerProvider: ControllerHolder<
+    SwipeCode.DiscoverControllerImpl,
+    DiscoverParams
+  > = controllerHolder(() => new controllerCode.swipe.module.DiscoverControllerImpl(), {
+    controllerType: "DiscoverControllerImpl",
+    valueType: "DiscoverParams",
+  });
 
   /** The deck of the current discover page; discarded with the swipe screen. */
   readonly swipeControllerProvider: AsyncControllerHolder<
-    SwipeControllerImpl,
+    SwipeCode.SwipeControllerImpl,
     readonly MovieDetails[]
-  > = asyncControllerHolder(() => new SwipeControllerImpl(), {
+  > = asyncControllerHolder(() => new controllerCode.swipe.module.SwipeControllerImpl(), {
     autoDispose: true,
     controllerType: "SwipeControllerImpl",
     valueType: "List<MovieDetails>",
@@ -144,11 +215,36 @@ export class Providers {
   /** One trailer player per key: another video, or the other orientation, gets its own. */
   readonly videoControllerProvider: HolderFamily<
     VideoControllerArgs,
-    ControllerHolder<VideoControllerImpl, VideoControllerState>
-  > = controllerHolderFamily((args: VideoControllerArgs) => new VideoControllerImpl(args), {
-    autoDispose: true,
-    controllerType: "VideoControllerImpl",
-    valueType: "VideoControllerState",
+    ControllerHolder<SwipeCode.VideoControllerImpl, VideoControllerState>
+  > = controllerHolderFamily(
+    (args: VideoControllerArgs) => new controllerCode.swipe.module.VideoControllerImpl(args),
+    {
+      autoDispose: true,
+      controllerType: "VideoControllerImpl",
+      valueType: "VideoControllerState",
+    },
+  );
+
+  /** The films hidden from the deck; discarded with the last screen that shows them. */
+  readonly hiddenMoviesControllerProvider: AsyncControllerHolder<
+    DeckLearningCode.HiddenMoviesControllerImpl,
+    readonly number[]
+  > = asyncControllerHolder(
+    () => new controllerCode.deckLearning.module.HiddenMoviesControllerImpl(),
+    {
+      autoDispose: true,
+      controllerType: "HiddenMoviesControllerImpl",
+      valueType: "List<int>",
+    },
+  );
+
+  /** Hide saved films, muted start and autoplay of trailers; lives for the whole run. */
+  readonly deckSettingsControllerProvider: ControllerHolder<
+    DeckLearningCode.DeckSettingsControllerImpl,
+    DeckSettingsModel
+  > = controllerHolder(() => new controllerCode.deckLearning.module.DeckSettingsControllerImpl(), {
+    controllerType: "DeckSettingsControllerImpl",
+    valueType: "DeckSettingsModel",
   });
 
   // ---- the services' holders (defined beside their services) ------------------------------
@@ -164,6 +260,8 @@ export class Providers {
   readonly localPersistenceProvider = localPersistenceProvider;
   /** Makes a trailer player for a video: the demo clip or YouTube's. */
   readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;
+  /** The box of hidden films, opened on first use. */
+  readonly hiddenMoviesServiceProvider = hiddenMoviesServiceProvider;
 
   // The endpoints: one family member per key, kept once answered.
   readonly categoryApiService = categoryApiService;

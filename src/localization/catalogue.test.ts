@@ -70,6 +70,26 @@ describe("Catalogue translation", () => {
   });
 });
 
+describe("Catalogue number format", () => {
+  it.each<[LanguageTag, string]>([
+    ["en-US", "15,131"],
+    ["de-DE", "15.131"],
+    // French groups with a narrow no-break space.
+    ["fr-FR", "15\u202f131"],
+    ["es-ES", "15.131"],
+    ["it-IT", "15.131"],
+    ["ja-JP", "15,131"],
+  ])("%s writes 15131 as %j and follows a switch of locale", async (tag, text) => {
+    const catalogue = await Catalogue.init({
+      storage: new MemoryStorage(),
+      deviceLocale: "en-US",
+      load: diskLoader,
+    });
+    await catalogue.setLocale(tag);
+    expect(catalogue.state.formatNumber(15131)).toBe(text);
+  });
+});
+
 describe("Catalogue.setLocale", () => {
   it("switches the texts, notifies and saves the locale as de_DE", async () => {
     const storage = new MemoryStorage();

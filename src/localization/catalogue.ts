@@ -32,6 +32,9 @@ export type CatalogueLoader = (tag: LanguageTag) => Promise<unknown>;
 
 export type Translate = (key: MessageKey, ...args: MessageArgument[]) => string;
 
+/** A number written for the locale: digit grouping and decimal sign (15131 → "15.131" in German). */
+export type FormatNumber = (value: number) => string;
+
 /** One published state of the catalogue; a new object on every change. */
 export interface CatalogueState {
   readonly locale: LanguageTag;
@@ -39,6 +42,7 @@ export interface CatalogueState {
   readonly failure: Error | null;
   /** Translates with this state's messages. */
   readonly t: Translate;
+  readonly formatNumber: FormatNumber;
 }
 
 /** The browser's first preferred language, standing for the device's locale. */
@@ -173,5 +177,6 @@ function stateOf(
     }
     return fillPlaceholders(text, args);
   };
-  return { locale, failure, t };
+  const numbers = new Intl.NumberFormat(locale);
+  return { locale, failure, t, formatNumber: (value) => numbers.format(value) };
 }

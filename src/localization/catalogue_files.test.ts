@@ -19,8 +19,12 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 84 keys in English", () => {
-    expect(english.size).toBe(84);
+  it("hold the 126 keys in English", () => {
+    // The 68 of the screens' texts, 7 of the launch screen, 18 for labels, error and offline
+    // messages, 6 accessible names of the search screen's controls, 15 of the swipe deck's
+    // controls, player and end-of-deck texts, and 12 of what the deck learns (not interested
+    // with its undo, hide saved films, hidden films and trailer start in the settings).
+    expect(english.size).toBe(126);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -47,7 +51,12 @@ describe("the catalogue files", () => {
       "common.rating": 1,
       "common.votes": 1,
       "list.remove.text": 1,
+      "not_found.text": 1,
       "search.page_indicator": 2,
+      "settings.hidden.count": 1,
+      "startup.failed": 1,
+      "startup.unreadable_setting": 1,
+      "swipe.hidden": 1,
     });
   });
 

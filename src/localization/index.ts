@@ -5,6 +5,7 @@ export {
   type CatalogueOptions,
   type CatalogueState,
   catalogueFolder,
+  type FormatNumber,
   fetchCatalogue,
   type LocaleStorage,
   localeStorageKey,

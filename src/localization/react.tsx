@@ -6,7 +6,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import type { Catalogue, CatalogueState, Translate } from "./catalogue.ts";
+import type { Catalogue, CatalogueState, FormatNumber, Translate } from "./catalogue.ts";
 import { type LanguageTag, type Locale, supportedLocales } from "./locales.ts";
 
 const CatalogueContext = createContext<Catalogue | null>(null);
@@ -59,6 +59,8 @@ export function CatalogueProvider({ catalogue, children }: CatalogueProviderProp
 export interface Translation {
   /** The text of a key in the current locale, with its "{}" filled by `args` in order. */
   readonly t: Translate;
+  /** Writes a count or other number as the current locale does (grouping, decimal sign). */
+  readonly formatNumber: FormatNumber;
   readonly locale: LanguageTag;
   readonly supportedLocales: readonly LanguageTag[];
   /** Switches every translated text to the locale and saves it. */
@@ -73,6 +75,7 @@ export function useTranslation(): Translation {
   return useMemo(
     () => ({
       t: state.t,
+      formatNumber: state.formatNumber,
       locale: state.locale,
       supportedLocales,
       setLocale: catalogue.setLocale,

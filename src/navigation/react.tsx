@@ -9,6 +9,8 @@ export {
 } from "./react/hooks.ts";
 export { type OverlayOptions, showDialog, showSheet } from "./react/overlays.ts";
 export { FADE_IN, FADE_OUT } from "./react/page_animation.ts";
+export { routeHeadingAttribute } from "./react/page_focus.ts";
+export { useRouteTitle } from "./react/route_title.ts";
 export { Router, type RouterProps } from "./react/router_view.tsx";
 export type {
   OverlayContent,

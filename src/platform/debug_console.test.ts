@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DeferredConsole } from "./debug_console.ts";
+import { DeferredConsole, diagnosticsWanted } from "./debug_console.ts";
 
 describe("DeferredConsole", () => {
   it("prints nothing at once, then every line in order across idle turns", () => {
@@ -22,5 +22,41 @@ describe("DeferredConsole", () => {
     expect(turns).toHaveLength(1);
     console.flush();
     expect(printed).toEqual(["a", "b", "c", "d"]);
+  });
+});
+
+describe("diagnosticsWanted", () => {
+  it.each([
+    // development, search, stored, wanted
+    [true, "", null, true],
+    [false, "", null, false],
+    [false, "?debug", null, true],
+    [false, "?debug=1", null, true],
+    [false, "?lang=de&debug=on", null, true],
+    [false, "?debug=0", "true", false],
+    [false, "?debug=off", null, false],
+    [false, "", "true", true],
+    [false, "", "false", false],
+    [false, "", "", false],
+    [false, "?debugger", null, false],
+  ] as const)(
+    "development %s, address %j, stored %j: %s",
+    (development, search, stored, wanted) => {
+      expect(diagnosticsWanted({ development, search, stored })).toBe(wanted);
+    },
+  );
+
+  it("a switched-off console drops lines without queueing or scheduling them", () => {
+    const turns: unknown[] = [];
+    const printed: string[] = [];
+    const console = new DeferredConsole(
+      (run) => turns.push(run),
+      (text) => printed.push(text),
+      false,
+    );
+    console.log("a");
+    console.flush();
+    expect(turns).toEqual([]);
+    expect(printed).toEqual([]);
   });
 });

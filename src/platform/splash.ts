@@ -22,8 +22,34 @@ export function isSplashHeld(): boolean {
   return document.getElementById(SPLASH_ID) !== null;
 }
 
-/** One plain line under the logo, for a start-up that cannot go on. */
-export function showSplashMessage(text: string): void {
+/** A button under the launch screen's line: what the user can do about it. */
+export interface SplashAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/**
+ * One plain line under the logo, and a button when the user can do something about it. Plain
+ * DOM: it shows while the app itself cannot. An empty text takes the line and button away.
+ */
+export function showSplashMessage(text: string, action?: SplashAction): void {
+  const splash = document.getElementById(SPLASH_ID);
   const line = document.getElementById(`${SPLASH_ID}-message`);
-  if (line !== null) line.textContent = text;
+  if (splash === null || line === null) return;
+  line.textContent = text;
+  // The line is what a screen reader should say, not the generic "starting" label.
+  if (text !== "") splash.removeAttribute("aria-label");
+  let button = document.getElementById(`${SPLASH_ID}-action`);
+  if (action === undefined) {
+    button?.remove();
+    return;
+  }
+  if (button === null) {
+    button = document.createElement("button");
+    button.id = `${SPLASH_ID}-action`;
+    button.setAttribute("type", "button");
+    splash.append(button);
+  }
+  button.textContent = action.label;
+  button.onclick = () => action.run();
 }

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
+import { StrictMode, useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AsyncValue } from "./async_value.ts";
 import { Container } from "./container.ts";
 import { Controller } from "./controller.ts";
 import { asyncHolder, controllerHolder, holder, stateHolder } from "./holder.ts";
 import { StateScope, useContainer, useWatch } from "./react.tsx";
-import { settle } from "./test_support.ts";
+import type { Ref } from "./ref.ts";
+import { manualContainer, settle } from "./test_support.ts";
 
 const builds = vi.fn();
 const disposed = vi.fn();
@@ -74,6 +76,31 @@ function TallyButton() {
       {`count ${count}`}
     </button>
   );
+}
+
+const waitSource = stateHolder(() => 0);
+
+class Waiting extends Controller<AsyncValue<string>> {
+  build(ref: Ref): AsyncValue<string> {
+    ref.watch(waitSource);
+    return AsyncValue.loading();
+  }
+  finish(): void {
+    this.state = AsyncValue.data("ready");
+  }
+}
+const waiting = controllerHolder(() => new Waiting(), { autoDispose: true });
+
+function WaitingView() {
+  const value = useWatch(waiting);
+  return <p>{value.kind === "data" ? value.value : value.kind}</p>;
+}
+
+/** Runs `run` after the commit and before the passive effects, where subscriptions are made. */
+function LayoutEffect({ run }: { run: () => void }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first commit
+  useLayoutEffect(run, []);
+  return null;
 }
 
 const nextTask = () => act(settle);
@@ -148,6 +175,26 @@ describe("React bindings", () => {
     fireEvent.click(screen.getByRole("button"));
     fireEvent.click(screen.getByRole("button"));
     expect(screen.getByRole("button").textContent).toBe("count 2");
+  });
+
+  it("follows an instance that replaced the rendered one before the subscription, though its value is the same object", () => {
+    // A watched source changes before the commit (a slow Suspense commit, say): the instance
+    // that render built has no subscriber yet, so it is disposed, and the next one starts with
+    // the very same loading value. The view must still subscribe to it and show its data.
+    const { container, runTasks } = manualContainer();
+    const disposeBeforeSubscribe = () => {
+      container.read(waitSource.controller).state = 1;
+      runTasks();
+    };
+    render(
+      <StateScope container={container}>
+        <WaitingView />
+        <LayoutEffect run={disposeBeforeSubscribe} />
+      </StateScope>,
+    );
+    expect(screen.getByText("loading")).toBeTruthy();
+    act(() => container.read(waiting.controller).finish());
+    expect(screen.getByText("ready")).toBeTruthy();
   });
 
   it("says what is missing when there is no StateScope", () => {

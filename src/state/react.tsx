@@ -75,12 +75,17 @@ export function useWatch<T>(source: Watchable<T>): T {
   const { observation } = current;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (element.status === "disposed") {
-        // Disposed between render and subscribe: render again to reach the new instance.
-        queueMicrotask(onChange);
-        return () => {};
-      }
-      return graph.subscribe(element, new Subscription(element, everyChange, undefined, onChange));
+      // Disposed between render and subscribe: listen to the instance that replaced it, and
+      // render again to reach it. The snapshot alone would not do: the new instance may start
+      // with the very same value object (the shared loading value), and then React sees no
+      // change, never renders again and the view misses every later value.
+      const target = element.status === "disposed" ? graph.elementFor(element.holder) : element;
+      const close = graph.subscribe(
+        target,
+        new Subscription(target, everyChange, undefined, onChange),
+      );
+      if (target !== element) queueMicrotask(onChange);
+      return close;
     },
     [graph, element],
   );

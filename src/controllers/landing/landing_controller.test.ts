@@ -59,7 +59,10 @@ let sent: string[];
 /** A page whose films are `ids`; film 0 has no poster. */
 const page = (ids: number[]) => ({
   page: 1,
-  results: ids.map((id) => ({ id, poster_path: id === 0 ? null : `/${id}.jpg` })),
+  // Film 0 has neither poster nor title, as the API sometimes sends them.
+  results: ids.map((id) =>
+    id === 0 ? { id, poster_path: null } : { id, poster_path: `/${id}.jpg`, title: `Film ${id}` },
+  ),
   total_pages: 1,
   total_results: ids.length,
 });
@@ -146,9 +149,9 @@ describe("LandingControllerImpl", () => {
       new LandingCategory({
         title: "landing.category.popular",
         posters: [
-          new ClickablePoster({ movieId: 550, posterPath: "/550.jpg" }),
-          new ClickablePoster({ movieId: 0, posterPath: "" }),
-          new ClickablePoster({ movieId: 13, posterPath: "/13.jpg" }),
+          new ClickablePoster({ movieId: 550, posterPath: "/550.jpg", title: "Film 550" }),
+          new ClickablePoster({ movieId: 0, posterPath: "", title: null }),
+          new ClickablePoster({ movieId: 13, posterPath: "/13.jpg", title: "Film 13" }),
         ],
       }),
     );

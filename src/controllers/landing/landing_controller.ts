@@ -1,13 +1,13 @@
 import type { DefaultResponse } from "../../models/common/default_response.ts";
-import { AvailableLandingCategory } from "../../models/landing/api_categories.ts";
-import { AvailableTrendingType } from "../../models/landing/api_trending.ts";
 import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
-import {
-  LandingCategoryParams,
-  LandingTrendingParams,
-} from "../../models/landing/landing_params.ts";
 import { AsyncValue, Controller, type Ref, valueEquals } from "../../state/index.ts";
 import { providers } from "../providers.ts";
+import {
+  landingCategories as categories,
+  categoryKey,
+  trendingKey,
+  landingTrendingTypes as trendingTypes,
+} from "./landing_rows.ts";
 
 /** The six landing rows, each loading, its row, or its failure. */
 export type LandingRows = readonly AsyncValue<LandingCategory>[];
@@ -17,27 +17,17 @@ export interface LandingController {
   refresh(): void;
 }
 
-const categories = [
-  AvailableLandingCategory.popular,
-  AvailableLandingCategory.top_rated,
-  AvailableLandingCategory.now_playing,
-  AvailableLandingCategory.upcoming,
-] as const;
-
-const trendingTypes = [AvailableTrendingType.day, AvailableTrendingType.week] as const;
-
-const categoryKey = (category: AvailableLandingCategory, language: string) =>
-  new LandingCategoryParams({ category, page: 1, language });
-
-const trendingKey = (type: AvailableTrendingType, language: string) =>
-  new LandingTrendingParams({ type, page: 1, language });
-
 /** A page condensed to its row: the title key and one tile per film, in the API's order. */
 export function landingCategoryOf(title: string, page: DefaultResponse): LandingCategory {
   return new LandingCategory({
     title,
     posters: page.results.map(
-      (movie) => new ClickablePoster({ movieId: movie.id, posterPath: movie.posterPath ?? "" }),
+      (movie) =>
+        new ClickablePoster({
+          movieId: movie.id,
+          posterPath: movie.posterPath ?? "",
+          title: movie.title,
+        }),
     ),
   });
 }

@@ -7,6 +7,7 @@ import { MovieParams } from "../../models/movie_details/movie_params.ts";
 import { Videos } from "../../models/movie_details/videos.ts";
 import type { Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
+import { leftOutOfDeck } from "./deck_exclusions.ts";
 
 /** The deck asks the details endpoint for the videos only. */
 export const SWIPE_APPEND_TO_RESPONSE = "videos";
@@ -47,21 +48,27 @@ export interface Deck {
 
 /**
  * One discover page and the details of every film on it, asked for all at once (every request
- * is sent before the first answer is awaited); the films without a YouTube trailer left out.
+ * is sent before the first answer is awaited); the films without a YouTube trailer left out,
+ * and the hidden (and, when so set, the saved) films before their details are asked for.
  */
 export async function loadDeck(ref: Ref, params: DiscoverParams): Promise<Deck> {
-  const page = await ref.watch(providers.discoverApiService(params).future);
-  const requests = page.results.map((film) =>
-    ref.watch(
-      providers.movieDetailsApiService(
-        new MovieParams({
-          movieID: film.id,
-          appendToResponse: SWIPE_APPEND_TO_RESPONSE,
-          language: params.language,
-        }),
-      ).future,
-    ),
-  );
+  const [page, leftOut] = await Promise.all([
+    ref.watch(providers.discoverApiService(params).future),
+    leftOutOfDeck(ref),
+  ]);
+  const requests = page.results
+    .filter((film) => !leftOut(film.id))
+    .map((film) =>
+      ref.watch(
+        providers.movieDetailsApiService(
+          new MovieParams({
+            movieID: film.id,
+            appendToResponse: SWIPE_APPEND_TO_RESPONSE,
+            language: params.language,
+          }),
+        ).future,
+      ),
+    );
   const details = await Promise.all(requests);
   const films = details
     .map(withYouTubeTrailers)

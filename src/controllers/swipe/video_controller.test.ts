@@ -100,6 +100,21 @@ describe("VideoControllerImpl", () => {
     expect(page.seen).toEqual([]);
   });
 
+  it("starts muted or waiting for a tap as the settings say, from the next player on", () => {
+    watch(key());
+    const settings = container.read(providers.deckSettingsControllerProvider.controller);
+    settings.setTrailersStartMuted(true);
+    settings.setTrailersAutoplay(false);
+    // The player in view keeps going as it started.
+    expect(made).toHaveLength(1);
+    const next = watch(key(false, "other"));
+    expect(made[1]?.settings).toMatchObject({ autoPlay: false, mute: true });
+    expect(container.read(videoControllerProvider(key(false, "other"))).isMute).toBe(true);
+    // The first press of the mute button brings the sound.
+    next.controller().toggleMute();
+    expect(made[1]?.calls).toEqual(["unmute"]);
+  });
+
   it("mutes and unmutes, and the state follows", () => {
     const page = watch(key());
     page.controller().toggleMute();

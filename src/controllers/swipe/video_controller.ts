@@ -4,13 +4,25 @@ import type { TrailerPlayerSettings } from "../../platform/trailer_player/index.
 import { Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
-/** The player settings for a page: autoplay with sound, looped, no captions, no still image. */
-export function playerSettings(args: VideoControllerArgs): TrailerPlayerSettings {
+/** How a trailer starts, as the settings screen sets it. */
+export interface TrailerStart {
+  readonly autoPlay: boolean;
+  readonly mute: boolean;
+}
+
+/**
+ * The player settings for a page: autoplay with sound unless the settings say otherwise,
+ * looped, no captions, no still image.
+ */
+export function playerSettings(
+  args: VideoControllerArgs,
+  start: TrailerStart,
+): TrailerPlayerSettings {
   return {
     videoId: args.videoId,
     startAt: args.startAt,
-    autoPlay: true,
-    mute: false,
+    autoPlay: start.autoPlay,
+    mute: start.mute,
     loop: true,
     captions: false,
     captionLanguage: "en",
@@ -35,11 +47,15 @@ export class VideoControllerImpl
 
   build(ref: Ref): VideoControllerState {
     const create = ref.watch(providers.trailerPlayerFactoryProvider);
-    const player = create(playerSettings(this.args), ref);
+    // Read, not watched: a change in the settings applies to the next player, and never
+    // restarts the trailer in view.
+    const settings = ref.read(providers.deckSettingsControllerProvider);
+    const start = { autoPlay: settings.trailersAutoplay, mute: settings.trailersStartMuted };
+    const player = create(playerSettings(this.args, start), ref);
     ref.onDispose(() => player.dispose());
     return new VideoControllerState({
       controller: player,
-      isMute: false,
+      isMute: start.mute,
       isFullscreen: this.args.isFullscreen,
     });
   }

@@ -1,9 +1,13 @@
-import { defineRecord, required, t } from "../common/record.ts";
+import { defineRecord, optional, required, t } from "../common/record.ts";
 
-/** One poster tile of a landing row; `posterPath` is "" for a film without a poster. */
+/**
+ * One poster tile of a landing row; `posterPath` is "" for a film without a poster. `title`
+ * names the tile for assistive technology (null when the API gave none).
+ */
 export const ClickablePoster = defineRecord("ClickablePoster", {
   movieId: required(t.int),
   posterPath: required(t.string),
+  title: optional(t.string),
 });
 export type ClickablePoster = InstanceType<typeof ClickablePoster>;
 

@@ -75,16 +75,17 @@ describe("landing parameters", () => {
 });
 
 describe("landing rows", () => {
-  const a = new ClickablePoster({ movieId: 1, posterPath: "/a.jpg" });
+  const a = new ClickablePoster({ movieId: 1, posterPath: "/a.jpg", title: "Alien" });
   const b = new ClickablePoster({ movieId: 2, posterPath: "" });
 
   it("print their fields", () => {
-    expect(String(b)).toBe("ClickablePoster(movieId: 2, posterPath: )");
+    expect(String(b)).toBe("ClickablePoster(movieId: 2, posterPath: , title: null)");
     expect(
       String(new LandingCategory({ title: "landing.category.popular", posters: [a, b] })),
     ).toBe(
       "LandingCategory(title: landing.category.popular, posters: [ClickablePoster(movieId: 1, " +
-        "posterPath: /a.jpg), ClickablePoster(movieId: 2, posterPath: )])",
+        "posterPath: /a.jpg, title: Alien), ClickablePoster(movieId: 2, posterPath: , " +
+        "title: null)])",
     );
   });
 

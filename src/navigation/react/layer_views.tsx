@@ -1,8 +1,9 @@
-import { type CSSProperties, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import type { OverlayEntry, PageEntry } from "../types.ts";
 import { PageContext } from "./context.ts";
 import type { LayerView, Phase } from "./layers.ts";
 import { enterMs, exitMs, FADE_IN, FADE_OUT } from "./page_animation.ts";
+import { usePageFocus } from "./page_focus.ts";
 import type { OverlayContent, PageDescriptor, ReactNavigator, ReactRoute } from "./types.ts";
 
 type Settle = (key: string, phase: Phase) => void;
@@ -21,10 +22,14 @@ export function PageLayer(props: {
   readonly descriptor: PageDescriptor;
   readonly phase: Phase;
   readonly view: LayerView;
+  /** On the stack since the app started. */
+  readonly initial: boolean;
   readonly zIndex: number;
   readonly onSettled: Settle;
 }) {
-  const { entry, descriptor, phase, view, zIndex, onSettled } = props;
+  const { entry, descriptor, phase, view, initial, zIndex, onSettled } = props;
+  const layerRef = useRef<HTMLDivElement>(null);
+  usePageFocus(layerRef, view.active, initial);
   const { transition } = descriptor;
   const duration = phase === "exiting" ? exitMs(descriptor) : enterMs(descriptor);
   useSettle(entry.key, phase, duration, onSettled);
@@ -41,6 +46,7 @@ export function PageLayer(props: {
   const unmounted = view.covered && !descriptor.maintainState;
   return (
     <div
+      ref={layerRef}
       data-page-key={entry.key}
       data-phase={phase}
       style={style}

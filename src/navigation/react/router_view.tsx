@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -18,14 +19,21 @@ import { errorPage } from "./error_page.tsx";
 import { OverlayLayer, PageLayer } from "./layer_views.tsx";
 import { type Entry, type Layer, layerViews, nextLayers, type Phase } from "./layers.ts";
 import { enterMs, exitMs, pageKeyframes } from "./page_animation.ts";
+import { pageFocusCss } from "./page_focus.ts";
+import { RouteTitleContext, RouteTitles } from "./route_title.ts";
 import type { PageDescriptor, ReactNavigator, ReactRoute } from "./types.ts";
 
-const css = pageKeyframes + sharedElementTransitionCss;
+const css = pageKeyframes + sharedElementTransitionCss + pageFocusCss;
 
 export interface RouterProps {
   readonly navigator: ReactNavigator;
   /** The page for a location that matches no route; a plain one by default. */
   readonly errorPageBuilder?: (state: RouteState<ReactRoute>) => PageDescriptor;
+  /**
+   * The document title for the top page's title (`useRouteTitle`), null when it gave none. By
+   * default the title, else the document's title as the router found it.
+   */
+  readonly formatTitle?: (title: string | null) => string;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -34,7 +42,13 @@ export interface RouterProps {
  * Renders the whole stack. Every page stays mounted; only the top page animates. The root fills
  * its parent, which must have a height.
  */
-export function Router({ navigator, errorPageBuilder = errorPage, className, style }: RouterProps) {
+export function Router({
+  navigator,
+  errorPageBuilder = errorPage,
+  formatTitle,
+  className,
+  style,
+}: RouterProps) {
   const subscribe = useCallback(
     (listener: () => void) => navigator.subscribe(listener),
     [navigator],
@@ -60,6 +74,20 @@ export function Router({ navigator, errorPageBuilder = errorPage, className, sty
     exitMs: (entry: Entry) =>
       entry.kind === "page" ? exitMs(describe(entry)) : entry.content.exitMs,
   };
+
+  // Pages on the stack when the app started: a fresh load leaves the focus alone.
+  const [initialKeys] = useState(() => new Set(entries.map((entry) => entry.key)));
+  const [titles] = useState(() => new RouteTitles());
+  const [startTitle] = useState(() => (typeof document === "undefined" ? "" : document.title));
+  const topKey = navigator.topPage.key;
+  useEffect(() => {
+    const show = () => {
+      const title = titles.get(topKey);
+      document.title = formatTitle ? formatTitle(title) : (title ?? startTitle);
+    };
+    show();
+    return titles.subscribe(show);
+  }, [titles, topKey, formatTitle, startTitle]);
 
   const [state, setState] = useState(() => ({
     entries,
@@ -112,51 +140,54 @@ export function Router({ navigator, errorPageBuilder = errorPage, className, sty
   let page: PageEntry<ReactRoute> | null = null;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div
-        ref={rootRef}
-        className={className}
-        data-navigator-root=""
-        style={{
-          position: "relative",
-          width: "100%",
-          height: "100%",
-          overflow: "hidden",
-          isolation: "isolate",
-          ...style,
-        }}
-      >
-        <style>{css}</style>
-        {layers.map((layer, index) => {
-          const view = views[index] ?? { covered: false, active: false };
-          const entry = layer.entry;
-          if (entry.kind === "page") {
-            page = entry;
+      <RouteTitleContext value={titles}>
+        <div
+          ref={rootRef}
+          className={className}
+          data-navigator-root=""
+          style={{
+            position: "relative",
+            width: "100%",
+            height: "100%",
+            overflow: "hidden",
+            isolation: "isolate",
+            ...style,
+          }}
+        >
+          <style>{css}</style>
+          {layers.map((layer, index) => {
+            const view = views[index] ?? { covered: false, active: false };
+            const entry = layer.entry;
+            if (entry.kind === "page") {
+              page = entry;
+              return (
+                <PageLayer
+                  key={entry.key}
+                  entry={entry}
+                  descriptor={describe(entry)}
+                  phase={layer.phase}
+                  view={view}
+                  initial={initialKeys.has(entry.key)}
+                  zIndex={index + 1}
+                  onSettled={settle}
+                />
+              );
+            }
             return (
-              <PageLayer
+              <OverlayLayer
                 key={entry.key}
+                navigator={navigator}
                 entry={entry}
-                descriptor={describe(entry)}
+                page={page}
                 phase={layer.phase}
                 view={view}
                 zIndex={index + 1}
                 onSettled={settle}
               />
             );
-          }
-          return (
-            <OverlayLayer
-              key={entry.key}
-              navigator={navigator}
-              entry={entry}
-              page={page}
-              phase={layer.phase}
-              view={view}
-              zIndex={index + 1}
-              onSettled={settle}
-            />
-          );
-        })}
-      </div>
+          })}
+        </div>
+      </RouteTitleContext>
     </NavigatorContext.Provider>
   );
 }

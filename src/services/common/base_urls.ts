@@ -15,13 +15,16 @@ function configured(env: EnvEntries, key: string, fallback: string): string {
  * Base address of the movie API version 3, without a trailing slash: the entry
  * API_BASE_URL of the environment asset (our server's proxy, "/tmdb/3"), else TMDB itself.
  */
-export const apiBaseUrlProvider = holder(
-  (ref) => configured(ref.watch(envProvider), "API_BASE_URL", defaultApiBaseUrl),
-  { valueType: "String" },
-);
+export const apiBaseUrlOf = (env: EnvEntries) => configured(env, "API_BASE_URL", defaultApiBaseUrl);
+
+export const apiBaseUrlProvider = holder((ref) => apiBaseUrlOf(ref.watch(envProvider)), {
+  valueType: "String",
+});
 
 /** Base address of the image server ("/t/p" path, no trailing slash): IMAGE_BASE_URL, else TMDB. */
-export const imageBaseUrlProvider = holder(
-  (ref) => configured(ref.watch(envProvider), "IMAGE_BASE_URL", defaultImageBaseUrl),
-  { valueType: "String" },
-);
+export const imageBaseUrlOf = (env: EnvEntries) =>
+  configured(env, "IMAGE_BASE_URL", defaultImageBaseUrl);
+
+export const imageBaseUrlProvider = holder((ref) => imageBaseUrlOf(ref.watch(envProvider)), {
+  valueType: "String",
+});

@@ -10,6 +10,11 @@ import {
   localPersistenceProvider,
 } from "../list/local_persistence_service.ts";
 import { initMovieBox } from "../list/movie_box.ts";
+import {
+  type HiddenMoviesService,
+  hiddenMoviesServiceProvider,
+  openHiddenMovies,
+} from "../swipe/hidden_movies_service.ts";
 import { envProvider } from "./env_provider.ts";
 import type { HttpClient } from "./http_client.ts";
 import { httpClientProvider } from "./http_service.ts";
@@ -24,6 +29,8 @@ export interface TestEffects {
   readonly http?: HttpClient;
   /** The real holder (the start-up box) by default. */
   readonly persistence?: LocalPersistenceService;
+  /** No film hidden, in memory, by default. */
+  readonly hidden?: HiddenMoviesService;
 }
 
 /** The overrides that hand a container its effects. */
@@ -37,6 +44,11 @@ export function effectOverrides(effects: TestEffects = {}): Override[] {
   if (effects.persistence !== undefined) {
     overrides.push(localPersistenceProvider.overrideWithValue(effects.persistence));
   }
+  overrides.push(
+    effects.hidden === undefined
+      ? hiddenMoviesServiceProvider.overrideWith(() => freshHiddenMovies())
+      : hiddenMoviesServiceProvider.overrideWithValue(effects.hidden),
+  );
   return overrides;
 }
 
@@ -63,6 +75,16 @@ export async function freshSavedList(
   const store = new BoxStore();
   await initMovieBox({ fs, directory: "documents", store });
   return new LocalPersistenceServiceImpl(store);
+}
+
+/** No hidden film, in a box store of its own, in memory unless a file system is given. */
+export async function freshHiddenMovies(
+  fs: FileSystemPort = new MemoryFileSystem(),
+  directory = "documents",
+): Promise<HiddenMoviesService> {
+  const store = new BoxStore({ log: () => {} });
+  store.init(fs, directory);
+  return openHiddenMovies(store);
 }
 
 /** A client that notes each address it is asked for, in order, before `client` sends it. */

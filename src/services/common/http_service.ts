@@ -1,4 +1,5 @@
 import { debugConsole } from "../../platform/debug_console.ts";
+import type { EnvEntries } from "../../platform/env_file.ts";
 import { holder } from "../../state/index.ts";
 import { envProvider } from "./env_provider.ts";
 import { createHttpClient, type HttpClient } from "./http_client.ts";
@@ -9,10 +10,13 @@ import { createHttpClient, type HttpClient } from "./http_client.ts";
  * answers 401. Tests override it with a fake, or point the environment at a local server.
  */
 export const httpClientProvider = holder<HttpClient>(
-  (ref) =>
-    createHttpClient({
-      apiKey: ref.watch(envProvider).get("API_KEY") ?? "",
-      log: debugConsole.log,
-    }),
-  { valueType: "HttpClient" },
+  (ref) => appHttpClient(ref.watch(envProvider)),
+  {
+    valueType: "HttpClient",
+  },
 );
+
+/** The app's client for these environment entries. */
+export function appHttpClient(env: EnvEntries): HttpClient {
+  return createHttpClient({ apiKey: env.get("API_KEY") ?? "", log: debugConsole.log });
+}

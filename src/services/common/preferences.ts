@@ -31,6 +31,9 @@ export const preferenceSchema = {
   genres: { key: "genres", type: "stringList" },
   providers: { key: "providers", type: "stringList" },
   providersLanguage: { key: "providersLanguage", type: "string" },
+  hideSavedMovies: { key: "hideSavedMovies", type: "bool" },
+  trailersStartMuted: { key: "trailersStartMuted", type: "bool" },
+  trailersAutoplay: { key: "trailersAutoplay", type: "bool" },
 } as const satisfies Record<string, { key: string; type: keyof PreferenceTypes }>;
 
 export type PreferenceName = keyof typeof preferenceSchema;
@@ -133,6 +136,33 @@ export class ReelscopePreferences {
     return this.store.remove(preferenceSchema[name].key);
   }
 
+  /**
+   * The first stored preference that cannot be read: a value of another type, or a genre or
+   * provider entry in a form this class never writes. Null when all can be read. Nothing is
+   * repaired: start-up shows the name and lets the user reset that one preference.
+   */
+  firstUnreadable(): PreferenceName | null {
+    const readers: Record<PreferenceName, () => unknown> = {
+      language: () => this.getLanguage(),
+      darkMode: () => this.getDarkMode(),
+      genres: () => this.getGenres(),
+      providers: () => this.getProviders(),
+      providersLanguage: () => this.getProvidersLanguage(),
+      hideSavedMovies: () => this.getHideSavedMovies(),
+      trailersStartMuted: () => this.getTrailersStartMuted(),
+      trailersAutoplay: () => this.getTrailersAutoplay(),
+    };
+    for (const [name, read] of Object.entries(readers)) {
+      try {
+        read();
+      } catch (error) {
+        if (error instanceof PreferenceFormatError) return name as PreferenceName;
+        throw error;
+      }
+    }
+    return null;
+  }
+
   getLanguage(): string {
     return this.read("language") ?? DEFAULT_LANGUAGE;
   }
@@ -147,6 +177,33 @@ export class ReelscopePreferences {
 
   setDarkMode(darkMode: boolean): Promise<boolean> {
     return this.write("darkMode", darkMode);
+  }
+
+  /** Whether the swipe deck leaves out the saved films; off unless chosen. */
+  getHideSavedMovies(): boolean {
+    return this.read("hideSavedMovies") ?? false;
+  }
+
+  setHideSavedMovies(hide: boolean): Promise<boolean> {
+    return this.write("hideSavedMovies", hide);
+  }
+
+  /** Whether trailers start without sound; off unless chosen. */
+  getTrailersStartMuted(): boolean {
+    return this.read("trailersStartMuted") ?? false;
+  }
+
+  setTrailersStartMuted(muted: boolean): Promise<boolean> {
+    return this.write("trailersStartMuted", muted);
+  }
+
+  /** Whether a trailer plays as soon as its page is in view; on unless switched off. */
+  getTrailersAutoplay(): boolean {
+    return this.read("trailersAutoplay") ?? true;
+  }
+
+  setTrailersAutoplay(autoplay: boolean): Promise<boolean> {
+    return this.write("trailersAutoplay", autoplay);
   }
 
   getGenres(): GenreMap {

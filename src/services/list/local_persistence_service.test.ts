@@ -95,6 +95,28 @@ describe("LocalPersistenceServiceImpl", () => {
 });
 
 describe("initMovieBox", () => {
+  it("waits while another holder has the box open, and opens it once that one lets go", async () => {
+    const fs = new MemoryFileSystem();
+    const first = new BoxStore({ log: () => {} });
+    await initMovieBox({ fs, directory: "documents", store: first, locks: null });
+    const second = new BoxStore({ log: () => {} });
+    let waited = 0;
+    const opening = initMovieBox({
+      fs,
+      directory: "documents",
+      store: second,
+      locks: null,
+      onWaiting: () => waited++,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(second.isBoxOpen("movie_list")).toBe(false);
+    expect(waited).toBe(1);
+    await first.close();
+    await opening;
+    expect(second.isBoxOpen("movie_list")).toBe(true);
+    expect(waited).toBe(1);
+  });
+
   it("leaves an adapter already registered under type id 0 in place", async () => {
     const store = new BoxStore({ log: () => {} });
     const own = new MovieAdapter();
@@ -105,7 +127,7 @@ describe("initMovieBox", () => {
 });
 
 describe("localPersistenceProvider", () => {
-  it("fails with the store's error before start-up opened the box, then builds one service", async () => {
+  it("fails before start-up opened the box, then builds one service", async () => {
     expect(() => new Container().read(localPersistenceProvider)).toThrow(/movie_list is not open/);
     await initMovieBox({ fs: new MemoryFileSystem(), directory: "documents" });
     const container = new Container();

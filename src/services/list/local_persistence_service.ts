@@ -3,7 +3,8 @@ import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
 import type { MovieResult } from "../../models/common/movie_result.ts";
 import { holder } from "../../state/index.ts";
-import { MOVIE_BOX, movieBoxStore } from "./movie_box.ts";
+import { MOVIE_BOX } from "./movie_box_name.ts";
+import { openedMovieStore } from "./opened_movie_box.ts";
 
 /** The saved films, one per film id. */
 export interface LocalPersistenceService {
@@ -29,7 +30,7 @@ export class LocalPersistenceServiceImpl implements LocalPersistenceService {
   private readonly _movies: Box<MovieResult>;
 
   /** Takes the box opened at start-up (`initMovieBox`); fails when it is not open. */
-  constructor(store: BoxStore = movieBoxStore) {
+  constructor(store: BoxStore = openedMovieStore()) {
     this._movies = store.box<MovieResult>(MOVIE_BOX);
   }
 

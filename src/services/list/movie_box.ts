@@ -1,34 +1,75 @@
+import type { Box } from "../../box/box.ts";
+import { BoxLockedError } from "../../box/errors.ts";
 import { createOpfsFileSystem, isOpfsAvailable } from "../../box/fs/opfs/opfs.ts";
 import type { FileSystemPort } from "../../box/fs/port.ts";
 import { BoxStore } from "../../box/store.ts";
 import { MovieAdapter } from "./movie_adapter.ts";
+import { MOVIE_BOX } from "./movie_box_name.ts";
+import { setOpenedMovieStore } from "./opened_movie_box.ts";
+import { holdSavedListTabLock } from "./tab_lock.ts";
 
-/** The box that holds the saved list. */
-export const MOVIE_BOX = "movie_list";
+export { MOVIE_BOX } from "./movie_box_name.ts";
 /** The app's documents directory inside the origin's private file system. */
 export const DOCUMENTS_DIRECTORY = "documents";
 
 /** The app's one box store. */
 export const movieBoxStore = new BoxStore();
 
+/** How often to try the box again while something without the tab lock holds it open. */
+const LOCKED_RETRY_MS = 250;
+
 export interface InitMovieBoxOptions {
   /** Defaults to the browser's private file system. */
   readonly fs?: FileSystemPort;
   readonly directory?: string;
   readonly store?: BoxStore;
+  /** The browser's lock manager by default; null opens the box without one. */
+  readonly locks?: LockManager | null;
+  /** Called once if another tab holds the saved list and this one has to wait for it. */
+  readonly onWaiting?: () => void;
 }
 
 /**
  * Start-up step: initialises the store in the documents directory, registers the film adapter
- * unless type id 0 is taken, and opens the box "movie_list". Fails (and start-up with it) when
- * the box cannot be opened, for instance while another tab has it open.
+ * unless type id 0 is taken, and opens the box "movie_list". While another tab has the saved
+ * list open this waits, and opens it as soon as that tab lets go: first for the tab lock, then,
+ * as the closing tab's file handle may outlive its lock for a moment (or an older version of
+ * the app holds the file without the lock), by trying the file again until it is free.
  */
 export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<void> {
   const store = options.store ?? movieBoxStore;
   store.init(options.fs ?? defaultFileSystem(), options.directory ?? DOCUMENTS_DIRECTORY);
   const adapter = new MovieAdapter();
   if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
-  await store.openBox(MOVIE_BOX);
+  let waiting = false;
+  const onWaiting = () => {
+    if (!waiting) options.onWaiting?.();
+    waiting = true;
+  };
+  await holdSavedListTabLock(onWaiting, options.locks);
+  await openBoxWhenFree(store, MOVIE_BOX, onWaiting);
+  if (store === movieBoxStore) setOpenedMovieStore(store);
+}
+
+/**
+ * Opens the box, trying again while its file is locked. A tab opens its boxes only once it holds
+ * the tab lock, so what holds the file is a closing tab whose handle outlived its lock, or an
+ * older version of the app.
+ */
+export async function openBoxWhenFree<V>(
+  store: BoxStore,
+  name: string,
+  onWaiting: () => void = () => {},
+): Promise<Box<V>> {
+  for (;;) {
+    try {
+      return await store.openBox<V>(name);
+    } catch (error) {
+      if (!(error instanceof BoxLockedError)) throw error;
+      onWaiting();
+      await new Promise((resolve) => setTimeout(resolve, LOCKED_RETRY_MS));
+    }
+  }
 }
 
 function defaultFileSystem(): FileSystemPort {

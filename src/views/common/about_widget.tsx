@@ -4,7 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
-import { type LanguageTag, useTranslation } from "../../localization/index.ts";
+import { useTranslation } from "../../localization/index.ts";
 import { type OverlayProps, type ReactNavigator, showDialog } from "../../navigation/react.tsx";
 
 import { applicationName, imageAssets, logoAsset } from "./constants.ts";
@@ -12,18 +12,8 @@ import { applicationName, imageAssets, logoAsset } from "./constants.ts";
 export const applicationVersion = "1.0.0";
 export const tmdbLogoAsset = `${imageAssets}/tmdb_blue_long.svg`;
 
-// The close button is the toolkit's own label, not one of the app's messages.
-const closeLabel: Readonly<Record<LanguageTag, string>> = {
-  "en-US": "Close",
-  "de-DE": "Schließen",
-  "fr-FR": "Fermer",
-  "es-ES": "Cerrar",
-  "it-IT": "Chiudi",
-  "ja-JP": "閉じる",
-};
-
 function AboutDialog({ open, close, container }: OverlayProps<void>) {
-  const { t, locale } = useTranslation();
+  const { t } = useTranslation();
   return (
     <Dialog
       open={open}
@@ -61,7 +51,7 @@ function AboutDialog({ open, close, container }: OverlayProps<void>) {
         <Typography variant="bodyMedium">{t("settings.about.attribution")}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{closeLabel[locale]}</Button>
+        <Button onClick={() => close()}>{t("controls.close")}</Button>
       </DialogActions>
     </Dialog>
   );

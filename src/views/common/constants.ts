@@ -15,6 +15,9 @@ export const routeSearch = "/search";
 export const routeSettings = "/settings";
 export const routeDetails = "/details";
 
+/** The landing screen's search button and the search screen's flies between them. */
+export const searchSharedTag = "search";
+
 /** A genre's message key and its icon. */
 export interface GenreEntry {
   readonly key: MessageKey;

@@ -63,7 +63,7 @@ export function SimpleBottomNavigationWidget({
       })}
     >
       <IconButton
-        aria-label={t("common.back")}
+        aria-label={t("controls.back")}
         data-film-bar-back=""
         sx={touchTarget}
         onClick={() => {

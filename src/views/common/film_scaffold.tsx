@@ -32,9 +32,14 @@ export function SimpleBottomBarScaffold({
   });
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      {/* Focusable, so a keyboard can scroll a body that has no control of its own to reach. */}
       <Box
+        component="main"
+        tabIndex={0}
         data-scaffold-body=""
         sx={{
+          // The frame clips what lies outside the body: its ring is drawn inside.
+          "&:focus-visible": { outlineOffset: "-3px" },
           position: "absolute",
           inset: 0,
           overflowX: "hidden",

@@ -40,6 +40,9 @@ export const icons = {
   trailerFailed: 0xeca1, // error-warning-line: a video that cannot be played here
   openOnYouTube: 0xecaf, // external-link-line
   deckEnd: 0xed21, // film-line: the swipe deck has no (more) films with a trailer
+  notInterested: 0xecb7, // eye-off-line: a deck card's hide button, the hidden-films row
+  hideSaved: 0xeae3, // bookmark-3-line: the filter sheet's hide-saved switch
+  autoplay: 0xf009, // play-circle-line: the settings screen's autoplay row
 
   // Search
   emptyQuery: 0xf0cf, // search-eye-line

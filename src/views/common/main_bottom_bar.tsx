@@ -65,7 +65,7 @@ export function BottomNavigationWidget({ scrollController }: BottomNavigationWid
         })}
       >
         <IconButton
-          aria-label="reelscope"
+          aria-label={t("controls.home")}
           aria-current={homeSelected ? "page" : undefined}
           data-tab="home"
           onClick={onHome}

@@ -48,6 +48,7 @@ export function MainBottomBarScaffold({
     >
       {appBar}
       <Box
+        component="main"
         ref={scrollController?.attach}
         data-scaffold-body=""
         sx={{

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { useDeferredValue, useEffect } from "react";
+import { useDeferredValue, useEffect, useId } from "react";
 import { type MessageKey, useTranslation } from "../../localization/index.ts";
 import type { LandingCategory } from "../../models/landing/landing_category.ts";
 import { releaseSplash } from "../../platform/splash.ts";
@@ -9,6 +9,7 @@ import type { AsyncValue } from "../../state/index.ts";
 import { AsyncValueView } from "./async_value_view.tsx";
 import { useColumnWidth, usePosterContainerDefaultHeight } from "./constants.ts";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
+import { useRovingFocus } from "./roving_focus.ts";
 
 const shadowRoom = 24;
 
@@ -38,10 +39,13 @@ function PosterStrip({
   const total = category.posters.length;
   const firstFrame = Math.min(total, Math.ceil((columnWidth - 24) / tileSlot) + 1);
   const shown = useDeferredValue(total, firstFrame);
+  // One tab stop per row: twenty posters would otherwise be twenty presses of Tab.
+  const { containerProps, tabIndexOf } = useRovingFocus(shown, "[data-movie-id] > button");
   return (
     <Box
       component="ul"
       data-row={category.title}
+      {...containerProps}
       sx={{
         // The strip clips what overflows it; room above the tiles (taken back with the
         // margin) keeps their shadows from being cut off at the top.
@@ -64,7 +68,7 @@ function PosterStrip({
     >
       {keyedPosters(category)
         .slice(0, shown)
-        .map(({ key, poster }) => (
+        .map(({ key, poster }, index) => (
           <Box
             component="li"
             key={key}
@@ -74,6 +78,8 @@ function PosterStrip({
               id={poster.movieId}
               posterPath={poster.posterPath}
               category={category.title}
+              label={poster.title}
+              tabIndex={tabIndexOf(index)}
               clickable
             />
           </Box>
@@ -92,12 +98,15 @@ export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
   const height = usePosterContainerDefaultHeight();
   const settled = category.kind !== "loading" || category.hasPrevious;
+  const headingId = useId();
+  const named = category.kind === "data" || (category.kind === "loading" && category.hasPrevious);
   useEffect(() => {
     // Start-up holds the launch screen until the first row has something to show.
     if (settled) releaseSplash();
   }, [settled]);
   return (
-    <Box component="section">
+    // A region named by its heading, once there is one: screen readers list the rows.
+    <Box component="section" aria-labelledby={named ? headingId : undefined}>
       <Divider sx={{ mx: 3 }} />
       <AsyncValueView
         value={category}
@@ -106,6 +115,7 @@ export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
         data={(row) => (
           <>
             <Typography
+              id={headingId}
               variant="headlineSmall"
               noWrap
               sx={{ pl: 3, pt: "6px", pr: 3, textAlign: "left" }}

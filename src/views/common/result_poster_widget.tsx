@@ -5,6 +5,7 @@ import Paper from "@mui/material/Paper";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useState } from "react";
 import { providers } from "../../controllers/providers.ts";
+import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
 import { posterUrl } from "../../services/common/poster_url.ts";
@@ -33,10 +34,12 @@ export interface ResultPosterWidgetProps {
   readonly category?: string | null;
   /** Whether a tap opens the film's details. */
   readonly clickable: boolean;
-  /** Accessible name of the tile, e.g. the film's title where the caller knows it. */
-  readonly label?: string;
+  /** The film's title: the tile's accessible name ("Poster" in the current language without one). */
+  readonly label?: string | null;
   /** Sizing from the caller; by default the tile fills its parent's height at 2:3. */
   readonly sx?: SxProps<Theme>;
+  /** For a row that is one tab stop: -1 on every tile but the row's current one. */
+  readonly tabIndex?: number;
 }
 
 type ImageStatus = "loading" | "loaded" | "failed";
@@ -91,11 +94,22 @@ export function ResultPosterWidget({
   clickable,
   label,
   sx,
+  tabIndex,
 }: ResultPosterWidgetProps) {
   const navigator = useNavigator();
+  const { t } = useTranslation();
+  const name = label || t("controls.poster");
   const tag = posterTag(id, category);
   const image = <PosterImage posterPath={posterPath ?? ""} />;
-  const face = { position: "relative", width: "100%", height: "100%", borderRadius: radius };
+  // The face clips the picture to the corners; the tile itself does not clip, so the focus ring
+  // drawn around the face stays visible.
+  const face = {
+    position: "relative",
+    width: "100%",
+    height: "100%",
+    borderRadius: radius,
+    overflow: "hidden",
+  } as const;
   const open = () => {
     navigator.pushNamed(
       "details",
@@ -118,7 +132,6 @@ export function ResultPosterWidget({
           aspectRatio: "2 / 3",
           flexShrink: 0,
           borderRadius: radius,
-          overflow: "hidden",
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
@@ -126,13 +139,14 @@ export function ResultPosterWidget({
       {clickable ? (
         <ButtonBase
           onClick={open}
-          aria-label={label}
-          sx={{ ...face, display: "block", overflow: "hidden" }}
+          aria-label={name}
+          {...(tabIndex === undefined ? {} : { tabIndex })}
+          sx={{ ...face, display: "block" }}
         >
           {image}
         </ButtonBase>
       ) : (
-        <Box role={label === undefined ? undefined : "img"} aria-label={label} sx={face}>
+        <Box role="img" aria-label={name} sx={face}>
           {image}
         </Box>
       )}

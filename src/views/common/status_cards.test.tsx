@@ -2,12 +2,35 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render as renderBare, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Catalogue, CatalogueProvider } from "../../localization/index.ts";
+import { diskLoader, MemoryStorage } from "../../localization/test_support.ts";
 import { HttpRequestError } from "../../services/common/http_error.ts";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
 import { theme } from "./theme.ts";
 
-const render = (ui: ReactElement) => renderBare(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+let catalogue: Catalogue;
+beforeAll(async () => {
+  catalogue = await Catalogue.init({
+    storage: new MemoryStorage(),
+    deviceLocale: "en-US",
+    load: diskLoader,
+  });
+});
+
+const render = (ui: ReactElement) =>
+  renderBare(
+    <ThemeProvider theme={theme}>
+      <CatalogueProvider catalogue={catalogue}>{ui}</CatalogueProvider>
+    </ThemeProvider>,
+  );
+
+/** What a screen reader hears of the card: its text without the icon glyphs. */
+const spoken = (alert: HTMLElement) => {
+  const copy = alert.cloneNode(true) as HTMLElement;
+  for (const hidden of copy.querySelectorAll("[aria-hidden=true]")) hidden.remove();
+  return copy.textContent;
+};
 
 afterEach(cleanup);
 
@@ -30,14 +53,22 @@ describe("ErrorCardWidget", () => {
         body: { status_code: 7 },
       }),
     ],
-  ])("shows only the no-connection glyph for %s of the HTTP client", (_, error) => {
-    const { container } = render(<ErrorCardWidget error={error} />);
-    const alert = screen.getByRole("alert");
-    expect(alert.querySelectorAll("[data-icon]")).toHaveLength(1);
-    expect(alert.querySelector('[data-icon="f2c2"]')).not.toBeNull();
-    expect(alert.textContent).toBe(String.fromCodePoint(0xf2c2));
-    expect(container.querySelector('[data-standard-icon="error-outline"]')).toBeNull();
-  });
+  ])(
+    "shows only the no-connection glyph for %s of the HTTP client, and says what failed",
+    (_, error) => {
+      const { container } = render(<ErrorCardWidget error={error} />);
+      const alert = screen.getByRole("alert");
+      expect(alert.querySelectorAll("[data-icon]")).toHaveLength(1);
+      expect(alert.querySelector('[data-icon="f2c2"]')).not.toBeNull();
+      expect(container.querySelector('[data-standard-icon="error-outline"]')).toBeNull();
+      const words =
+        error.category === "badResponse"
+          ? "The film database answered with an error"
+          : "No connection to the film database";
+      expect(spoken(alert)).toBe(words);
+      expect(alert.title).toBe(words);
+    },
+  );
 
   it.each([
     [
@@ -54,6 +85,10 @@ describe("ErrorCardWidget", () => {
     expect(alert.querySelector('[data-standard-icon="error-outline"]')).not.toBeNull();
     expect(alert.querySelector("[data-icon]")).toBeNull();
     expect(alert.querySelector("p")?.textContent).toMatch(text);
+    // Said before the error's own text, which is not translated.
+    const summary =
+      error instanceof TypeError ? "The answer could not be read" : "Something went wrong";
+    expect(spoken(alert)?.startsWith(summary)).toBe(true);
   });
 });
 

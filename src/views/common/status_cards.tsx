@@ -4,9 +4,12 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { useTranslation } from "../../localization/index.ts";
 import { isHttpRequestError } from "../../services/common/http_error.ts";
+import { errorMessageKey } from "./error_message.ts";
 import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
+import { visuallyHidden } from "./visually_hidden.ts";
 
 type Edge = "start" | "center" | "end";
 
@@ -17,6 +20,8 @@ export interface CardAlignment {
 }
 
 export const alignmentCenter: CardAlignment = { horizontal: "center", vertical: "center" };
+/** Touching the top edge, centred across: the search screen's placement. */
+export const alignmentTopCenter: CardAlignment = { horizontal: "center", vertical: "start" };
 
 const indicatorSize = 36;
 /** MUI measures the stroke in units of a 44-wide view box; this gives a 4 px stroke. */
@@ -104,11 +109,20 @@ function buildErrorCardWidget(error: unknown): ReactNode {
   );
 }
 
-/** A card that shows why an asynchronous value failed. */
+/**
+ * A card that shows why an asynchronous value failed. Its face is the icon (and the error's own
+ * text for failures other than a request's); what failed is said in words to assistive
+ * technology, and shown as the card's tooltip.
+ */
 export function ErrorCardWidget({ error, alignment }: ErrorCardWidgetProps) {
+  const { t } = useTranslation();
+  const message = t(errorMessageKey(error));
   return (
     <Placed alignment={alignment}>
-      <Box role="alert" sx={{ display: "flex" }}>
+      <Box role="alert" title={message} data-error-card="" sx={{ display: "flex" }}>
+        <Box component="span" sx={visuallyHidden}>
+          {message}
+        </Box>
         {buildErrorCardWidget(error)}
       </Box>
     </Placed>

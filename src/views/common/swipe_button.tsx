@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { keyframes } from "@mui/material/styles";
+import { useTranslation } from "../../localization/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
 import { bottomBarHeight, safeAreaBottom, swipeButtonSize } from "./bar_sizes.ts";
 import { routeSwipe } from "./constants.ts";
@@ -46,11 +47,12 @@ export function GradientDecoration({
 /** The round button docked in the main bar's notch; it opens the swipe deck. */
 export function SwipeButton() {
   const navigator = useNavigator();
+  const { t } = useTranslation();
   // Shown means seen: under the launch screen the shimmer would play to no one.
   const shown = useSplashReleased();
   return (
     <Fab
-      aria-label="swipe"
+      aria-label={t("controls.swipe")}
       data-swipe-button=""
       onClick={() => navigator.push(routeSwipe)}
       sx={(theme) => ({

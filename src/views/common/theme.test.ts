@@ -2,7 +2,7 @@ import { argbFromHex, Hct } from "@material/material-color-utilities";
 import { getContrastRatio, type Theme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { deriveColors, seedColor } from "./color_scheme.ts";
-import { createReelscopeTheme, darkTheme, theme } from "./theme.ts";
+import { createReelscopeTheme, darkTheme, type focusRing, theme } from "./theme.ts";
 import { darkColors, lightColors } from "./theme_colors.ts";
 
 const hueOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -43,6 +43,22 @@ describe.each([
     expect(distance(t.palette.background.default)).toBeGreaterThan(
       distance(t.palette.background.paper),
     );
+  });
+
+  it.each([
+    "background.default",
+    "background.paper",
+    "canvas",
+    "scheme.surfaceContainer",
+    "scheme.surfaceContainerHigh",
+  ])("draws the focus ring at 3:1 or more against %s", (surface) => {
+    const pick = (path: string) =>
+      path.split(".").reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], t.palette);
+    const root = t.components?.MuiButtonBase?.styleOverrides?.root as Record<string, unknown>;
+    const drawn = root["&.Mui-focusVisible"] as ReturnType<typeof focusRing>;
+    expect(drawn.outline).toMatch(/^[3-9]px solid/);
+    const ring = /solid (#[0-9a-f]{6})/i.exec(drawn.outline);
+    expect(getContrastRatio(ring?.[1] ?? "", pick(surface) as string)).toBeGreaterThanOrEqual(3);
   });
 
   it.each([

@@ -38,9 +38,21 @@ export const fontFamily = [
 // Material 3 state-layer opacities.
 const stateLayer = { hover: 0.08, focus: 0.12, pressed: 0.12, disabledContent: 0.38 } as const;
 
+/** The smallest box a finger can be asked to hit (Material's touch target). */
+export const minTouchTarget = 48;
+
+/**
+ * The keyboard focus ring: drawn outside the control, so neither a poster nor the bar's
+ * surface hides it. The primary role keeps 3:1 against every surface of its scheme.
+ */
+export function focusRing(color: string) {
+  return { outline: `3px solid ${color}`, outlineOffset: "2px" } as const;
+}
+
 /** Builds the MUI theme of one brightness; both themes share every option but the colours. */
 export function createReelscopeTheme(colors: DerivedColors): Theme {
   const { roles } = colors;
+  const ring = focusRing(roles.primary);
   return createTheme({
     palette: {
       mode: colors.isDark ? "dark" : "light",
@@ -75,6 +87,19 @@ export function createReelscopeTheme(colors: DerivedColors): Theme {
     typography: { fontFamily, ...materialTypeScale(fontFamily) },
     shape: { borderRadius: 12 },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Links, inputs and anything focusable outside MUI's buttons.
+          ":focus-visible": ring,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { "&.Mui-focusVisible": ring } },
+      },
+      MuiIconButton: {
+        // The glyph keeps its drawn size; the box around it is what a finger has to hit.
+        styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } },
+      },
       MuiTypography: { defaultProps: { variantMapping: typeScaleElements } },
       MuiAppBar: { defaultProps: { color: "transparent", elevation: 0 } },
       MuiButton: {

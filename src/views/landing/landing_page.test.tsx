@@ -70,7 +70,9 @@ function touch(target: Element, type: "touchStart" | "touchMove" | "touchEnd", y
 describe("LandingPage", () => {
   it("shows the six rows in order and a blank box after them", async () => {
     await showLanding();
-    const headings = screen.getAllByRole("heading").map((h) => h.textContent);
+    // The screen's own heading names the app; each row has one below it.
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("reelscope");
+    const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
     expect(headings).toEqual([
       "Popular",
       "Top rated",
@@ -174,6 +176,6 @@ describe("LandingPage over the real rows", () => {
       .filter((el) => el.matches('[role="progressbar"]') && !el.closest("[data-pull-indicator]"));
     expect(spinners).toEqual([]);
     const top = document.querySelector(`[data-page-key="${navigator.topPage.key}"]`) as HTMLElement;
-    expect(within(top).getAllByRole("heading")).toHaveLength(6);
+    expect(within(top).getAllByRole("heading", { level: 2 })).toHaveLength(6);
   });
 });

@@ -3,22 +3,28 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
 import { type ReactNavigator, useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
-import { applicationName, logoAsset, routeSearch, routeSettings } from "../common/constants.ts";
+import {
+  applicationName,
+  logoAsset,
+  routeSearch,
+  routeSettings,
+  searchSharedTag,
+} from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { OverviewRowWidget } from "../common/overview_row_widget.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import type { ScrollController } from "../common/scroll_controller.ts";
+import { minTouchTarget } from "../common/theme.ts";
+import { visuallyHidden } from "../common/visually_hidden.ts";
 import { useLongPress } from "./long_press.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
-
-/** The search button flies into the element with this tag on the search screen. */
-export const searchSharedTag = "search";
 
 // The rows come in a fixed order, so their position identifies them.
 const rowKeys = ["popular", "top_rated", "now_playing", "upcoming", "day", "week"];
@@ -31,6 +37,7 @@ const showProductMark = async (navigator: ReactNavigator) =>
 
 function LandingLogo() {
   const navigator = useNavigator();
+  const { t } = useTranslation();
   const press = useLongPress({
     onTap: () => void showAboutReelscope(navigator),
     onLongPress: () => void showProductMark(navigator),
@@ -38,12 +45,17 @@ function LandingLogo() {
   return (
     <ButtonBase
       {...press}
-      aria-label={applicationName}
+      aria-label={t("settings.about.header")}
       data-landing-logo=""
       sx={(theme) => ({
         borderRadius: "24px",
-        overflow: "hidden",
         border: `1px solid ${theme.palette.scheme.primaryContainer ?? theme.palette.primary.main}`,
+        // The drawn logo is 44 px; the box a finger may hit reaches 48.
+        "&::after": {
+          content: '""',
+          position: "absolute",
+          inset: `${(44 - minTouchTarget) / 2}px`,
+        },
         // The long press is ours; keep the browser's own callout and selection out of it.
         WebkitTouchCallout: "none",
         userSelect: "none",
@@ -54,7 +66,7 @@ function LandingLogo() {
         src={logoAsset}
         alt=""
         draggable={false}
-        sx={{ display: "block", height: 42, width: 42 }}
+        sx={{ display: "block", height: 42, width: 42, borderRadius: "23px" }}
       />
     </ButtonBase>
   );
@@ -65,6 +77,10 @@ function LandingAppBar() {
   const { t } = useTranslation();
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
+      {/* The logo stands for the name; the heading says it to a screen reader. */}
+      <Typography component="h1" data-route-heading="" sx={visuallyHidden}>
+        {applicationName}
+      </Typography>
       <Toolbar disableGutters sx={{ minHeight: 64, pl: 3, pr: "6px", gap: 1 }}>
         <LandingLogo />
         <Box sx={{ flex: 1 }} />

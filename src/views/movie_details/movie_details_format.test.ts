@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detailsImageUrl, formatRuntime, getYearFromDate } from "./movie_details_format.ts";
+import { detailsImageUrl, formatRuntime } from "./movie_details_format.ts";
 import { regionOf } from "./region.ts";
 
 describe("formatRuntime", () => {
@@ -18,24 +18,6 @@ describe("formatRuntime", () => {
     [-5, ""],
   ])("%j minutes read %j", (runtime, text) => {
     expect(formatRuntime(runtime)).toBe(text);
-  });
-});
-
-describe("getYearFromDate", () => {
-  it.each([
-    ["1999-10-15", "1999"],
-    ["2004-03-12T00:00:00.000Z", "2004"],
-    ["0999-01-01", "999"],
-    [" 2027-12-31 ", "2027"],
-    ["", ""],
-    ["soon", ""],
-    ["1999", ""],
-    ["1999-13-01", ""],
-    ["1999-00-10", ""],
-    ["1999-10-32", ""],
-    [null, ""],
-  ])("%j gives %j", (date, year) => {
-    expect(getYearFromDate(date)).toBe(year);
   });
 });
 

@@ -57,7 +57,7 @@ describe("MovieDetailsPage", () => {
     expect([...details().querySelectorAll("[data-genre]")].map((chip) => chip.textContent)).toEqual(
       ["Drama", "Thriller"],
     );
-    expect(screen.getByText("26280 votes")).toBeDefined();
+    expect(screen.getByText("26,280 votes")).toBeDefined();
     expect(screen.getByRole("img", { name: "Rating: 8.4 / 10" })).toBeDefined();
     expect(screen.getByText(/insomniac office worker/)).toBeDefined();
     expect([...details().querySelectorAll("[data-provider]")]).toHaveLength(3);
@@ -70,7 +70,7 @@ describe("MovieDetailsPage", () => {
   it("opens the homepage in a new browsing context without an opener", async () => {
     const opened = vi.spyOn(window, "open").mockReturnValue(null);
     await open("/details/550");
-    await userEvent.click(await screen.findByRole("button", { name: "Homepage" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Film website" }));
     expect(opened).toHaveBeenCalledWith("https://example.com/fight-club", "_blank", "noopener");
   });
 
@@ -82,7 +82,7 @@ describe("MovieDetailsPage", () => {
     fakeApi.films.set(550, () => filmJson({ homepage }));
     await open("/details/550");
     await screen.findByRole("heading", { name: "Fight Club", level: 1 });
-    expect(screen.queryByRole("button", { name: "Homepage" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Film website" })).toBeNull();
   });
 
   it("renders a film with nothing but the required fields and no runtime", async () => {

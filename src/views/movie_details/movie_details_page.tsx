@@ -8,18 +8,20 @@ import { useTranslation } from "../../localization/index.ts";
 import { parseMovieId } from "../../models/common/movie_id.ts";
 import type { Genre } from "../../models/movie_details/genre.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
+import { useRouteTitle } from "../../navigation/react.tsx";
 import { openWebUrl, webUrl } from "../../platform/url_opener.ts";
 import { useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
+import { getYearFromDate } from "../common/release_year.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { ResultPosterWidget } from "../common/result_poster_widget.tsx";
 import { ErrorCardWidget } from "../common/status_cards.tsx";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
 import { CertificationWidget } from "./certification_widget.tsx";
 import { FilmActorsList } from "./film_actors_list.tsx";
-import { formatRuntime, getYearFromDate } from "./movie_details_format.ts";
+import { formatRuntime } from "./movie_details_format.ts";
 import { MovieProvidersWidget } from "./movie_providers_widget.tsx";
 
 const homepageIcon = icons.homepage;
@@ -63,11 +65,12 @@ function GenreChips({ genres }: { readonly genres: readonly Genre[] }) {
 
 function HomepageButton({ homepage }: { readonly homepage: string | null | undefined }) {
   // Only an address the browser can open gets a button; anything else would do nothing.
+  const { t } = useTranslation();
   const url = webUrl(homepage);
   if (url === null) return null;
   return (
     <IconButton
-      aria-label="Homepage"
+      aria-label={t("controls.homepage")}
       data-homepage=""
       onClick={() => openWebUrl(url.href)}
       sx={{ flexShrink: 0 }}
@@ -80,14 +83,14 @@ function HomepageButton({ homepage }: { readonly homepage: string | null | undef
 }
 
 function VotesRow({ details }: { readonly details: MovieDetails }) {
-  const { t } = useTranslation();
+  const { t, formatNumber } = useTranslation();
   const { voteCount } = details;
   return (
     <Box sx={{ display: "flex", alignItems: "center", minHeight: 40 }}>
       <TooltipRatingWidget rating={details.voteAverage} />
       {voteCount !== null && voteCount !== undefined && (
         <Typography variant="bodyLarge" data-votes="" sx={{ ml: 1.5, minWidth: 0 }}>
-          {`${voteCount} ${t("details.votes")}`}
+          {`${formatNumber(voteCount)} ${t("details.votes")}`}
         </Typography>
       )}
       <Box sx={{ flex: 1 }} />
@@ -103,6 +106,7 @@ export interface MovieDetailsContentProps {
 
 /** The film in full, top to bottom. */
 export function MovieDetailsContent({ details, category }: MovieDetailsContentProps) {
+  useRouteTitle(details.title);
   const year = getYearFromDate(details.releaseDate);
   const runtime = formatRuntime(details.runtime);
   const genres = details.genres ?? [];

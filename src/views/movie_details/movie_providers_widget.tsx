@@ -73,7 +73,11 @@ export function ProviderLogoWidget({ watchProviders }: ProviderLogoWidgetProps) 
         sx={{ m: 1.5, display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}
       >
         <RemixIcon icon={noProvidersIcon} />
-        <Typography variant="bodyLarge" noWrap sx={{ maxWidth: "100%", textAlign: "center" }}>
+        {/* Wrapped, not cut: the German and French lines are wider than a phone. */}
+        <Typography
+          variant="bodyLarge"
+          sx={{ maxWidth: "100%", textAlign: "center", overflowWrap: "anywhere" }}
+        >
           {t("details.providers")}
         </Typography>
       </Box>

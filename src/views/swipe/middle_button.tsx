@@ -22,6 +22,7 @@ import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { GenreConsumer, ProviderConsumer } from "./filter_panels.tsx";
 import { FilterSheet } from "./filter_sheet.tsx";
+import { HideSavedSwitch } from "./hide_saved_switch.tsx";
 
 /** The panel each entry of the options sheet opens. */
 const panels: Readonly<Partial<Record<MessageKey, () => React.ReactNode>>> = {
@@ -59,6 +60,8 @@ function FilterOptionsSheet({ open, close, container }: OverlayProps<void>) {
             </li>
           </Fragment>
         ))}
+        <Divider component="li" aria-hidden />
+        <HideSavedSwitch />
       </List>
     </FilterSheet>
   );

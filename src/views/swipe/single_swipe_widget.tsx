@@ -14,6 +14,7 @@ import { useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { columnWidthFor } from "../common/constants.ts";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
+import { NotInterestedButton } from "./not_interested.tsx";
 import { TrailerPlayerWidget } from "./trailer_player_widget.tsx";
 
 const safeTop = "env(safe-area-inset-top, 0px)";
@@ -72,10 +73,22 @@ function FilmCard({ film, onOpen }: { readonly film: MovieDetails; readonly onOp
   return (
     <Card
       data-swipe-card={film.id}
-      sx={{ borderRadius: "24px", m: "24px 24px 84px", overflow: "hidden", minHeight: 0 }}
+      sx={{
+        position: "relative",
+        borderRadius: "24px",
+        m: "24px 24px 84px",
+        overflow: "hidden",
+        minHeight: 0,
+      }}
     >
       <CardActionArea onClick={onOpen} sx={{ p: 3, display: "block" }}>
-        <Typography variant="headlineMedium" component="h2" data-swipe-title="" sx={clamp(2)}>
+        <Typography
+          variant="headlineMedium"
+          component="h2"
+          data-swipe-title=""
+          // Clear of the hide button in the card's corner.
+          sx={{ ...clamp(2), pr: 5 }}
+        >
           {film.title}
         </Typography>
         <Divider sx={{ my: 1.5 }} />
@@ -91,6 +104,7 @@ function FilmCard({ film, onOpen }: { readonly film: MovieDetails; readonly onOp
           {film.overview}
         </Typography>
       </CardActionArea>
+      <NotInterestedButton film={film} />
     </Card>
   );
 }

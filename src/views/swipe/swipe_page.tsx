@@ -17,6 +17,7 @@ import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { LoadingCardWidget } from "../common/status_cards.tsx";
 import { MiddleButton } from "./middle_button.tsx";
+import { NotInterestedHost } from "./not_interested.tsx";
 import { SingleSwipeWidget, useLandscape } from "./single_swipe_widget.tsx";
 import { VerticalPager } from "./vertical_pager.tsx";
 
@@ -164,11 +165,13 @@ export function SwipePage() {
         // The pages run under the bar; the card leaves room for it.
         <Box data-swipe-screen="" sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
           {leanBackStyles}
-          <AsyncValueView
-            value={value}
-            frame={(card) => <Centred>{card}</Centred>}
-            data={(deck) => <SwipeDeck key={run.key} deck={deck} moreToCome={moreToCome} />}
-          />
+          <NotInterestedHost>
+            <AsyncValueView
+              value={value}
+              frame={(card) => <Centred>{card}</Centred>}
+              data={(deck) => <SwipeDeck key={run.key} deck={deck} moreToCome={moreToCome} />}
+            />
+          </NotInterestedHost>
         </Box>
       }
     />

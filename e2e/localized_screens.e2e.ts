@@ -1,0 +1,141 @@
+// The landing and details screens in German, as a German user sees and hears them: no English
+// text or label, long lines wrapped rather than cut, numbers written the German way.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { projectRoot } from "./harness.ts";
+import { browserSession } from "./session.ts";
+
+const session = browserSession();
+
+function texts(tag: string): Map<string, string> {
+  const file = join(projectRoot, "public/assets/languages", `${tag}.json`);
+  const result = new Map<string, string>();
+  const walk = (node: unknown, prefix: string) => {
+    for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
+      if (typeof value === "string") result.set(prefix + name, value);
+      else walk(value, `${prefix}${name}.`);
+    }
+  };
+  walk(JSON.parse(readFileSync(file, "utf8")), "");
+  return result;
+}
+
+const german = texts("de-DE");
+/** English texts that German says otherwise (a genre such as "Western" is the same in both). */
+const englishOnly = new Set(
+  [...texts("en-US")].filter(([key, text]) => german.get(key) !== text).map(([, text]) => text),
+);
+
+async function openGerman(path: string): Promise<Page> {
+  const context = await session.phone({ locale: "de-DE" });
+  await context.addInitScript(() => {
+    localStorage.setItem("reelscope.locale", JSON.stringify("de_DE"));
+    localStorage.setItem("reelscope.Language", JSON.stringify("de-DE"));
+  });
+  const page = await context.newPage();
+  await page.goto(session.server.url + path);
+  return page;
+}
+
+interface Shown {
+  /** Text nodes of the top page, as rendered. */
+  readonly texts: string[];
+  /** Accessible names given by attributes: aria-label, title, alt. */
+  readonly labels: string[];
+  /** The names of the buttons and links. */
+  readonly controls: string[];
+}
+
+/** What the top page shows and says, leaving out what is hidden from everyone. */
+function shown(page: Page): Promise<Shown> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll("[data-page-key]");
+    const top = layers[layers.length - 1] as HTMLElement;
+    const visible = (element: Element) => element.closest("[aria-hidden=true]") === null;
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    const texts: string[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      if (text !== "" && node.parentElement !== null && visible(node.parentElement)) {
+        texts.push(text);
+      }
+    }
+    const labels = [...top.querySelectorAll("[aria-label], [title], img[alt]")]
+      .filter(visible)
+      .flatMap((el) => ["aria-label", "title", "alt"].map((name) => el.getAttribute(name)))
+      .filter((label): label is string => label !== null && label !== "");
+    const controls = [...top.querySelectorAll("button, a[href], [role=button]")]
+      .filter(visible)
+      .map((el) => el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "");
+    return { texts, labels, controls };
+  });
+}
+
+async function filmTitles(path: string): Promise<Set<string>> {
+  const response = await fetch(`${session.server.url}/tmdb/3${path}`, {
+    headers: { authorization: "Bearer demo" },
+  });
+  const body = (await response.json()) as { results?: { title: string }[]; title?: string };
+  return new Set([...(body.results ?? []).map((film) => film.title), body.title ?? ""]);
+}
+
+/** A film of the popular list that no subscription service carries in Germany. */
+async function filmWithoutGermanProviders(): Promise<number> {
+  const list = await fetch(`${session.server.url}/tmdb/3/movie/popular?page=1&language=de-DE`, {
+    headers: { authorization: "Bearer demo" },
+  });
+  for (const { id } of ((await list.json()) as { results: { id: number }[] }).results) {
+    const providers = await fetch(`${session.server.url}/tmdb/3/movie/${id}/watch/providers`, {
+      headers: { authorization: "Bearer demo" },
+    });
+    const body = (await providers.json()) as { results: Record<string, { flatrate?: unknown[] }> };
+    if ((body.results.DE?.flatrate ?? []).length === 0) return id;
+  }
+  throw new Error("every popular demo film streams in Germany");
+}
+
+function expectGerman({ texts, labels, controls }: Shown, titles: Set<string>) {
+  const english = [...texts, ...labels].filter((text) => englishOnly.has(text));
+  expect(english).toEqual([]);
+  // Every control is named by a German text or by the film it opens.
+  const germanTexts = new Set(german.values());
+  const unnamed = controls.filter((name) => !germanTexts.has(name) && !titles.has(name));
+  expect(unnamed).toEqual([]);
+}
+
+describe("the German screens", () => {
+  it("landing: no English, every control named in German", async () => {
+    const page = await openGerman("/");
+    await page.locator("[data-row] [data-movie-id]").first().waitFor();
+    await expect.poll(() => page.locator("[data-row]").count()).toBe(6);
+    const titles = new Set<string>();
+    for (const list of ["popular", "top_rated", "now_playing", "upcoming"]) {
+      for (const title of await filmTitles(`/movie/${list}?page=1&language=de-DE`))
+        titles.add(title);
+    }
+    for (const span of ["day", "week"]) {
+      for (const title of await filmTitles(`/trending/movie/${span}?page=1&language=de-DE`)) {
+        titles.add(title);
+      }
+    }
+    expectGerman(await shown(page), titles);
+  });
+
+  it("details: no English, the providers note wrapped, the votes grouped", async () => {
+    const id = await filmWithoutGermanProviders();
+    const page = await openGerman(`/details/${id}`);
+    await page.locator("[data-movie-details] h1").waitFor();
+    const titles = await filmTitles(`/movie/${id}?language=de-DE`);
+    expectGerman(await shown(page), titles);
+
+    const note = page.locator("[data-no-providers] p");
+    expect(await note.textContent()).toBe(german.get("details.providers"));
+    const fits = await note.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
+
+    const votes = (await page.locator("[data-votes]").textContent()) ?? "";
+    expect(votes).toMatch(/^\d{1,3}(\.\d{3})* Stimmen$/);
+  });
+});

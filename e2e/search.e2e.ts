@@ -1,0 +1,283 @@
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setFaults } from "./faults.ts";
+import { browserSession } from "./session.ts";
+import { drag } from "./touch.ts";
+
+const session = browserSession();
+
+interface Search {
+  readonly page: Page;
+  readonly touch: CDPSession;
+  /** The query strings of the search requests sent, exactly as they went out. */
+  readonly requests: string[];
+}
+
+/** Opens the landing screen in a fresh phone profile and goes to search by its button. */
+async function openSearch(): Promise<Search> {
+  const context = await session.phone();
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/tmdb/3/search/movie") requests.push(url.search);
+  });
+  await page.goto(session.server.url);
+  await page.locator("#splash").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Search for a movie" }).tap();
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/search");
+  return { page, requests, touch: await context.newCDPSession(page) };
+}
+
+const field = (page: Page) => page.getByRole("textbox", { name: "Search for a movie" });
+const cards = (page: Page) => page.locator("[data-result-card]");
+const message = (page: Page) => page.locator("[data-message]");
+const snackBar = (page: Page) => page.locator("[data-paging-snack-bar]");
+const chip = (page: Page, name: string | RegExp) => page.getByRole("button", { name });
+
+async function submit(page: Page, query: string) {
+  await field(page).fill(query);
+  await field(page).press("Enter");
+}
+
+/** The ids of the result cards, once cards for `count` films are shown. */
+async function shownIds(page: Page): Promise<number[]> {
+  await cards(page).first().waitFor();
+  return cards(page).evaluateAll((all) => all.map((card) => Number(card.dataset.resultCard)));
+}
+
+async function catalogue(query: string, page = 1, extra = "") {
+  const response = await fetch(
+    `${session.server.url}/tmdb/3/search/movie?query=${encodeURIComponent(query)}&language=en-US&page=${page}${extra}`,
+    { headers: { authorization: "Bearer demo" } },
+  );
+  return (await response.json()) as {
+    total_pages: number;
+    results: { id: number; title: string }[];
+  };
+}
+
+/** Scrolls the results to their end with the wheel and waits for the paging snack bar. */
+async function showPaging(page: Page): Promise<Locator> {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 50_000);
+  await snackBar(page).waitFor();
+  return snackBar(page);
+}
+
+async function goToPage(search: Search, target: number) {
+  const { page } = search;
+  for (let current = 1; current < target; current++) {
+    await (await showPaging(page)).getByRole("button", { name: "Next page" }).tap();
+    await expect.poll(() => search.requests.at(-1)).toContain(`&page=${current + 1}`);
+    await cards(page).first().waitFor();
+  }
+}
+
+describe("the search screen", () => {
+  it("opens with the focused empty field, the three chips and the empty-query card, asking nothing", async () => {
+    const { page, requests } = await openSearch();
+    await expect.poll(() => message(page).getAttribute("data-message")).toBe("search.empty_query");
+    expect(await message(page).innerText()).toContain("Type a title to start searching");
+    expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await field(page).inputValue()).toBe("");
+    for (const name of ["Type: Movie", "Language: English", "Year"]) {
+      expect(await chip(page, name).isVisible(), name).toBe(true);
+    }
+    expect(await page.getByRole("button", { name: "Clear search" }).count()).toBe(0);
+    expect(requests).toEqual([]);
+  });
+
+  it("the landing screen's search icon flies into the search button", async () => {
+    const context = await session.phone();
+    const page = await context.newPage();
+    // Records how each view transition ended: "ran", or "skipped" when nothing paired up.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { viewTransitions: seen });
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+        const transition = start(update);
+        transition.ready.then(
+          () => seen.push("ran"),
+          () => seen.push("skipped"),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
+    await page.goto(session.server.url);
+    await page.locator("[data-row] [data-movie-id]").first().waitFor();
+    // The search screen's code is fetched once the rows are shown.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => entry.name.includes("search_page")),
+        ),
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Search for a movie" }).tap();
+    await field(page).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions),
+      )
+      .toEqual(["ran"]);
+  });
+
+  it("shows the loading card while a query is fetched, then its results in the API's order", async () => {
+    await setFaults(session.server.url, [
+      { match: "/tmdb/3/search/movie", delayMs: 1500, times: 1 },
+    ]);
+    const { page, requests } = await openSearch();
+    await submit(page, "the");
+    await page.getByRole("progressbar").waitFor();
+    expect(await cards(page).count()).toBe(0);
+    const expected = (await catalogue("the")).results.map((film) => film.id);
+    expect(await shownIds(page)).toEqual(expected);
+    expect(requests).toEqual(["?query=the&language=en-US&page=1"]);
+    // The keyboard went away with the submit.
+    expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(false);
+  });
+
+  it("the clear button empties the field and brings back the empty-query card", async () => {
+    const { page, requests } = await openSearch();
+    await submit(page, "the");
+    await cards(page).first().waitFor();
+    await page.getByRole("button", { name: "Clear search" }).tap();
+    await expect.poll(() => message(page).getAttribute("data-message")).toBe("search.empty_query");
+    expect(await field(page).inputValue()).toBe("");
+    expect(await page.getByRole("button", { name: "Clear search" }).count()).toBe(0);
+    expect(requests).toHaveLength(1);
+  });
+
+  it("a query without matches shows the empty-results card", async () => {
+    const { page } = await openSearch();
+    await submit(page, "zzzzqx");
+    await expect
+      .poll(() => message(page).getAttribute("data-message"))
+      .toBe("search.empty_results");
+    expect(await message(page).innerText()).toContain("No movies found");
+  });
+
+  it("on page 3 the language keeps the page; a year or the type go back to page 1", async () => {
+    const search = await openSearch();
+    const { page, requests } = search;
+    await submit(page, "the");
+    await goToPage(search, 3);
+    expect(await snackBar(page).count()).toBe(0);
+    expect(await (await showPaging(page)).innerText()).toContain("Page 3 of");
+
+    await chip(page, "Language: English").tap();
+    await page.getByRole("radio", { name: "Deutsch" }).tap();
+    await expect.poll(() => requests.at(-1)).toBe("?query=the&language=de-DE&page=3");
+    expect(await chip(page, "Language: Deutsch").isVisible()).toBe(true);
+
+    await chip(page, "Year").tap();
+    await page.getByRole("radio", { name: "2004" }).tap();
+    await expect
+      .poll(() => requests.at(-1))
+      .toBe("?query=the&language=de-DE&page=1&primary_release_year=2004");
+
+    await page.getByRole("button", { name: "Clear year" }).tap();
+    await expect.poll(() => requests.at(-1)).toBe("?query=the&language=de-DE&page=1");
+    expect(await chip(page, "Year").isVisible()).toBe(true);
+
+    await goToPage(search, 2);
+    await chip(page, "Type: Movie").tap();
+    expect(await page.getByRole("radio", { name: "Movie" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    await page.getByRole("radio", { name: "Movie" }).tap();
+    await expect.poll(() => page.getByRole("radiogroup").count()).toBe(0);
+    // Page 1 of this search was fetched above: it comes from the cache, without a request.
+    expect(await (await showPaging(page)).innerText()).toContain("Page 1 of");
+    expect(requests.at(-1)).toBe("?query=the&language=de-DE&page=2");
+  });
+
+  it("offers the years from 1950 to this one, marks this year, and searches 1950", async () => {
+    const { page, requests } = await openSearch();
+    await submit(page, "the");
+    await cards(page).first().waitFor();
+    await chip(page, "Year").tap();
+    const dialog = page.getByRole("dialog", { name: "Select Year" });
+    const years = await dialog
+      .getByRole("radio")
+      .evaluateAll((all) => all.map((year) => Number(year.textContent)));
+    const thisYear = new Date().getFullYear();
+    expect(years[0]).toBe(1950);
+    expect(years.at(-1)).toBe(thisYear);
+    expect(years).not.toContain(thisYear + 1);
+    expect(await dialog.getByRole("radio", { checked: true }).innerText()).toBe(String(thisYear));
+
+    await dialog.getByRole("radio", { name: "1950" }).tap();
+    await expect
+      .poll(() => requests.at(-1))
+      .toBe("?query=the&language=en-US&page=1&primary_release_year=1950");
+    await expect.poll(() => chip(page, "Year: 1950").isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    const expected = (await catalogue("the", 1, "&primary_release_year=1950")).results;
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await shownIds(page)).toEqual(expected.map((film) => film.id));
+  });
+
+  it("page 1 of 1 offers neither way when the short list is dragged against its edge", async () => {
+    const { page, touch } = await openSearch();
+    await submit(page, "Tom & Ada");
+    await cards(page).first().waitFor();
+    await drag(touch, [195, 600], [195, 300]);
+    await snackBar(page).waitFor();
+    expect(await snackBar(page).innerText()).toContain("Page 1 of 1");
+    for (const name of ["Previous page", "Next page"]) {
+      expect(await snackBar(page).getByRole("button", { name }).isDisabled(), name).toBe(true);
+    }
+  });
+
+  it("the last page offers only the way back", async () => {
+    const search = await openSearch();
+    const { page } = search;
+    const query = "salt";
+    const pages = (await catalogue(query)).total_pages;
+    expect(pages).toBeGreaterThan(1);
+    await submit(page, query);
+    await goToPage(search, pages);
+    const bar = await showPaging(page);
+    expect(await bar.innerText()).toContain(`Page ${pages} of ${pages}`);
+    expect(await bar.getByRole("button", { name: "Next page" }).isDisabled()).toBe(true);
+    await bar.getByRole("button", { name: "Previous page" }).tap();
+    // Every page on the way was fetched already: back comes from the cache.
+    expect(await (await showPaging(page)).innerText()).toContain(`Page ${pages - 1} of ${pages}`);
+    expect(search.requests).toHaveLength(pages);
+  });
+
+  it("a failed request shows the error card, and the field still searches", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/search/movie", status: 500, times: 1 }]);
+    const { page } = await openSearch();
+    await submit(page, "the");
+    await page.getByRole("alert").waitFor();
+    await submit(page, "of");
+    const expected = (await catalogue("of")).results.map((film) => film.id);
+    expect(await shownIds(page)).toEqual(expected);
+    expect(await page.getByRole("alert").count()).toBe(0);
+  });
+
+  it.each([
+    ["Tom & Ada: 100%", "Tom%20%26%20Ada%3A%20100%25", "Tom & Ada: 100% Innocent?"],
+    ["Innocent?", "Innocent%3F", "Tom & Ada: 100% Innocent?"],
+    ['#9 "Stay', "%239%20%22Stay", 'Room #9 "Stay Quiet"'],
+    ["トム&エイダ", "%E3%83%88%E3%83%A0%26%E3%82%A8%E3%82%A4%E3%83%80", "トム&エイダ 100%無実？"],
+  ])("sends %s percent-encoded and finds it", async (query, encoded, title) => {
+    const { page, requests } = await openSearch();
+    if (/\p{Script=Katakana}/u.test(query)) {
+      await chip(page, "Language: English").tap();
+      await page.getByRole("radio", { name: "日本語" }).tap();
+    }
+    await submit(page, query);
+    await expect.poll(() => requests.at(-1)).toMatch(new RegExp(`^\\?query=${encoded}&`));
+    await cards(page).first().waitFor();
+    expect(await page.locator("[data-result-title]").allInnerTexts()).toEqual([title]);
+    // The field keeps the text as typed.
+    expect(await field(page).inputValue()).toBe(query);
+  });
+});

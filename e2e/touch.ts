@@ -1,0 +1,21 @@
+import type { CDPSession } from "playwright-core";
+
+/** A touch drag from one point to another in small steps, as a finger does it. */
+export async function drag(
+  touch: CDPSession,
+  from: readonly [number, number],
+  to: readonly [number, number],
+): Promise<void> {
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await touch.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: point(from[0], from[1]),
+  });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}

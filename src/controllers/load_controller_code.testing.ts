@@ -1,0 +1,3 @@
+import { loadAllControllerCode } from "./providers.ts";
+
+await loadAllControllerCode();

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MovieResult } from "../../models/common/movie_result.ts";
+import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
+import {
+  freshHiddenMovies,
+  freshSavedList,
+  localApiEnv,
+  testContainer,
+} from "../../services/common/effects.testing.ts";
+import {
+  json,
+  type LoopbackApi,
+  startLoopbackApi,
+} from "../../services/common/loopback_api.testing.ts";
+import { ReelscopePreferences } from "../../services/common/preferences.ts";
+import type { HiddenMoviesService } from "../../services/swipe/hidden_movies_service.ts";
+import type { AsyncValue, Container } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+
+const { swipeControllerProvider, discoverPageProvider, hiddenMoviesControllerProvider } = providers;
+
+const discoverPath = (page: number) =>
+  `/3/discover/movie?include_adult=false&include_video=false&language=en-US&page=${page}` +
+  "&sort_by=popularity.desc&watch_region=US&with_genres=&with_watch_providers=";
+const detailsPath = (id: number) => `/3/movie/${id}?language=en-US&append_to_response=videos`;
+
+const film = (id: number) => ({
+  id,
+  title: `Film ${id}`,
+  overview: "",
+  release_date: "2001-01-01",
+});
+const page = (number: number, ids: number[]) =>
+  json(200, { page: number, results: ids.map(film), total_pages: 3, total_results: 60 });
+const withTrailer = (id: number) =>
+  json(200, {
+    ...film(id),
+    videos: { results: [{ key: `k${id}`, site: "YouTube", type: "Trailer" }] },
+  });
+
+let api: LoopbackApi;
+let container: Container;
+let hidden: HiddenMoviesService;
+
+beforeAll(async () => {
+  api = await startLoopbackApi();
+});
+afterAll(() => api.close());
+
+async function start(options: { hideSaved?: boolean; saved?: number[] } = {}) {
+  const persistence = await freshSavedList();
+  for (const id of options.saved ?? []) await persistence.addMovie(new MovieResult({ id }));
+  container = testContainer({
+    env: localApiEnv(api.origin),
+    hidden,
+    persistence,
+    preferences: ReelscopePreferences.inMemory({ hideSavedMovies: options.hideSaved ?? false }),
+  });
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  api.requests.length = 0;
+  hidden = await freshHiddenMovies();
+  for (const id of [1, 2, 3, 4, 5, 6]) api.route(detailsPath(id), withTrailer(id));
+  api.route(discoverPath(1), page(1, [1, 2, 3, 4]));
+  api.route(discoverPath(2), page(2, [5, 6]));
+});
+
+/** Watches the deck as the swipe screen does; its value once settled. */
+async function settledDeck(): Promise<AsyncValue<readonly MovieDetails[]>> {
+  container.listen(swipeControllerProvider, () => {});
+  await expect.poll(() => container.read(swipeControllerProvider).kind).not.toBe("loading");
+  return container.read(swipeControllerProvider);
+}
+const ids = (value: AsyncValue<readonly MovieDetails[]>) =>
+  value.kind === "data" ? value.value.map((entry) => entry.id) : value.kind;
+const deckController = () => container.read(swipeControllerProvider.controller);
+const askedDetails = () =>
+  api.requests.filter((r) => r.url.startsWith("/3/movie/")).map((r) => r.url);
+
+describe("films left out of the deck", () => {
+  it("leaves hidden films out like films without a trailer, without asking for their details", async () => {
+    await hidden.hide(2, "Film 2");
+    await hidden.hide(4, "Film 4");
+    await start();
+    expect(ids(await settledDeck())).toEqual([1, 3]);
+    expect(deckController().droppedCount).toBe(2);
+    expect(askedDetails()).toEqual([detailsPath(1), detailsPath(3)]);
+    // The trailing card after the two films still moves to the next page.
+    await deckController().swipe(2);
+    expect(container.read(discoverPageProvider)).toBe(2);
+  });
+
+  it("moves on from a page whose films are all hidden, as from an empty deck", async () => {
+    for (const id of [1, 2, 3, 4]) await hidden.hide(id, `Film ${id}`);
+    await start();
+    expect(ids(await settledDeck())).toEqual([]);
+    expect(deckController().droppedCount).toBe(4);
+    await deckController().swipe(0);
+    await expect.poll(async () => ids(await settledDeck())).toEqual([5, 6]);
+  });
+
+  it("hiding the film in view keeps the deck as it is; the next build leaves it out", async () => {
+    await start();
+    expect(ids(await settledDeck())).toEqual([1, 2, 3, 4]);
+    container.listen(hiddenMoviesControllerProvider, () => {});
+    const controller = () => container.read(hiddenMoviesControllerProvider.controller);
+    await expect.poll(() => container.read(hiddenMoviesControllerProvider).kind).toBe("data");
+    await controller().hide(2, "Film 2");
+    await controller().unhide(2);
+    await controller().hide(2, "Film 2");
+    expect(container.read(hiddenMoviesControllerProvider)).toMatchObject({ value: [2] });
+    expect(ids(container.read(swipeControllerProvider))).toEqual([1, 2, 3, 4]);
+
+    container.invalidate(swipeControllerProvider);
+    expect(ids(await settledDeck())).toEqual([1, 3, 4]);
+    await controller().clear();
+    expect(container.read(hiddenMoviesControllerProvider)).toMatchObject({ value: [] });
+    container.invalidate(swipeControllerProvider);
+    expect(ids(await settledDeck())).toEqual([1, 2, 3, 4]);
+  });
+
+  it("leaves out the saved films only while the switch is on, rebuilding when it moves", async () => {
+    await start({ saved: [1, 3] });
+    expect(ids(await settledDeck())).toEqual([1, 2, 3, 4]);
+    container.read(providers.deckSettingsControllerProvider.controller).setHideSavedMovies(true);
+    await expect.poll(async () => ids(await settledDeck())).toEqual([2, 4]);
+    expect(deckController().droppedCount).toBe(2);
+    expect(container.read(providers.preferencesProvider).getHideSavedMovies()).toBe(true);
+  });
+
+  it("starts with the switch off, and on when it was stored on", async () => {
+    await start({ saved: [1, 3], hideSaved: true });
+    expect(ids(await settledDeck())).toEqual([2, 4]);
+    expect(ReelscopePreferences.inMemory().getHideSavedMovies()).toBe(false);
+  });
+});

@@ -1,0 +1,2 @@
+/** The box that holds the saved list. */
+export const MOVIE_BOX = "movie_list";

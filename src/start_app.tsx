@@ -1,0 +1,141 @@
+// The second part of start-up (main.tsx is the first): mounts the app once the first landing
+// row has settled, then opens the saved list and registers the service worker.
+import { StrictMode, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { holdScreensUntil, preloadScreens } from "./app_router.tsx";
+import type { LandingRows } from "./controllers/landing/landing_controller.ts";
+import { providers } from "./controllers/providers.ts";
+import type { Catalogue } from "./localization/catalogue.ts";
+import { CatalogueProvider } from "./localization/react.tsx";
+import { MyApp } from "./my_app.tsx";
+import { debugConsole } from "./platform/debug_console.ts";
+import type { EnvEntries } from "./platform/env_file.ts";
+import { whenSplashReleased } from "./platform/splash.ts";
+import type { HttpClient } from "./services/common/http_client.ts";
+import { LoggerService } from "./services/common/logger_provider_service.ts";
+import type { ReelscopePreferences } from "./services/common/preferences.ts";
+import { Container } from "./state/index.ts";
+import { StateScope } from "./state/react.tsx";
+
+/** Errors that reach the top are printed with their plain stack, once. */
+function installErrorReporter(): void {
+  const report = (error: unknown) => {
+    console.error(error instanceof Error && error.stack ? error.stack : error);
+  };
+  window.addEventListener("error", (event) => report(event.error ?? event.message));
+  window.addEventListener("unhandledrejection", (event) => report(event.reason));
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
+/** Runs `run` once the tree before it has committed (its effects run after theirs). */
+function AfterFirstCommit({ run }: { readonly run: () => void }) {
+  useEffect(() => run(), [run]);
+  return null;
+}
+
+/**
+ * Settles once a landing row has data or has failed (or the rows cannot be built at all): the
+ * launch screen hides everything before that, so the app renders once, with its rows.
+ */
+function firstRowSettled(container: Container): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = () => {};
+    const check = (rows: LandingRows) => {
+      if (rows.some((row) => row.kind !== "loading" || row.hasPrevious)) {
+        stop();
+        resolve();
+      }
+    };
+    stop = container.listen(providers.landingControllerProvider, (_, rows) => check(rows), {
+      fireImmediately: true,
+      onError: () => {
+        stop();
+        resolve();
+      },
+    });
+  });
+}
+
+/** Opens the saved list; the screens that read it wait for this. */
+async function openSavedList(): Promise<void> {
+  try {
+    // main.tsx holds the tab lock already.
+    await (await import("./services/list/movie_box.ts")).initMovieBox({ locks: null });
+  } catch (error) {
+    console.error(`reelscope could not open the saved list (${messageOf(error)}).`);
+    throw error;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch((error: unknown) => {
+    console.error(`The service worker could not be registered (${messageOf(error)}).`);
+  });
+}
+
+export interface StartAppOptions {
+  readonly preferences: ReelscopePreferences;
+  readonly env: EnvEntries;
+  /** Has the landing rows' requests under way already. */
+  readonly client: HttpClient;
+  readonly catalogue: Catalogue;
+}
+
+export async function startApp({
+  preferences,
+  env,
+  client,
+  catalogue,
+}: StartAppOptions): Promise<void> {
+  // The toolkit's binding: the element the app renders into.
+  const rootElement = document.getElementById("root");
+  if (rootElement === null) throw new Error("index.html has no #root element");
+  // The container's one observer is the logger; the stores, the environment and the client
+  // opened by start-up go in as overrides of their holders.
+  const logger = new LoggerService(debugConsole.log);
+  const container = new Container({
+    observers: [logger],
+    overrides: [
+      providers.preferencesProvider.overrideWithValue(preferences),
+      providers.envProvider.overrideWithValue(env),
+      providers.httpClientProvider.overrideWithValue(client),
+    ],
+  });
+  // The landing page is always at the bottom of the stack: its rows are watched from here on,
+  // and the page takes them over once it has mounted.
+  const releaseWarmUp = container.listen(providers.landingControllerProvider, () => {});
+  // Nothing but the landing screen reads the saved list before it is open.
+  const savedList = new Promise<void>((resolve, reject) =>
+    whenSplashReleased(() => void openSavedList().then(resolve, reject)),
+  );
+  savedList.catch(() => undefined);
+  holdScreensUntil(savedList);
+  await firstRowSettled(container);
+  createRoot(rootElement).render(
+    <StrictMode>
+      <CatalogueProvider catalogue={catalogue}>
+        <StateScope container={container}>
+          <MyApp />
+          <AfterFirstCommit run={releaseWarmUp} />
+        </StateScope>
+      </CatalogueProvider>
+    </StrictMode>,
+  );
+  // Stack traces of uncaught errors, printed plain.
+  installErrorReporter();
+  // Once the first row is on screen: the service worker, then the other screens' code when
+  // the page is idle.
+  whenSplashReleased(() => {
+    registerServiceWorker();
+    whenIdle(() => void preloadScreens());
+  });
+}

@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from "react";
+import { providers } from "../../controllers/providers.ts";
+import type { DefaultResponse } from "../../models/common/default_response.ts";
+import { useContainer, useWatch } from "../../state/react.tsx";
+import { AsyncValueView } from "../common/async_value_view.tsx";
+import { CardMessageWidget } from "../common/card_message_widget.tsx";
+import { icons } from "../common/icons.ts";
+import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
+import { ResultList } from "../common/result_list.tsx";
+import { ScrollController } from "../common/scroll_controller.ts";
+import { alignmentTopCenter } from "../common/status_cards.tsx";
+import { PagingSnackBar, type PagingSnackBarProps } from "./paging_snack_bar.tsx";
+import { useScrollRestAtEdge } from "./scroll_edges.ts";
+import { SearchAppBar } from "./search_app_bar.tsx";
+import { pageNavigation } from "./search_bounds.ts";
+
+function SearchResults({
+  response,
+  query,
+}: {
+  readonly response: DefaultResponse;
+  readonly query: string;
+}) {
+  if (response.results.length > 0) return <ResultList movies={response.results} bottomSpace={96} />;
+  return query === "" ? (
+    <CardMessageWidget messageKey="search.empty_query" icon={icons.emptyQuery} />
+  ) : (
+    <CardMessageWidget messageKey="search.empty_results" icon={icons.noResults} />
+  );
+}
+
+/** Finds films by title, a page of result cards at a time. */
+export function SearchPage() {
+  const value = useWatch(providers.searchControllerProvider);
+  const filter = useWatch(providers.searchFilterProvider);
+  const state = useContainer();
+  const [scrollController] = useState(() => new ScrollController());
+  const [snackBar, setSnackBar] = useState<PagingSnackBarProps["shown"]>(null);
+  const shown = useRef(0);
+  const response = value.kind === "data" ? value.value : null;
+  const hasResults = response !== null && response.results.length > 0;
+
+  useScrollRestAtEdge(scrollController, hasResults, () => {
+    if (response === null) return;
+    shown.current += 1;
+    setSnackBar({ id: shown.current, pages: pageNavigation(response) });
+  });
+
+  // Another page starts at its top; the snack bar of the page before has nothing to say.
+  useEffect(() => {
+    if (response === null) return;
+    scrollController.jumpTo(0);
+    setSnackBar(null);
+  }, [response, scrollController]);
+
+  return (
+    <MainBottomBarScaffold
+      appBar={<SearchAppBar filter={filter} />}
+      scrollController={scrollController}
+      body={
+        <>
+          <AsyncValueView
+            value={value}
+            alignment={alignmentTopCenter}
+            data={(response) => <SearchResults response={response} query={filter.query} />}
+          />
+          <PagingSnackBar
+            shown={snackBar}
+            onClose={() => setSnackBar(null)}
+            onPage={(page) =>
+              state.read(providers.searchControllerProvider.controller).setPage(page)
+            }
+          />
+        </>
+      }
+    />
+  );
+}
