@@ -1,5 +1,5 @@
 // The swipe deck on the demo catalogue in Chromium with 4x CPU throttling, a fresh profile per
-// run: the time from tapping the swipe button on the landing screen until the first trailer
+// run: the time from tapping the swipe button on the landing screen (settled) until the first trailer
 // page shows a frame of its (demo) trailer, the median of 5 runs; and the requests of one deck
 // page: one discover request, then one details request per film, all sent before the first of
 // them is answered. Also the gzipped size of the swipe screen's chunks, which start-up does not load.
@@ -16,6 +16,8 @@ import { loadConfig } from "../server/config.ts";
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
+/** Time for the landing screen to finish its own work before the tap. */
+const SETTLE_MS = 3000;
 
 interface SeenRequest {
   readonly kind: "discover" | "details" | "script" | "other";
@@ -73,6 +75,9 @@ async function coldRun(origin: string): Promise<Run> {
     await page.goto(`${origin}/`);
     await page.locator("#splash").waitFor({ state: "detached", timeout: 60_000 });
     await page.waitForLoadState("networkidle");
+    // And the landing screen's own work done (its background render, the logs it prints when
+    // idle), so the figure is the swipe screen's alone.
+    await page.waitForTimeout(SETTLE_MS);
     // The tap's own time, taken in the page when the touch reaches it.
     await page.evaluate(() => {
       window.addEventListener(
@@ -108,7 +113,7 @@ function lazyChunks(dist: string): Record<string, number> {
       .reduce((sum, name) => sum + gzipSync(readFileSync(join(dist, "static", name))).length, 0);
   return {
     swipeScreenGzipBytes: gzipped("swipe_page"),
-    trailerPlayersGzipBytes: gzipped("trailer_player"),
+    trailerPlayersGzipBytes: gzipped("trailer_players"),
   };
 }
 
