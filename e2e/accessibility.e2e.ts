@@ -61,6 +61,31 @@ const screens: readonly Screen[] = [
     ready: (page) => page.getByRole("alert").waitFor(),
   },
   {
+    name: "search, results",
+    path: "/search",
+    ready: async (page) => {
+      const field = page.getByRole("textbox", { name: "Search for a movie" });
+      await field.fill("the");
+      await field.press("Enter");
+      await page.locator("[data-result-card]").first().waitFor();
+    },
+  },
+  {
+    name: "my list, empty",
+    path: "/list",
+    ready: (page) => page.locator("[data-message]").first().waitFor(),
+  },
+  {
+    name: "settings",
+    path: "/settings",
+    ready: (page) => page.getByRole("heading", { level: 1 }).waitFor(),
+  },
+  {
+    name: "swipe deck",
+    path: "/swipe",
+    ready: (page) => page.locator("[data-swipe-page]").first().waitFor(),
+  },
+  {
     name: "page not found",
     path: "/no/such/place",
     ready: (page) => page.locator("main h1").waitFor(),
