@@ -109,12 +109,13 @@ describe("the film details screen", () => {
   });
 
   it.each([
-    ["moves into the details screen on the first open", "no-preference", ["ran", "ran"]],
-    ["does not move for a user who prefers reduced motion", "reduce", []],
-  ] as const)("the tapped poster %s, and back", async (_case, reducedMotion, outcomes) => {
+    ["moves into the details screen on the first open", "no-preference", "ran"],
+    ["does not move for a user who prefers reduced motion", "reduce", null],
+  ] as const)("the tapped poster %s, and back", async (_case, reducedMotion, outcome) => {
     const context = await session.phone({ reducedMotion });
     const page = await context.newPage();
-    // Records how each view transition ended: "ran", or "skipped" when nothing paired up.
+    // Records how each view transition ended, as it ends: "ran" once its animation starts,
+    // "skipped" when nothing paired up in time.
     await page.addInitScript(() => {
       const seen: string[] = [];
       Object.assign(window, { viewTransitions: seen });
@@ -130,14 +131,23 @@ describe("the film details screen", () => {
     });
     const seen = () =>
       page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions);
+    const expected = (count: number) => (outcome === null ? [] : Array(count).fill(outcome));
     await page.goto(session.server.url);
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
+    const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
     await tile.tap();
-    await expect.poll(() => filmTitle(page).isVisible()).toBe(true);
+    // The film itself, not the landing's heading that shows while the page fades in.
+    const heading = topDetails(page).getByRole("heading", { level: 1 });
+    await heading.waitFor();
+    expect(await heading.textContent()).toBe(title);
+    // Each move is judged once it has ended: going back while the first still waits for its
+    // partner would turn it into a different case.
+    await expect.poll(seen).toEqual(expected(1));
     await page.goBack();
     await expect.poll(() => here(page)).toBe("/");
-    await expect.poll(seen).toEqual(outcomes);
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);
+    await expect.poll(seen).toEqual(expected(2));
   });
 
   it.each([

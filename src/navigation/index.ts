@@ -20,7 +20,9 @@ export type {
 export { UnknownLocationError } from "./types.ts";
 export {
   runSharedElementTransition,
+  SCREEN_LOADING_ATTRIBUTE,
   SHARED_ELEMENT_ATTRIBUTE,
+  screenLoading,
   sharedElement,
   sharedElementTransitionsAvailable,
   viewTransitionName,

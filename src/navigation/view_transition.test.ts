@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   pairedTags,
   runSharedElementTransition,
+  SCREEN_LOADING_ATTRIBUTE,
   SHARED_TRANSITION_CLASS,
   viewTransitionName,
 } from "./view_transition.ts";
@@ -136,6 +137,42 @@ describe("runSharedElementTransition", () => {
     expect(transitions[0]?.skipTransition).not.toHaveBeenCalled();
     destination.remove();
   });
+
+  it.each([
+    ["pairs once the code is in, however long past the partner's own wait", 120, false],
+    ["is skipped when the code does not arrive in its own time", null, true],
+  ])(
+    "a destination whose screen's code is still arriving %s",
+    async (_case, arrivesMs, skipped) => {
+      // The destination shows the stand-in of a screen whose code is on its way.
+      const destination = pageWith();
+      const standIn = document.createElement("div");
+      standIn.setAttribute(SCREEN_LOADING_ATTRIBUTE, "");
+      destination.append(standIn);
+      runSharedElementTransition({
+        document,
+        source: pageWith("550"),
+        tags: ["550"],
+        destination: () => destination,
+        update: () => {},
+        partnerWaitMs: 40,
+        codeWaitMs: 400,
+      });
+      if (arrivesMs !== null) {
+        setTimeout(() => {
+          standIn.remove();
+          setTimeout(() => destination.append(pageWith("550")), 20);
+        }, arrivesMs);
+      }
+      const skip = transitions[0]?.skipTransition;
+      const named = () =>
+        destination.querySelector("img")?.style.viewTransitionName === viewTransitionName("550");
+      await vi.waitFor(() => expect(named() || skip?.mock.calls.length === 1).toBe(true), {
+        timeout: 3000,
+      });
+      expect(skip).toHaveBeenCalledTimes(skipped ? 1 : 0);
+    },
+  );
 
   it.each([
     ["the source lacks the tag", () => {}],

@@ -4,6 +4,17 @@
 /** Marks an element as a shared element; the value is its tag. */
 export const SHARED_ELEMENT_ATTRIBUTE = "data-shared-element";
 
+/**
+ * Marks what a page shows while its screen's code is still arriving. A destination that shows it
+ * cannot show a partner yet, so the wait for one starts once the code is in.
+ */
+export const SCREEN_LOADING_ATTRIBUTE = "data-screen-loading";
+
+/** Spread onto the stand-in of a screen whose code is on its way. */
+export function screenLoading(): { [SCREEN_LOADING_ATTRIBUTE]: "" } {
+  return { [SCREEN_LOADING_ATTRIBUTE]: "" };
+}
+
 /** Set on the root element while one of our transitions runs, to scope its CSS. */
 export const SHARED_TRANSITION_CLASS = "reelscope-shared-transition";
 
@@ -68,10 +79,18 @@ export interface SharedElementTransition {
   readonly flush?: (update: () => void) => void;
   /** How long a destination may take to show its partner before the move is skipped. */
   readonly partnerWaitMs?: number;
+  /** How long a destination whose screen's code is still arriving may hold the old picture. */
+  readonly codeWaitMs?: number;
 }
 
 /** Long enough for a cached or quick answer, short enough not to feel like a stall. */
 export const partnerWaitMs = 350;
+/**
+ * The code of a screen comes from our own server or the service worker's cache, and is normally
+ * fetched ahead; this covers a first tap made before that, on a busy device. The browser gives
+ * up on an update that takes 4 s, so both waits together stay well inside that.
+ */
+export const codeWaitMs = 1500;
 const pollMs = 16;
 
 function waitUntil(check: () => boolean, ms: number): Promise<boolean> {
@@ -122,6 +141,8 @@ export function runSharedElementTransition(transition: SharedElementTransition):
   let updated = false;
   let paired = true;
   const flush = transition.flush ?? ((run: () => void) => run());
+  const codeArriving = (): boolean =>
+    transition.destination()?.querySelector(`[${SCREEN_LOADING_ATTRIBUTE}]`) != null;
   const pairUp = (): boolean => {
     const onDestination = sharedElementsIn(transition.destination());
     let count = 0;
@@ -140,6 +161,11 @@ export function runSharedElementTransition(transition: SharedElementTransition):
       doc.documentElement.classList.add(SHARED_TRANSITION_CLASS);
       updated = true;
       flush(update);
+      // A screen whose code is still arriving has had no chance to show anything: its partner's
+      // time starts once it is in (a first open before the code was fetched ahead).
+      if (codeArriving()) {
+        await waitUntil(() => !codeArriving(), transition.codeWaitMs ?? codeWaitMs);
+      }
       // A screen that is still loading shows its partner a moment later (the details of a film
       // arrive after the page); the old picture stays frozen while we wait that long.
       paired = pairUp() || (await waitUntil(pairUp, transition.partnerWaitMs ?? partnerWaitMs));

@@ -25,8 +25,11 @@ describe("LazyScreenView", () => {
     );
     act(() => navigator.push("/list"));
     expect(screen.getByRole("progressbar")).toBeDefined();
+    // Marked as a screen still arriving, which a shared-element move waits for.
+    expect(document.querySelectorAll("[data-screen-loading]")).toHaveLength(1);
     await act(async () => arrival.resolve({ title: "Loaded" }));
     expect(await screen.findByRole("heading", { name: "Loaded" })).toBeDefined();
+    expect(document.querySelectorAll("[data-screen-loading]")).toHaveLength(0);
 
     // A second page of the same screen renders in the push's own frame.
     act(() => navigator.push("/search"));

@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, use, useState } from "react";
+import { screenLoading } from "../../navigation/index.ts";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
 
 type Outcome<M> = { readonly module: M } | { readonly error: unknown };
@@ -70,7 +71,14 @@ export function LazyScreenView<M>({
   const module = screen.loaded;
   if (module !== undefined) return render(module);
   return (
-    <Suspense fallback={<LoadingCardWidget />}>
+    <Suspense
+      fallback={
+        // Marked, so a shared-element move waits for the screen rather than skipping at once.
+        <div {...screenLoading()} style={{ display: "contents" }}>
+          <LoadingCardWidget />
+        </div>
+      }
+    >
       <Loading attempt={attempt ?? screen.preload()} render={render} />
     </Suspense>
   );
