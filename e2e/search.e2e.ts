@@ -60,8 +60,20 @@ async function catalogue(query: string, page = 1, extra = "") {
 /** Scrolls the results to their end with the wheel and waits for the paging snack bar. */
 async function showPaging(page: Page): Promise<Locator> {
   await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, 50_000);
-  await snackBar(page).waitFor();
+  // The bar shows when a scroll comes to rest at an edge: a wheel that lands while a new page
+  // is still being laid out may come to rest nowhere, so the user (and this test) scrolls again.
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 50_000);
+        return snackBar(page)
+          .waitFor({ timeout: 2_000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   return snackBar(page);
 }
 
@@ -226,8 +238,20 @@ describe("the search screen", () => {
     const { page, touch } = await openSearch();
     await submit(page, "Tom & Ada");
     await cards(page).first().waitFor();
-    await drag(touch, [195, 600], [195, 300]);
-    await snackBar(page).waitFor();
+    // As in showPaging: a drag that comes to rest nowhere (the list still being laid out) is
+    // simply made again.
+    await expect
+      .poll(
+        async () => {
+          await drag(touch, [195, 600], [195, 300]);
+          return snackBar(page)
+            .waitFor({ timeout: 2_000 })
+            .then(() => true)
+            .catch(() => false);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     expect(await snackBar(page).innerText()).toContain("Page 1 of 1");
     for (const name of ["Previous page", "Next page"]) {
       expect(await snackBar(page).getByRole("button", { name }).isDisabled(), name).toBe(true);
