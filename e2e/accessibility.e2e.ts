@@ -155,11 +155,16 @@ describe("accessibility", () => {
       await page.goto(session.server.url + screen.path);
       await screen.ready(page);
       // Let entering pages and dialogs finish their fades: axe reads colours as painted. Spinners
-      // turn for ever and are left alone.
+      // turn for ever and a playing trailer's progress bar glides from one position to the next,
+      // so both are left alone.
       await page.waitForFunction(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+        document.getAnimations().every((a) => {
+          if (a.playState !== "running" || a.effect?.getTiming().iterations === Infinity) {
+            return true;
+          }
+          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+          return target?.closest('[role="progressbar"]') != null;
+        }),
       );
       expect(await seriousViolations(page)).toEqual([]);
     },
