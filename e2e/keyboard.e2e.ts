@@ -88,6 +88,22 @@ describe("by keyboard", () => {
     expect(await page.title()).toBe("reelscope");
   });
 
+  // Search hands the focus to its field, as typing is what it is opened for; the others to
+  // their heading.
+  it.each([
+    { opener: "Search for a movie", title: "Search", focus: "INPUT" },
+    { opener: "My list", title: "My list", focus: "H1" },
+    { opener: "Settings", title: "Settings", focus: "H1" },
+    { opener: "Swipe through trailers", title: "Trailers", focus: "H1" },
+  ])("the $title screen names the document and takes the focus", async (screen) => {
+    const page = await openLanding();
+    await page.getByRole("button", { name: screen.opener, exact: true }).click();
+    await expect.poll(async () => (await focused(page)).tag).toBe(screen.focus);
+    expect(await page.title()).toBe(`${screen.title} – reelscope`);
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe("reelscope");
+  });
+
   it("Escape closes the about dialog and the focus goes back to the logo", async () => {
     const page = await openLanding();
     await page.keyboard.press("Tab");

@@ -44,29 +44,29 @@ const saveButton = () => screen.getByRole("button", { name: /my list/ });
 
 describe("ResultWidget", () => {
   it.each([
-    ["the title", film(), "Fight Club", "26280 votes", "1999"],
+    ["the title", film(), "Fight Club", "26,280 votes", "1999"],
     [
       "the original title without a title",
       film({ title: null }),
       "Fight Club (original)",
-      "26280 votes",
+      "26,280 votes",
       "1999",
     ],
     [
       "nothing without either",
       film({ title: null, originalTitle: null }),
       "",
-      "26280 votes",
+      "26,280 votes",
       "1999",
     ],
     ["- for absent votes", film({ voteCount: null }), "Fight Club", "- votes", "1999"],
-    ["no year for an empty date", film({ releaseDate: "" }), "Fight Club", "26280 votes", null],
-    ["no year for no date", film({ releaseDate: null }), "Fight Club", "26280 votes", null],
+    ["no year for an empty date", film({ releaseDate: "" }), "Fight Club", "26,280 votes", null],
+    ["no year for no date", film({ releaseDate: null }), "Fight Club", "26,280 votes", null],
     [
       "no year for a date it cannot read",
       film({ releaseDate: "soon" }),
       "Fight Club",
-      "26280 votes",
+      "26,280 votes",
       null,
     ],
   ])("shows %s", async (_case, movie, shownTitle, shownVotes, year) => {

@@ -133,7 +133,7 @@ function YearChip({ releaseDate }: { readonly releaseDate: string | null | undef
 }
 
 function CardContent({ movie }: { readonly movie: MovieResult }) {
-  const { t } = useTranslation();
+  const { t, formatNumber } = useTranslation();
   const title = displayTitle(movie);
   return (
     <>
@@ -158,7 +158,7 @@ function CardContent({ movie }: { readonly movie: MovieResult }) {
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "6px" }}>
         <TooltipRatingWidget rating={movie.voteAverage} />
         <Typography component="span" data-votes="" sx={{ fontSize: "0.75rem" }}>
-          {t("common.votes", movie.voteCount == null ? "-" : String(movie.voteCount))}
+          {t("common.votes", movie.voteCount == null ? "-" : formatNumber(movie.voteCount))}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: "6px" }} />

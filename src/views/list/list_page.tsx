@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
+import { useRouteTitle } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { CardMessageWidget } from "../common/card_message_widget.tsx";
 import { icons } from "../common/icons.ts";
@@ -18,6 +19,7 @@ import { ServiceLogos, ServicesChip } from "./my_services.tsx";
 
 function ListAppBar() {
   const { t } = useTranslation();
+  useRouteTitle(t("list.header"));
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar disableGutters sx={{ minHeight: 64, px: 3, justifyContent: "center" }}>

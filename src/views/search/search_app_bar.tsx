@@ -10,7 +10,7 @@ import { isLanguageTag, languageMap, useTranslation } from "../../localization/i
 import type { SearchFilter } from "../../models/search/search_filter.ts";
 import { SearchType } from "../../models/search/search_type.ts";
 import { sharedElement } from "../../navigation/index.ts";
-import { useNavigator } from "../../navigation/react.tsx";
+import { useNavigator, useRouteTitle } from "../../navigation/react.tsx";
 import { useContainer } from "../../state/react.tsx";
 import { capitalise, searchSharedTag } from "../common/constants.ts";
 import { type IconCode, icons } from "../common/icons.ts";
@@ -248,6 +248,8 @@ function OptionChips({ filter }: { readonly filter: SearchFilter }) {
 
 /** The field over the chip row, on the bar's own surface. */
 export function SearchAppBar({ filter }: { readonly filter: SearchFilter }) {
+  const { t } = useTranslation();
+  useRouteTitle(t("screens.search"));
   return (
     <AppBar position="static" sx={{ flexShrink: 0, px: 3, py: 1.5, boxShadow: "none" }}>
       <SearchField filter={filter} />

@@ -5,7 +5,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { providers } from "../../controllers/providers.ts";
 import { type LanguageTag, useTranslation } from "../../localization/index.ts";
-import { useNavigator } from "../../navigation/react.tsx";
+import { useNavigator, useRouteTitle } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { showAboutReelscope } from "../common/about_widget.tsx";
 import { icons } from "../common/icons.ts";
@@ -92,6 +92,7 @@ export function Settings() {
 
 function SettingsAppBar() {
   const { t } = useTranslation();
+  useRouteTitle(t("settings.header"));
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar sx={{ minHeight: 64, justifyContent: "center" }}>

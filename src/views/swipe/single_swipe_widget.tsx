@@ -67,9 +67,9 @@ const clamp = (lines: number) =>
   }) as const;
 
 function FilmCard({ film, onOpen }: { readonly film: MovieDetails; readonly onOpen: () => void }) {
-  const { t } = useTranslation();
+  const { t, formatNumber } = useTranslation();
   const votes =
-    film.voteCount === null || film.voteCount === undefined ? "-" : String(film.voteCount);
+    film.voteCount === null || film.voteCount === undefined ? "-" : formatNumber(film.voteCount);
   return (
     <Card
       data-swipe-card={film.id}

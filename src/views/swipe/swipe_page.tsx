@@ -9,6 +9,7 @@ import { providers } from "../../controllers/providers.ts";
 import { hasNextPage } from "../../controllers/swipe/swipe_deck.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
+import { useRouteTitle } from "../../navigation/react.tsx";
 import { onLeanBackChange } from "../../platform/lean_back.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
@@ -16,6 +17,7 @@ import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { LoadingCardWidget } from "../common/status_cards.tsx";
+import { visuallyHidden } from "../common/visually_hidden.ts";
 import { MiddleButton } from "./middle_button.tsx";
 import { NotInterestedHost } from "./not_interested.tsx";
 import { SingleSwipeWidget, useLandscape } from "./single_swipe_widget.tsx";
@@ -145,6 +147,8 @@ function useLeanBackBackdrop(landscape: boolean): void {
 
 /** The swipe screen; in landscape the trailer alone, without the bar. */
 export function SwipePage() {
+  const { t } = useTranslation();
+  useRouteTitle(t("screens.swipe"));
   const value = useWatch(providers.swipeControllerProvider);
   const movieId = useWatch(providers.currentMovieIdProvider);
   const landscape = useLandscape();
@@ -165,6 +169,10 @@ export function SwipePage() {
         // The pages run under the bar; the card leaves room for it.
         <Box data-swipe-screen="" sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
           {leanBackStyles}
+          {/* Named for screen readers; the trailer is the screen's own title. */}
+          <Typography component="h1" data-route-heading="" sx={visuallyHidden}>
+            {t("screens.swipe")}
+          </Typography>
           <NotInterestedHost>
             <AsyncValueView
               value={value}
