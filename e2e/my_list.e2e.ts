@@ -64,7 +64,7 @@ describe("the my list screen", () => {
       "The Crimson Atlas and the Orchard Thief",
     );
     expect(await card.locator("[data-year-chip]").innerText()).toBe("2004");
-    expect(await card.locator("[data-votes]").innerText()).toBe("24871 votes");
+    expect(await card.locator("[data-votes]").innerText()).toBe("24,871 votes");
     await page.reload();
     await expect.poll(() => cardIds(page)).toEqual([550]);
   });
