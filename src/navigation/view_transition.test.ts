@@ -158,10 +158,12 @@ describe("runSharedElementTransition", () => {
         partnerWaitMs: 40,
         codeWaitMs: 400,
       });
+      // The screen's code and its poster arrive together, long after the partner's own wait;
+      // a gap between them would race that 40 ms wait on a busy machine.
       if (arrivesMs !== null) {
         setTimeout(() => {
           standIn.remove();
-          setTimeout(() => destination.append(pageWith("550")), 20);
+          destination.append(pageWith("550"));
         }, arrivesMs);
       }
       const skip = transitions[0]?.skipTransition;
