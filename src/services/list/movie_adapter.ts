@@ -58,6 +58,10 @@ const FIELD_COUNT = WRITE_ORDER.length;
 /** The type of a field number no pair of the summary names. */
 const ABSENT = -1;
 const BY_NUMBER = [...WRITE_ORDER].sort((a, b) => a[0] - b[0]);
+// Copied per summary (a copy of a small packed array is cheaper than filling a new one).
+const NO_TYPES: readonly number[] = WRITE_ORDER.map(() => ABSENT);
+/** The type byte `write` gives each field, by field number: the one to check first. */
+const WRITTEN_TYPE: readonly number[] = BY_NUMBER.map(([, , kind]) => ACCEPTED[kind][0] as number);
 
 /**
  * The value stored under field `number`, or null when the field is absent or null; refuses a
@@ -65,6 +69,7 @@ const BY_NUMBER = [...WRITE_ORDER].sort((a, b) => a[0] - b[0]);
  */
 function field(types: readonly number[], values: readonly unknown[], number: number): unknown {
   const type = types[number] as number;
+  if (type === WRITTEN_TYPE[number]) return values[number];
   if (type === ABSENT || type === ValueType.null) return null;
   const [, name, kind] = BY_NUMBER[number] as readonly [number, FieldName, Kind];
   if (!ACCEPTED[kind].includes(type)) {
@@ -104,7 +109,7 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
   read(reader: BinaryReader): MovieResult {
     const count = reader.readByte();
     // Fresh arrays per summary: a field may hold a record whose adapter reads in turn.
-    const types = new Array<number>(FIELD_COUNT).fill(ABSENT);
+    const types = NO_TYPES.slice();
     const values = new Array<unknown>(FIELD_COUNT);
     // A number stored twice keeps its last value; numbers past 13 are read and ignored.
     for (let i = 0; i < count; i++) {
