@@ -1,8 +1,13 @@
 // Box store figures on real files: opening a box of 10 000 film summaries, put and delete
 // throughput, and compacting 10 000 live and 2 000 deleted entries. Each time is printed next
-// to the time of reading the same file's bytes raw, as a ratio, with the file's size. The open
-// is the median of nine, each from a fresh heap and next to a raw read of its own.
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+// to the time of reading the same file's bytes raw, as a ratio, with the file's size.
+//
+// The raw read goes through the same file-system port as the open (open, size, one read,
+// close), so the ratio is what decoding and recovery add to getting the bytes. The open is
+// measured OPEN_RUNS times, each from a fresh heap and paired with a raw read of its own just
+// before it; its ratio is the median of the runs' own ratios (open / that run's raw read), so
+// a slow spell of the shared machine weighs on both sides of one ratio, not on one median.
+import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -18,7 +23,7 @@ import { MovieAdapter } from "../src/services/list/movie_adapter.ts";
 const ENTRIES = 10_000;
 const DELETED = 2_000;
 const OPERATIONS = 1_000;
-const OPEN_RUNS = 9;
+const OPEN_RUNS = 15;
 
 const summary = (id: number, edition = 0) =>
   new MovieResult({
@@ -63,6 +68,15 @@ function medianOf(times: readonly number[]): number {
   return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
 }
 
+/** Median with the lowest and highest, rounded, as printed. */
+function spread(values: readonly number[], digits = 2) {
+  return {
+    median: round(medianOf(values), digits),
+    min: round(Math.min(...values), digits),
+    max: round(Math.max(...values), digits),
+  };
+}
+
 async function median(runs: number, task: () => Promise<number>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await task());
@@ -81,7 +95,18 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const rawRead = (path: string) => timed(() => readFile(path));
+const nodeFs = new NodeFileSystem();
+
+/** Reads a file's bytes the way the open gets them, through the same port. */
+const rawRead = (path: string) =>
+  timed(async () => {
+    const handle = await nodeFs.open(path, { create: false });
+    try {
+      await handle.read(0, await handle.size());
+    } finally {
+      await handle.close();
+    }
+  });
 
 async function rawReadMs(path: string): Promise<number> {
   return median(7, () => rawRead(path));
@@ -97,6 +122,7 @@ try {
   // Raw reads and opens alternate, so that a slow spell of the machine hits both alike.
   const rawTimes: number[] = [];
   const openTimes: number[] = [];
+  const ratios: number[] = [];
   for (let run = 0; run < OPEN_RUNS; run++) {
     rawTimes.push(await rawRead(path));
     let box: Box<unknown> | undefined;
@@ -106,6 +132,7 @@ try {
       }),
     );
     await box?.close();
+    ratios.push((openTimes.at(-1) as number) / (rawTimes.at(-1) as number));
   }
   const raw = medianOf(rawTimes);
   const openMs = medianOf(openTimes);
@@ -147,7 +174,8 @@ try {
         fileBytes: fileBytesOpen,
         ms: round(openMs),
         rawReadMs: round(raw, 3),
-        ratio: round(openMs / raw, 1),
+        ratio: round(medianOf(ratios), 1),
+        spread: { ms: spread(openTimes), rawReadMs: spread(rawTimes, 3), ratio: spread(ratios, 1) },
       },
       put: throughput(putMs),
       delete: throughput(deleteMs),
