@@ -7,10 +7,17 @@
 // measured OPEN_RUNS times, each from a fresh heap and paired with a raw read of its own just
 // before it; its ratio is the median of the runs' own ratios (open / that run's raw read), so
 // a slow spell of the shared machine weighs on both sides of one ratio, not on one median.
+//
+// Those opens run code the earlier runs have compiled already. The app opens its box once, in a
+// fresh page, before anything is compiled, so `coldOpen` adds COLD_RUNS fresh processes that
+// each read the file raw once and open the box once.
+
+import { spawnSync } from "node:child_process";
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { BinaryWriter } from "../src/box/binary_writer.ts";
 import type { Box } from "../src/box/box.ts";
 import { writeFrame } from "../src/box/frame.ts";
@@ -24,6 +31,7 @@ const ENTRIES = 10_000;
 const DELETED = 2_000;
 const OPERATIONS = 1_000;
 const OPEN_RUNS = 15;
+const COLD_RUNS = 5;
 
 const summary = (id: number, edition = 0) =>
   new MovieResult({
@@ -114,6 +122,33 @@ async function rawReadMs(path: string): Promise<number> {
 
 const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 
+/** Milliseconds of one raw read and of one open of the box in `dir`. */
+async function rawReadAndOpen(dir: string): Promise<{ raw: number; open: number }> {
+  const raw = await rawRead(join(dir, "movie_list.box"));
+  let box: Box<unknown> | undefined;
+  const open = await timed(async () => {
+    box = await store(dir).openBox("movie_list");
+  });
+  await box?.close();
+  return { raw, open };
+}
+
+/** The same in a fresh process, which has compiled nothing of the store yet. */
+function coldRawReadAndOpen(dir: string): { raw: number; open: number } {
+  const child = spawnSync(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", fileURLToPath(import.meta.url), "--cold", dir],
+    { encoding: "utf8" },
+  );
+  if (child.status !== 0) throw new Error(`cold open failed: ${child.stderr}`);
+  return JSON.parse(child.stdout);
+}
+
+if (process.argv[2] === "--cold") {
+  console.log(JSON.stringify(await rawReadAndOpen(process.argv[3] as string)));
+  process.exit(0);
+}
+
 const dir = await mkdtemp(join(tmpdir(), "reelscope-box-bench-"));
 try {
   const path = join(dir, "movie_list.box");
@@ -124,18 +159,14 @@ try {
   const openTimes: number[] = [];
   const ratios: number[] = [];
   for (let run = 0; run < OPEN_RUNS; run++) {
-    rawTimes.push(await rawRead(path));
-    let box: Box<unknown> | undefined;
-    openTimes.push(
-      await timed(async () => {
-        box = await store(dir).openBox("movie_list");
-      }),
-    );
-    await box?.close();
-    ratios.push((openTimes.at(-1) as number) / (rawTimes.at(-1) as number));
+    const { raw, open } = await rawReadAndOpen(dir);
+    rawTimes.push(raw);
+    openTimes.push(open);
+    ratios.push(open / raw);
   }
   const raw = medianOf(rawTimes);
   const openMs = medianOf(openTimes);
+  const cold = Array.from({ length: COLD_RUNS }, () => coldRawReadAndOpen(dir));
 
   // Puts of new films and deletes of stored ones, each waited for, as the app does.
   const box = await store(dir).openBox<MovieResult>("movie_list");
@@ -176,6 +207,18 @@ try {
         rawReadMs: round(raw, 3),
         ratio: round(medianOf(ratios), 1),
         spread: { ms: spread(openTimes), rawReadMs: spread(rawTimes, 3), ratio: spread(ratios, 1) },
+      },
+      coldOpen: {
+        runs: COLD_RUNS,
+        ms: spread(cold.map((run) => run.open)),
+        rawReadMs: spread(
+          cold.map((run) => run.raw),
+          3,
+        ),
+        ratio: spread(
+          cold.map((run) => run.open / run.raw),
+          1,
+        ),
       },
       put: throughput(putMs),
       delete: throughput(deleteMs),
