@@ -107,34 +107,44 @@ export class BinaryReader {
   /** Reads a type byte and its payload. */
   readTypedValue(): TypedValue {
     const type = this.readByte();
+    if (type === ValueType.null) return NULL;
+    if (type === ValueType.bool) return this.readByte() !== 0 ? TRUE : FALSE;
+    return { type, value: this.readPayload(type) };
+  }
+
+  /**
+   * Reads the payload of a value whose type byte `type` was read already. Adapters use it to
+   * read a field without a `TypedValue` around it.
+   */
+  readPayload(type: number): unknown {
     switch (type) {
       case ValueType.null:
-        return NULL;
+        return null;
       case ValueType.int:
-        return { type, value: this.#readInteger() };
+        return this.#readInteger();
       case ValueType.double:
-        return { type, value: this.readFloat64() };
+        return this.readFloat64();
       case ValueType.bool:
-        return this.readByte() !== 0 ? TRUE : FALSE;
+        return this.readByte() !== 0;
       case ValueType.string:
-        return { type, value: this.#readText() };
+        return this.#readText();
       case ValueType.intList: {
         const count = this.readUint32();
         if (count * 8 > this.remaining) throw new RangeError("Not enough bytes available.");
         const list = new Array<number>(count);
         for (let i = 0; i < count; i++) list[i] = this.#readInteger();
-        return { type, value: list };
+        return list;
       }
     }
     if (type >= ValueType.recordBase) {
       const adapter = this.registry.get(type - ValueType.recordBase);
-      if (adapter !== undefined) return { type, value: adapter.read(this) };
+      if (adapter !== undefined) return adapter.read(this);
       throw new TypeError(`No adapter is registered for type id ${type - ValueType.recordBase}.`);
     }
     throw new TypeError(`Unknown value type byte ${type}.`);
   }
 
   readValue(): unknown {
-    return this.readTypedValue().value;
+    return this.readPayload(this.readByte());
   }
 }

@@ -30,4 +30,11 @@ describe("crc32", () => {
     }
     expect(crc32(bytes, 3, 290)).toBe(reference(bytes.subarray(3, 290)));
   });
+
+  it("reads words from where the bytes lie in their buffer, not from the buffer's start", () => {
+    const buffer = Uint8Array.from({ length: 400 }, (_, i) => (i * 97 + 13) & 0xff);
+    const bytes = buffer.subarray(5, 305);
+    expect(crc32(bytes)).toBe(reference(bytes));
+    expect(crc32(bytes, 1, 200)).toBe(reference(bytes.subarray(1, 200)));
+  });
 });

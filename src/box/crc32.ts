@@ -25,29 +25,39 @@ const TABLES = (() => {
   return tables;
 })();
 
-/** The checksum of `bytes[start, end)`, as an unsigned 32-bit number. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/** A view for `crc32` over the same memory as `bytes`. */
+export function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/**
+ * The checksum of `bytes[start, end)`, as an unsigned 32-bit number. `view` must show the same
+ * memory as `bytes`; a caller that checksums many ranges of one buffer passes one view for all.
+ */
+export function crc32(
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+  view = viewOf(bytes),
+): number {
   const t = TABLES;
   let c = -1;
   let i = start;
   for (; i + 8 <= end; i += 8) {
     // The first four bytes fold into the running CRC; the last four go through the tables as
-    // they are.
-    const low =
-      c ^
-      ((bytes[i] as number) |
-        ((bytes[i + 1] as number) << 8) |
-        ((bytes[i + 2] as number) << 16) |
-        ((bytes[i + 3] as number) << 24));
+    // they are. Two little-endian words per step rather than eight bytes: until the function is
+    // optimised (the first frames of an open), every load and shift costs a bytecode.
+    const low = c ^ view.getInt32(i, true);
+    const high = view.getInt32(i + 4, true);
     c =
       (t[1792 + (low & 0xff)] as number) ^
       (t[1536 + ((low >>> 8) & 0xff)] as number) ^
       (t[1280 + ((low >>> 16) & 0xff)] as number) ^
       (t[1024 + (low >>> 24)] as number) ^
-      (t[768 + (bytes[i + 4] as number)] as number) ^
-      (t[512 + (bytes[i + 5] as number)] as number) ^
-      (t[256 + (bytes[i + 6] as number)] as number) ^
-      (t[bytes[i + 7] as number] as number);
+      (t[768 + (high & 0xff)] as number) ^
+      (t[512 + ((high >>> 8) & 0xff)] as number) ^
+      (t[256 + ((high >>> 16) & 0xff)] as number) ^
+      (t[high >>> 24] as number);
   }
   for (; i < end; i++) c = (t[(c ^ (bytes[i] as number)) & 0xff] as number) ^ (c >>> 8);
   return ~c >>> 0;

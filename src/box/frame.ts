@@ -1,6 +1,6 @@
 import { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
-import { crc32 } from "./crc32.ts";
+import { crc32, viewOf } from "./crc32.ts";
 import { type BoxKey, checkKey } from "./keys.ts";
 import type { AdapterRegistry } from "./value_types.ts";
 
@@ -61,9 +61,14 @@ function uint32At(bytes: Uint8Array, at: number): number {
 
 /**
  * Checks the frame that starts at `offset`: whether its length is possible and its checksum
- * matches. Says nothing yet about its key and value.
+ * matches. Says nothing yet about its key and value. `view` shows the same memory as `bytes`
+ * (see `crc32`).
  */
-export function checkFrameAt(bytes: Uint8Array, offset: number): FrameCheck {
+export function checkFrameAt(
+  bytes: Uint8Array,
+  offset: number,
+  view: DataView = viewOf(bytes),
+): FrameCheck {
   const left = bytes.length - offset;
   if (left === 0) return { kind: "end" };
   if (left < 4) return { kind: "damaged", reason: "incomplete length field" };
@@ -71,7 +76,7 @@ export function checkFrameAt(bytes: Uint8Array, offset: number): FrameCheck {
   if (length < MIN_FRAME_LENGTH) return { kind: "damaged", reason: `impossible length ${length}` };
   if (length > left) return { kind: "damaged", reason: `length ${length} runs past the end` };
   const stored = uint32At(bytes, offset + length - 4);
-  if (crc32(bytes, offset, offset + length - 4) !== stored) {
+  if (crc32(bytes, offset, offset + length - 4, view) !== stored) {
     return { kind: "damaged", reason: "checksum mismatch" };
   }
   return { kind: "frame", length };

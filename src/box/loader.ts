@@ -1,5 +1,6 @@
 import { Box, type BoxFiles } from "./box.ts";
 import type { FrameLocation } from "./compaction.ts";
+import { viewOf } from "./crc32.ts";
 import { BoxFormatError } from "./errors.ts";
 import { checkFrameAt, type DecodedFrame, FrameDecoder } from "./frame.ts";
 import type { FileSystemPort } from "./fs/port.ts";
@@ -32,9 +33,10 @@ export function loadFrames<V>(
   const entries = new Map<BoxKey, FrameLocation & { readonly value: V }>();
   let deletedEntries = 0;
   const decoder = new FrameDecoder(bytes, registry);
+  const view = viewOf(bytes);
   let offset = 0;
   for (;;) {
-    const check = checkFrameAt(bytes, offset);
+    const check = checkFrameAt(bytes, offset, view);
     if (check.kind !== "frame") break;
     let frame: DecodedFrame;
     try {

@@ -92,11 +92,30 @@ describe("MovieAdapter", () => {
     expect(readBack(bytes)).toEqual(new MovieResult({ id: 1, title: "B" }));
   });
 
+  it("takes a whole popularity stored as an integer, and a repeated field's last type", () => {
+    const bytes = fromHex(
+      "20 03" +
+        "07 01 0000000000001c40" + // popularity 7 under the integer type
+        "03 04 01000000 41" + // id as a text first...
+        "03 01 000000000000f03f", // ...then as an integer: the last one counts
+    );
+    expect(readBack(bytes)).toEqual(new MovieResult({ id: 1, popularity: 7 }));
+  });
+
   it.each([
     ["no id", "20 01 0a 00", TypeError, /has no id/],
     ["a null id", "20 01 03 00", TypeError, /has no id/],
     ["an id stored as a double", "20 01 03 02 000000000000f03f", TypeError, /field 3 \(id\)/],
     ["a text in popularity", "20 02 03 01 000000000000f03f 07 04 00000000", TypeError, /field 7/],
+    // The first bad field in the order they are written is the one named.
+    ["a text in adult and no id", "20 01 00 04 00000000", TypeError, /field 0 \(adult\)/],
+    ["no id and a text in popularity", "20 01 07 04 00000000", TypeError, /has no id/],
+    [
+      "an integer id and then a text",
+      "20 02 03 01 000000000000f03f 03 04 00000000",
+      TypeError,
+      /field 3/,
+    ],
     [
       "fewer pairs than counted",
       "20 03 03 01 000000000000f03f",

@@ -1,4 +1,4 @@
-import type { BinaryReader, TypedValue } from "../../box/binary_reader.ts";
+import type { BinaryReader } from "../../box/binary_reader.ts";
 import type { BinaryWriter } from "../../box/binary_writer.ts";
 import { type TypeAdapter, ValueType } from "../../box/value_types.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
@@ -54,6 +54,39 @@ function writeField(writer: BinaryWriter, kind: Kind, value: unknown): void {
   else WRITERS[kind](writer, value as never);
 }
 
+const FIELD_COUNT = WRITE_ORDER.length;
+/** The type of a field number no pair of the summary names. */
+const ABSENT = -1;
+const BY_NUMBER = [...WRITE_ORDER].sort((a, b) => a[0] - b[0]);
+// Copied per summary (a copy of a small packed array is cheaper than filling a new one).
+const NO_TYPES: readonly number[] = WRITE_ORDER.map(() => ABSENT);
+/** The type byte `write` gives each field, by field number: the one to check first. */
+const WRITTEN_TYPE: readonly number[] = BY_NUMBER.map(([, , kind]) => ACCEPTED[kind][0] as number);
+
+/**
+ * The value stored under field `number`, or null when the field is absent or null; refuses a
+ * value of a type the field does not take.
+ */
+function field(types: readonly number[], values: readonly unknown[], number: number): unknown {
+  const type = types[number] as number;
+  if (type === WRITTEN_TYPE[number]) return values[number];
+  if (type === ABSENT || type === ValueType.null) return null;
+  const [, name, kind] = BY_NUMBER[number] as readonly [number, FieldName, Kind];
+  if (!ACCEPTED[kind].includes(type)) {
+    throw new TypeError(
+      `A stored MovieResult holds type ${type} in field ${number} (${name}), ` +
+        `not ${KIND_NAMES[kind]}.`,
+    );
+  }
+  return values[number];
+}
+
+function id(types: readonly number[], values: readonly unknown[]): number {
+  const value = field(types, values, 3);
+  if (value === null) throw new TypeError("A stored MovieResult has no id (field 3).");
+  return value as number;
+}
+
 /** Writes a film summary as its fourteen numbered fields (type id 0, type byte 32). */
 export class MovieAdapter implements TypeAdapter<MovieResult> {
   readonly typeId = 0;
@@ -70,26 +103,41 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
     }
   }
 
+  // Opening the saved list reads thousands of summaries, so a summary is read into two arrays
+  // by field number and handed to the record as one object of one shape, with no map and no
+  // object per field.
   read(reader: BinaryReader): MovieResult {
     const count = reader.readByte();
-    const stored = new Map<number, TypedValue>();
+    // Fresh arrays per summary: a field may hold a record whose adapter reads in turn.
+    const types = NO_TYPES.slice();
+    const values = new Array<unknown>(FIELD_COUNT);
     // A number stored twice keeps its last value; numbers past 13 are read and ignored.
-    for (let i = 0; i < count; i++) stored.set(reader.readByte(), reader.readTypedValue());
-    const fields: Record<string, unknown> = {};
-    for (const [number, field, kind] of WRITE_ORDER) {
-      const typed = stored.get(number);
-      if (typed === undefined || typed.type === ValueType.null) {
-        if (field === "id") throw new TypeError("A stored MovieResult has no id (field 3).");
-        continue;
+    for (let i = 0; i < count; i++) {
+      const number = reader.readByte();
+      const type = reader.readByte();
+      const value = reader.readPayload(type);
+      if (number < FIELD_COUNT) {
+        types[number] = type;
+        values[number] = value;
       }
-      if (!ACCEPTED[kind].includes(typed.type)) {
-        throw new TypeError(
-          `A stored MovieResult holds type ${typed.type} in field ${number} (${field}), ` +
-            `not ${KIND_NAMES[kind]}.`,
-        );
-      }
-      fields[field] = typed.value;
     }
+    // Checked in the order the fields are written, as the errors name the first bad one.
+    const fields = {
+      adult: field(types, values, 0),
+      backdropPath: field(types, values, 1),
+      id: id(types, values),
+      originalLanguage: field(types, values, 4),
+      originalTitle: field(types, values, 5),
+      overview: field(types, values, 6),
+      popularity: field(types, values, 7),
+      posterPath: field(types, values, 8),
+      releaseDate: field(types, values, 9),
+      title: field(types, values, 10),
+      video: field(types, values, 11),
+      voteAverage: field(types, values, 12),
+      voteCount: field(types, values, 13),
+      genreIds: field(types, values, 2),
+    };
     return new MovieResult(fields as ConstructorParameters<typeof MovieResult>[0]);
   }
 
