@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { useBackHandler, useNavigator } from "../../navigation/react.tsx";
 import { bottomBarInset } from "./bar_sizes.ts";
 import { SimpleBottomNavigationWidget } from "./film_bottom_bar.tsx";
+import { screenFrame } from "./window_layout.ts";
 
 export interface SimpleBottomBarScaffoldProps {
   readonly body: ReactNode;
@@ -31,7 +32,7 @@ export function SimpleBottomBarScaffold({
     else navigator.leave();
   });
   return (
-    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+    <Box data-screen-frame="" sx={{ ...screenFrame, overflow: "hidden" }}>
       {/* Focusable, so a keyboard can scroll a body that has no control of its own to reach. */}
       <Box
         component="main"
