@@ -41,6 +41,13 @@ export const screenFrame = {
   },
 } as const;
 
+/** `screenFrame` for a wide window only: on a short one the screen keeps the phone column. */
+export const wideScreenFrame = {
+  position: "absolute",
+  inset: 0,
+  [wideWindow]: screenFrame[wideOrShortWindow],
+} as const;
+
 /** The face of a bottom sheet: the phone column's width, centred on a wider window. */
 export const bottomSheetPaper = {
   maxWidth: appColumnMaxWidth,

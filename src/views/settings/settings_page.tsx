@@ -8,12 +8,14 @@ import { type LanguageTag, useTranslation } from "../../localization/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { showAboutReelscope } from "../common/about_widget.tsx";
+import { notchMargin, swipeButtonSize } from "../common/bar_sizes.ts";
 import { appColumnMaxWidth } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { savedToast } from "../common/saved_toast.tsx";
 import { ScreenFrame } from "../common/screen_frame.tsx";
+import { shortWindow } from "../common/window_layout.ts";
 import { DeckSettings } from "./deck_settings.tsx";
 import { showLanguageSheet } from "./language_sheet.tsx";
 import { SettingWidget } from "./setting_widget.tsx";
@@ -66,6 +68,9 @@ export function Settings() {
         minHeight: "min-content",
         overflowY: "auto",
         boxSizing: "content-box",
+        // Where the page itself scrolls, its last entry scrolls clear of the swipe button too,
+        // which stands above the bar in the middle.
+        [shortWindow]: { pb: `${swipeButtonSize / 2 + notchMargin}px` },
       }}
     >
       <SettingWidget
