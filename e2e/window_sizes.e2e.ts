@@ -277,6 +277,36 @@ describe("results on a wide or short window", () => {
   });
 });
 
+describe("the search's paging snack bar", () => {
+  it.each([desktop, phoneOnItsSide])(
+    "floats above the bar and the swipe button, centred, in $name",
+    async ({ options }) => {
+      const page = await open(options, "/search");
+      await searchFilms(page);
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      const snackBar = page.locator("[data-paging-snack-bar]");
+      // It shows when a scroll comes to rest at the end; a wheel landing mid-layout scrolls again.
+      await page.mouse.move(viewport.width / 3, viewport.height / 2);
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, 50_000);
+            return snackBar
+              .waitFor({ timeout: 2_000 })
+              .then(() => true)
+              .catch(() => false);
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      const bar = await snackBar.boundingBox();
+      const swipeButton = await rectOf(page, `${topPage} [data-swipe-button]`);
+      expect(bottom(bar ?? swipeButton)).toBeLessThanOrEqual(swipeButton.y);
+      expect(Math.abs((bar?.x ?? 0) + (bar?.width ?? 0) / 2 - viewport.width / 2)).toBeLessThan(1);
+    },
+  );
+});
+
 describe("the swipe deck", () => {
   const films = [
     { id: 9101, videos: [demoTrailer("wide01")] },
