@@ -20,7 +20,7 @@ import { RemixIcon } from "../common/remix_icon.tsx";
 import { ResultPosterWidget } from "../common/result_poster_widget.tsx";
 import { ErrorCardWidget } from "../common/status_cards.tsx";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
-import { beyondPhoneWindow, landscapeWindow } from "../common/window_layout.ts";
+import { beyondPhoneWindow, landscapeWindow, wideWindow } from "../common/window_layout.ts";
 import { CertificationWidget } from "./certification_widget.tsx";
 import { FilmActorsList } from "./film_actors_list.tsx";
 import { formatRuntime } from "./movie_details_format.ts";
@@ -168,7 +168,17 @@ export function MovieDetailsContent({ details, category }: MovieDetailsContentPr
           <Box sx={{ height: 12, [sideBySide]: { display: "none" } }} />
         </Box>
       ) : null}
-      <Box data-details-text="" sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+      <Box
+        data-details-text=""
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          minWidth: 0,
+          // Under the poster on a wide window, lines a reader can follow.
+          [wideWindow]: { width: "100%", maxWidth: 720, mx: "auto" },
+          ...(hasPoster && { [sideBySide]: { maxWidth: "none", mx: 0 } }),
+        }}
+      >
         <Typography
           variant="headlineLarge"
           component="h1"
