@@ -132,7 +132,7 @@ const besideCard = {
 /** The card beside the player, or under it within a reading width on a wide upright window. */
 const cardColumn = {
   [wideWindow]: { width: "100%", maxWidth: 720, alignSelf: "center" },
-  [wideLandscapeWindow]: { flex: "0 0 clamp(300px, 32%, 420px)", maxHeight: "calc(100% - 48px)" },
+  [wideLandscapeWindow]: { flex: "0 0 clamp(320px, 36%, 420px)", maxHeight: "calc(100% - 48px)" },
 } as const;
 
 /** The same boxes with and without a player, so a page does not move when its player comes. */
