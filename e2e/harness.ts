@@ -50,19 +50,26 @@ export interface PhoneOptions {
   readonly colorScheme?: "light" | "dark";
   readonly landscape?: boolean;
   readonly reducedMotion?: "reduce" | "no-preference";
+  /** A desktop window of this size instead of a phone: a mouse, no touch, scale 1. */
+  readonly window?: { readonly width: number; readonly height: number };
 }
 
-/** A fresh profile with a phone viewport: 390 x 844, touch, device scale factor 2. */
+/**
+ * A fresh profile with a phone viewport: 390 x 844 (844 x 390 in landscape), touch, device
+ * scale factor 2; or a desktop window when `window` is given.
+ */
 export function newPhoneContext(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
-  const viewport = options.landscape ? { width: 844, height: 390 } : { width: 390, height: 844 };
+  const desktop = options.window;
+  const viewport =
+    desktop ?? (options.landscape ? { width: 844, height: 390 } : { width: 390, height: 844 });
   return browser.newContext({
     viewport,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    deviceScaleFactor: desktop ? 1 : 2,
+    hasTouch: !desktop,
+    isMobile: !desktop,
     locale: options.locale ?? "en-US",
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ?? "no-preference",

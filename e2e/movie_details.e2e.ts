@@ -150,6 +150,56 @@ describe("the film details screen", () => {
     await expect.poll(seen).toEqual(expected(2));
   });
 
+  it("flies the clicked poster onto the details poster in a desktop window, beside the title", async () => {
+    const context = await session.phone({ window: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    // Where each shared element's flight ends: the last keyframe of its group's move.
+    await page.addInitScript(() => {
+      const ends: string[] = [];
+      Object.assign(window, { flightEnds: ends });
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+        const transition = start(update);
+        transition.ready.then(
+          () => {
+            for (const animation of document.getAnimations()) {
+              const effect = animation.effect as KeyframeEffect | null;
+              if (!effect?.pseudoElement?.startsWith("::view-transition-group(shared-")) continue;
+              const end = effect.getKeyframes().at(-1);
+              ends.push(`${end?.transform} ${end?.width} ${end?.height}`);
+            }
+          },
+          () => ends.push("skipped"),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
+    const ends = () =>
+      page.evaluate(() => (window as unknown as { flightEnds: string[] }).flightEnds);
+    await page.goto(session.server.url);
+    const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
+    await tile.waitFor();
+    const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
+    await tile.click();
+    const heading = topDetails(page).getByRole("heading", { level: 1 });
+    await heading.waitFor();
+    expect(await heading.textContent()).toBe(title);
+    await expect.poll(async () => (await ends()).length).toBe(1);
+    const [end] = await ends();
+    const [x, y, width, height] = (end?.match(/-?[\d.]+(?=[,)]|px)/g) ?? []).slice(4).map(Number);
+    const poster = await topDetails(page).locator("[data-shared-element]").boundingBox();
+    expect({ x, y, width, height }).toEqual({
+      x: expect.closeTo(poster?.x ?? Number.NaN, 0),
+      y: expect.closeTo(poster?.y ?? Number.NaN, 0),
+      width: expect.closeTo(poster?.width ?? Number.NaN, 0),
+      height: expect.closeTo(poster?.height ?? Number.NaN, 0),
+    });
+    // The poster it lands on leaves the title beside it, in the first view.
+    const titleBox = await heading.boundingBox();
+    expect((poster?.x ?? 0) + (poster?.width ?? 0)).toBeLessThanOrEqual(titleBox?.x ?? 0);
+    expect((poster?.y ?? 0) + (poster?.height ?? 0)).toBeLessThanOrEqual(800);
+  });
+
   it.each([
     ["a tapped landing poster", null],
     ["an address", "/details/550"],

@@ -3,6 +3,7 @@ import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "../../localization/index.ts";
 import type { MessageKey } from "../../localization/message_key.ts";
+import { appColumnMaxWidth } from "./constants.ts";
 import type { IconCode } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 
@@ -24,6 +25,8 @@ export function CardMessageWidget({ messageKey, icon }: CardMessageWidgetProps) 
         data-message={messageKey}
         sx={{
           width: "100%",
+          // On a wide screen, as wide as on the largest phone: a message, not a banner.
+          maxWidth: appColumnMaxWidth - 48,
           minHeight: 192,
           display: "flex",
           flexDirection: "column",

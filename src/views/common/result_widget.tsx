@@ -28,6 +28,7 @@ import { getYearFromDate } from "./release_year.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { TooltipRatingWidget } from "./tooltip_rating_widget.tsx";
+import { shortWindow } from "./window_layout.ts";
 
 const cardGap = 6;
 const contentPadding = 12;
@@ -175,21 +176,35 @@ export interface ResultWidgetProps {
   readonly movie: MovieResult;
 }
 
+/** H on a short window: a whole card fits between the bars of a phone on its side. */
+const shortWindowHeight = "calc(100dvh - 160px)";
+
+/**
+ * H as the custom property `--result-h`, from the column's H: a short window lowers it in CSS,
+ * and every size of the card follows it.
+ */
+export function resultHeightProperty(height: number) {
+  return {
+    "--result-h": `${height}px`,
+    [shortWindow]: { "--result-h": `min(${height}px, ${shortWindowHeight})` },
+  } as const;
+}
+
 /**
  * One film on a card, its poster standing out above and below the card at the left. The card
  * row keeps room for the whole poster, so posters of neighbouring cards never overlap.
  */
 export function ResultWidget({ movie }: ResultWidgetProps) {
   const height = usePosterContainerDefaultHeight();
-  const posterWidth = (height * 2) / 3;
-  const contentSize = (height * 2) / 3;
+  const third = "calc(var(--result-h) * 2 / 3)";
   return (
     <Box
       data-result-card={movie.id}
       sx={{
+        ...resultHeightProperty(height),
         position: "relative",
         m: `${cardGap}px`,
-        minHeight: height,
+        minHeight: "var(--result-h)",
         display: "flex",
         alignItems: "center",
       }}
@@ -200,15 +215,15 @@ export function ResultWidget({ movie }: ResultWidgetProps) {
           display: "flex",
           justifyContent: "flex-end",
           // Room for the poster at the left, and a little air between it and the text.
-          pl: `${posterWidth + 6}px`,
+          pl: `calc(${third} + 6px)`,
           boxSizing: "border-box",
         }}
       >
         <Box
           sx={{
-            width: contentSize,
+            width: third,
             minWidth: 0,
-            minHeight: contentSize,
+            minHeight: third,
             p: `${contentPadding}px`,
             display: "flex",
             flexDirection: "column",
@@ -231,7 +246,7 @@ export function ResultWidget({ movie }: ResultWidgetProps) {
           pointerEvents: "none",
         }}
       >
-        <Box sx={{ height, width: posterWidth, pointerEvents: "auto" }}>
+        <Box sx={{ height: "var(--result-h)", width: third, pointerEvents: "auto" }}>
           <ResultPosterWidget
             id={movie.id}
             posterPath={movie.posterPath}

@@ -12,6 +12,7 @@ import { useRouteTitle } from "../../navigation/react.tsx";
 import { openWebUrl, webUrl } from "../../platform/url_opener.ts";
 import { useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
+import { bottomBarInset } from "../common/bar_sizes.ts";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
 import { getYearFromDate } from "../common/release_year.ts";
@@ -19,6 +20,7 @@ import { RemixIcon } from "../common/remix_icon.tsx";
 import { ResultPosterWidget } from "../common/result_poster_widget.tsx";
 import { ErrorCardWidget } from "../common/status_cards.tsx";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
+import { beyondPhoneWindow, landscapeWindow, wideWindow } from "../common/window_layout.ts";
 import { CertificationWidget } from "./certification_widget.tsx";
 import { FilmActorsList } from "./film_actors_list.tsx";
 import { formatRuntime } from "./movie_details_format.ts";
@@ -106,67 +108,119 @@ export interface MovieDetailsContentProps {
   readonly category?: string | null | undefined;
 }
 
-/** The film in full, top to bottom. */
+// Beyond a phone held upright the poster never fills the first view: on a portrait tablet it
+// is at most 60 % of the window's height; on any window wider than high it stands beside the
+// text, as high as the window leaves above the bar, and stays there while the text scrolls.
+const sideBySide = landscapeWindow;
+const posterColumn = `min(40%, calc((100dvh - ${bottomBarInset} - 48px) * 2 / 3), 400px)`;
+
+/** Centred under the poster on a phone; beside it, the text starts at the poster's edge. */
+const startBesidePoster = (hasPoster: boolean) =>
+  hasPoster ? { [sideBySide]: { textAlign: "start", justifyContent: "flex-start" } } : {};
+
+/** The film in full: poster, then title and the rest; the poster at the left on a wide window. */
 export function MovieDetailsContent({ details, category }: MovieDetailsContentProps) {
   useRouteTitle(details.title);
   const year = getYearFromDate(details.releaseDate);
   const runtime = formatRuntime(details.runtime);
   const genres = details.genres ?? [];
+  const hasPoster = Boolean(details.posterPath);
   return (
-    <Box data-movie-details={details.id} sx={{ p: 3, display: "flex", flexDirection: "column" }}>
+    <Box
+      data-movie-details={details.id}
+      sx={{
+        p: 3,
+        display: "flex",
+        flexDirection: "column",
+        ...(hasPoster && {
+          [sideBySide]: {
+            display: "grid",
+            gridTemplateColumns: `${posterColumn} minmax(0, 1fr)`,
+            columnGap: 3,
+            alignItems: "start",
+          },
+        }),
+      }}
+    >
       {details.posterPath ? (
-        <>
+        <Box
+          data-details-poster=""
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            [beyondPhoneWindow]: { alignItems: "center" },
+            [sideBySide]: { position: "sticky", top: 24 },
+          }}
+        >
           <ResultPosterWidget
             id={details.id}
             posterPath={details.posterPath}
             category={category ?? null}
             clickable={false}
             label={details.title}
-            sx={{ width: "100%", height: "auto" }}
+            sx={{
+              width: "100%",
+              height: "auto",
+              [beyondPhoneWindow]: { width: "min(100%, calc(60dvh * 2 / 3))" },
+              [sideBySide]: { width: "100%" },
+            }}
           />
-          <Box sx={{ height: 12 }} />
-        </>
+          <Box sx={{ height: 12, [sideBySide]: { display: "none" } }} />
+        </Box>
       ) : null}
-      <Typography
-        variant="headlineLarge"
-        component="h1"
-        sx={{ textAlign: "center", overflowWrap: "anywhere" }}
-      >
-        {details.title}
-      </Typography>
       <Box
-        data-details-header=""
+        data-details-text=""
         sx={{
-          mt: 1.5,
           display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexWrap: "wrap",
+          flexDirection: "column",
+          minWidth: 0,
+          // Under the poster on a wide window, lines a reader can follow.
+          [wideWindow]: { width: "100%", maxWidth: 720, mx: "auto" },
+          ...(hasPoster && { [sideBySide]: { maxWidth: "none", mx: 0 } }),
         }}
       >
-        <Typography variant="titleMedium" component="span" data-year="">
-          {year}
+        <Typography
+          variant="headlineLarge"
+          component="h1"
+          sx={{ textAlign: "center", overflowWrap: "anywhere", ...startBesidePoster(hasPoster) }}
+        >
+          {details.title}
         </Typography>
-        <CertificationWidget releaseDates={details.releaseDates} />
-        <Typography variant="titleMedium" component="span" data-runtime="">
-          {runtime}
-        </Typography>
-      </Box>
-      {genres.length > 0 && (
-        <Box sx={{ mt: 3 }}>
-          <GenreChips genres={genres} />
+        <Box
+          data-details-header=""
+          sx={{
+            mt: 1.5,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexWrap: "wrap",
+            ...startBesidePoster(hasPoster),
+          }}
+        >
+          <Typography variant="titleMedium" component="span" data-year="">
+            {year}
+          </Typography>
+          <CertificationWidget releaseDates={details.releaseDates} />
+          <Typography variant="titleMedium" component="span" data-runtime="">
+            {runtime}
+          </Typography>
         </Box>
-      )}
-      <Box sx={{ mt: 3 }}>
-        <VotesRow details={details} />
+        {genres.length > 0 && (
+          <Box sx={{ mt: 3 }}>
+            <GenreChips genres={genres} />
+          </Box>
+        )}
+        <Box sx={{ mt: 3 }}>
+          <VotesRow details={details} />
+        </Box>
+        <Typography variant="bodyLarge" sx={{ mt: 3, overflowWrap: "anywhere" }}>
+          {details.overview}
+        </Typography>
+        <Divider sx={{ mt: 1.5 }} />
+        <MovieProvidersWidget watchProviders={details.watchProviders} />
+        <Divider sx={{ mb: 1.5 }} />
+        <FilmActorsList cast={details.credits?.cast} />
       </Box>
-      <Typography variant="bodyLarge" sx={{ mt: 3, overflowWrap: "anywhere" }}>
-        {details.overview}
-      </Typography>
-      <Divider sx={{ mt: 1.5 }} />
-      <MovieProvidersWidget watchProviders={details.watchProviders} />
-      <Divider sx={{ mb: 1.5 }} />
-      <FilmActorsList cast={details.credits?.cast} />
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { Fragment } from "react";
 import { type OverlayProps, type ReactNavigator, showSheet } from "../../navigation/react.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { bottomSheetPaper } from "../common/window_layout.ts";
 
 export interface SheetOption {
   readonly value: string;
@@ -35,7 +36,7 @@ function OptionSheet({
       open={open}
       onClose={() => close()}
       ModalProps={{ container }}
-      slotProps={{ paper: { "aria-label": label } }}
+      slotProps={{ paper: { "aria-label": label, sx: bottomSheetPaper } }}
     >
       <List component="div" role="radiogroup" aria-label={label} sx={{ m: 3, py: 0 }}>
         {options.map((option, index) => {

@@ -4,14 +4,25 @@ import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "../../localization/index.ts";
 import { bottomBarInset, swipeButtonSize } from "../common/bar_sizes.ts";
+import { appColumnMaxWidth } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { wideOrShortWindow } from "../common/window_layout.ts";
 import type { PageNavigation } from "./search_bounds.ts";
 
 /** How long the snack bar stays, as the toolkit's default. */
 export const snackBarDurationMs = 4000;
 /** Clear of the bottom bar and the swipe button standing out of it. */
 const bottomOffset = `calc(${bottomBarInset} + ${swipeButtonSize / 2 + 12}px)`;
+
+/** Across the screen inside its margins, above the bar; centred at most a phone wide on a wider one. */
+const place = {
+  position: "absolute",
+  left: 24,
+  right: 24,
+  bottom: bottomOffset,
+  zIndex: 4,
+} as const;
 
 export interface PagingSnackBarProps {
   /** A new value shows the snack bar afresh, with its full time. */
@@ -39,7 +50,17 @@ export function PagingSnackBar({ shown, onClose, onPage }: PagingSnackBarProps) 
         // A tap elsewhere (a result's button, the field) leaves it to its time.
         if (reason !== "clickaway") onClose();
       }}
-      sx={{ position: "absolute", left: 24, right: 24, bottom: bottomOffset, zIndex: 4 }}
+      sx={{
+        ...place,
+        // The toolkit moves a snack bar to the bottom-left corner from 600 px on, over the bar.
+        "@media (min-width: 600px)": place,
+        [wideOrShortWindow]: {
+          left: "50%",
+          right: "auto",
+          width: `min(${appColumnMaxWidth - 48}px, calc(100% - 48px))`,
+          transform: "translateX(-50%)",
+        },
+      }}
     >
       <Box
         role="navigation"

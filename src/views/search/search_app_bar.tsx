@@ -15,6 +15,7 @@ import { useContainer } from "../../state/react.tsx";
 import { capitalise, searchSharedTag } from "../common/constants.ts";
 import { type IconCode, icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { wideOrShortWindow } from "../common/window_layout.ts";
 import { showOptionSheet } from "./option_sheets.tsx";
 import { chooseYear } from "./year_dialog.tsx";
 
@@ -47,7 +48,12 @@ function SearchField({ filter }: { readonly filter: SearchFilter }) {
     input.current?.focus();
   };
   return (
-    <Box component="form" role="search" onSubmit={submit} sx={{ display: "flex" }}>
+    <Box
+      component="form"
+      role="search"
+      onSubmit={submit}
+      sx={{ display: "flex", [wideOrShortWindow]: { flex: 1, minWidth: 0 } }}
+    >
       <InputBase
         inputRef={input}
         // The keyboard comes up as the screen opens.
@@ -192,6 +198,8 @@ function OptionChips({ filter }: { readonly filter: SearchFilter }) {
         // Room for the chips' touch targets at the row's ends.
         mx: -3,
         px: 3,
+        // Beside the field, where the window is wide, or too low for two rows.
+        [wideOrShortWindow]: { mt: 0, mx: 0, ml: 1.5, px: 0, flex: "0 1 auto", minWidth: 0 },
       }}
     >
       <OptionChip
@@ -251,7 +259,16 @@ export function SearchAppBar({ filter }: { readonly filter: SearchFilter }) {
   const { t } = useTranslation();
   useRouteTitle(t("screens.search"));
   return (
-    <AppBar position="static" sx={{ flexShrink: 0, px: 3, py: 1.5, boxShadow: "none" }}>
+    <AppBar
+      position="static"
+      sx={{
+        flexShrink: 0,
+        px: 3,
+        py: 1.5,
+        boxShadow: "none",
+        [wideOrShortWindow]: { flexDirection: "row", alignItems: "center" },
+      }}
+    >
       <SearchField filter={filter} />
       <OptionChips filter={filter} />
     </AppBar>

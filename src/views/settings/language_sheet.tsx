@@ -8,6 +8,7 @@ import { type LanguageTag, languageMap, useTranslation } from "../../localizatio
 import { type OverlayProps, type ReactNavigator, showSheet } from "../../navigation/react.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { bottomSheetPaper } from "../common/window_layout.ts";
 
 interface LanguageSheetProps extends OverlayProps<LanguageTag> {
   readonly current: string;
@@ -24,7 +25,13 @@ function LanguageSheet({ open, close, container, current, choose }: LanguageShee
     void choose(tag).finally(() => close(tag));
   };
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => close()} ModalProps={{ container }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close()}
+      ModalProps={{ container }}
+      slotProps={{ paper: { sx: bottomSheetPaper } }}
+    >
       <Box role="radiogroup" aria-label={t("settings.lang")} sx={{ p: 3 }}>
         {[...languageMap].map(([tag, name], index) => (
           <Fragment key={tag}>

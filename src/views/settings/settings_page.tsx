@@ -8,10 +8,14 @@ import { type LanguageTag, useTranslation } from "../../localization/index.ts";
 import { useNavigator, useRouteTitle } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { showAboutReelscope } from "../common/about_widget.tsx";
+import { notchMargin, swipeButtonSize } from "../common/bar_sizes.ts";
+import { appColumnMaxWidth } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { savedToast } from "../common/saved_toast.tsx";
+import { ScreenFrame } from "../common/screen_frame.tsx";
+import { shortWindow } from "../common/window_layout.ts";
 import { DeckSettings } from "./deck_settings.tsx";
 import { showLanguageSheet } from "./language_sheet.tsx";
 import { SettingWidget } from "./setting_widget.tsx";
@@ -64,6 +68,9 @@ export function Settings() {
         minHeight: "min-content",
         overflowY: "auto",
         boxSizing: "content-box",
+        // Where the page itself scrolls, its last entry scrolls clear of the swipe button too,
+        // which stands above the bar in the middle.
+        [shortWindow]: { pb: `${swipeButtonSize / 2 + notchMargin}px` },
       }}
     >
       <SettingWidget
@@ -107,14 +114,17 @@ function SettingsAppBar() {
 /** The settings screen: dark mode, language and about, in the main scaffold. */
 export function SettingsPage() {
   return (
-    <MainBottomBarScaffold
-      appBar={<SettingsAppBar />}
-      body={
-        <Box sx={{ p: "12px" }}>
-          <Divider />
-          <Settings />
-        </Box>
-      }
-    />
+    <ScreenFrame>
+      <MainBottomBarScaffold
+        appBar={<SettingsAppBar />}
+        body={
+          // The phone column's width at most: a row as wide as a desktop is hard to follow.
+          <Box sx={{ p: "12px", maxWidth: appColumnMaxWidth, mx: "auto" }}>
+            <Divider />
+            <Settings />
+          </Box>
+        }
+      />
+    </ScreenFrame>
   );
 }

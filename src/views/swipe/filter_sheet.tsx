@@ -1,7 +1,7 @@
 import Drawer from "@mui/material/Drawer";
 import type { ReactNode } from "react";
 import type { OverlayProps } from "../../navigation/react.tsx";
-import { appColumnMaxWidth } from "../common/constants.ts";
+import { bottomSheetPaper } from "../common/window_layout.ts";
 
 export interface FilterSheetProps extends Omit<OverlayProps<void>, "covered"> {
   /** The sheet's accessible name. */
@@ -27,8 +27,7 @@ export function FilterSheet({ open, close, container, label, children }: FilterS
           "aria-label": label,
           sx: {
             maxHeight: "88dvh",
-            maxWidth: appColumnMaxWidth,
-            mx: "auto",
+            ...bottomSheetPaper,
             display: "flex",
             flexDirection: "column",
             borderTopLeftRadius: 24,

@@ -12,8 +12,10 @@ import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts";
 import { useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
+import { bottomBarInset } from "../common/bar_sizes.ts";
 import { columnWidthFor } from "../common/constants.ts";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
+import { wideLandscapeWindow, wideWindow } from "../common/window_layout.ts";
 import { NotInterestedButton } from "./not_interested.tsx";
 import { TrailerPlayerWidget } from "./trailer_player_widget.tsx";
 
@@ -79,6 +81,7 @@ function FilmCard({ film, onOpen }: { readonly film: MovieDetails; readonly onOp
         m: "24px 24px 84px",
         overflow: "hidden",
         minHeight: 0,
+        [wideLandscapeWindow]: { m: 0 },
       }}
     >
       <CardActionArea onClick={onOpen} sx={{ p: 3, display: "block" }}>
@@ -117,6 +120,21 @@ interface PageLayoutProps {
   readonly onOpen: () => void;
 }
 
+/**
+ * On a wide window held sideways the player and the card stand side by side above the bar: the
+ * card keeps a reading width, and the player takes the rest at 16:9, never more than the
+ * height allows.
+ */
+const besideCard = {
+  [wideLandscapeWindow]: { flex: "1 1 0", minWidth: 0, mt: 0, height: "calc(100% - 48px)" },
+} as const;
+
+/** The card beside the player, or under it within a reading width on a wide upright window. */
+const cardColumn = {
+  [wideWindow]: { width: "100%", maxWidth: 720, alignSelf: "center" },
+  [wideLandscapeWindow]: { flex: "0 0 clamp(320px, 36%, 420px)", maxHeight: "calc(100% - 48px)" },
+} as const;
+
 /** The same boxes with and without a player, so a page does not move when its player comes. */
 function PageLayout({ film, alone, video, onOpen }: PageLayoutProps) {
   return (
@@ -129,6 +147,16 @@ function PageLayout({ film, alone, video, onOpen }: PageLayoutProps) {
         display: "flex",
         flexDirection: "column",
         background: `linear-gradient(to bottom, #000 60%, ${theme.palette.background.default} 90%)`,
+        ...(!alone && {
+          [wideLandscapeWindow]: {
+            flexDirection: "row",
+            alignItems: "center",
+            gap: 3,
+            px: 3,
+            pb: bottomBarInset,
+            boxSizing: "border-box",
+          },
+        }),
       })}
     >
       {/* One box for both layouts, so the player is not rebuilt when it goes full screen. */}
@@ -154,6 +182,7 @@ function PageLayout({ film, alone, video, onOpen }: PageLayoutProps) {
                 containerType: "size",
                 display: "grid",
                 placeItems: "center",
+                ...besideCard,
               }
         }
       >
@@ -162,7 +191,15 @@ function PageLayout({ film, alone, video, onOpen }: PageLayoutProps) {
         </Box>
       </Box>
       {!alone && (
-        <Box sx={{ maxHeight: "50%", display: "flex", flexDirection: "column", minHeight: 0 }}>
+        <Box
+          sx={{
+            maxHeight: "50%",
+            display: "flex",
+            flexDirection: "column",
+            minHeight: 0,
+            ...cardColumn,
+          }}
+        >
           <FilmCard film={film} onOpen={onOpen} />
         </Box>
       )}
