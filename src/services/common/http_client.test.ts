@@ -137,12 +137,14 @@ describe("failures", () => {
     expect(lines.join("\n")).toContain(body.status_message);
   });
 
-  it.each<[string, HttpFailureCategory]>([
-    ["/3/silent", "receiveTimeout"],
-    ["/3/stall", "receiveTimeout"],
-    ["/3/drop", "connectionError"],
-  ])("%s fails as %s", async (path, category) => {
-    const error = await failure(client({ receiveTimeoutMs: shortMs }).get(`${api.origin}${path}`));
+  // A short timeout only where the server never goes on: on a busy machine the dropped
+  // connection could otherwise end in a timeout first.
+  it.each<[string, HttpFailureCategory, number]>([
+    ["/3/silent", "receiveTimeout", shortMs],
+    ["/3/stall", "receiveTimeout", shortMs],
+    ["/3/drop", "connectionError", patientMs],
+  ])("%s fails as %s", async (path, category, receiveTimeoutMs) => {
+    const error = await failure(client({ receiveTimeoutMs }).get(`${api.origin}${path}`));
     expect(error.category).toBe(category);
     expect(error.requestOptions.url).toBe(`${api.origin}${path}`);
   });
