@@ -137,21 +137,19 @@ describe("the film details screen", () => {
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
     const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
-    // The move waits a short while, on the page's clock, for the poster to show up on the details
-    // screen. That clock stands still from the tap until the poster is there, so a busy machine's
-    // slow answer or render does not use up the while.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+    // The move waits for the poster to show up on the details screen until a deadline on the
+    // page's clock. The date stands still from the tap until the move has been judged (timers
+    // and frames run on), so a busy machine's slow answer or render cannot use up that while.
+    await page.clock.setFixedTime(await page.evaluate(() => Date.now()));
     await tile.tap();
     // The film itself, not the landing's heading that shows while the page fades in.
     const heading = topDetails(page).getByRole("heading", { level: 1 });
     await heading.waitFor();
     expect(await heading.textContent()).toBe(title);
-    await topDetails(page).locator("[data-shared-element]").waitFor();
-    await page.clock.runFor(50);
     // Each move is judged once it has ended: going back while the first still waits for its
     // partner would turn it into a different case.
     await expect.poll(seen).toEqual(expected(1));
-    await page.clock.resume();
+    await page.clock.setSystemTime(await page.evaluate(() => Date.now()));
     await page.goBack();
     await expect.poll(() => here(page)).toBe("/");
     await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);
