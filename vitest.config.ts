@@ -18,6 +18,9 @@ export default defineConfig({
     // Some suites open hundreds of real files (every byte and bit of a damaged box): fine on an
     // idle machine, slow on a busy CI runner. This is a hang guard, not a speed goal.
     testTimeout: 20_000,
+    // expect.poll waits 1 s by default: a deck or a row that loads over real sockets and files
+    // can take longer than that on a busy runner. Also a hang guard, not a speed goal.
+    expect: { poll: { timeout: 10_000 } },
     // Its ES modules import siblings without the ".js" extension, which Node refuses;
     // inlining lets Vite resolve them, as it does in the app build.
     server: { deps: { inline: ["@material/material-color-utilities"] } },

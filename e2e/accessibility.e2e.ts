@@ -155,16 +155,18 @@ describe("accessibility", () => {
       await page.goto(session.server.url + screen.path);
       await screen.ready(page);
       // Let entering pages and dialogs finish their fades: axe reads colours as painted. Spinners
-      // turn for ever and a playing trailer's progress bar glides from one position to the next,
-      // so both are left alone.
+      // turn for ever, and a playing trailer's progress bar glides from one position to the next
+      // for as long as it plays (on a busy machine a glide is nearly always under way): both are
+      // left alone.
       await page.waitForFunction(() =>
-        document.getAnimations().every((a) => {
-          if (a.playState !== "running" || a.effect?.getTiming().iterations === Infinity) {
-            return true;
-          }
-          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-          return target?.closest('[role="progressbar"]') != null;
-        }),
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== "running" ||
+              a.effect?.getTiming().iterations === Infinity ||
+              Boolean((a.effect as KeyframeEffect | null)?.target?.closest('[role="progressbar"]')),
+          ),
       );
       expect(await seriousViolations(page)).toEqual([]);
     },

@@ -75,16 +75,32 @@ describe("stack navigation", () => {
   it("fades a pushed page in over 300 ms, keeps the covered page mounted, and back pops it", async () => {
     const { page } = await open();
     await expect.poll(() => firstRowTitle(page).textContent()).toBe("Popular");
-    // The fade is on the new layer for its 300 ms only: note it as the layer arrives, since a
-    // busy machine can take longer than that to answer a poll.
+    // The fade is on the new layer for its 300 ms only: read its declared timing and keyframes
+    // as the layer arrives, since a busy machine can take longer than that to answer a poll,
+    // and sampled opacities would depend on how fast frames come.
     await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { layerAnimations: string[] }).layerAnimations = seen;
+      const seen: unknown[] = [];
+      (window as unknown as { layerAnimations: unknown[] }).layerAnimations = seen;
+      const timingOf = (layer: Element) =>
+        layer.getAnimations().map((animation) => {
+          const effect = animation.effect as KeyframeEffect;
+          return {
+            name: (animation as CSSAnimation).animationName,
+            duration: effect.getTiming().duration,
+            fill: effect.getTiming().fill,
+            keyframes: effect
+              .getKeyframes()
+              .map(({ offset, opacity, easing }) => ({ offset, opacity, easing })),
+          };
+        });
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
             if (node instanceof HTMLElement && node.dataset.pageKey !== undefined) {
-              seen.push(node.style.animation);
+              const below = [...document.querySelectorAll("[data-page-key]")].filter(
+                (layer) => layer !== node,
+              );
+              seen.push({ entering: timingOf(node), below: below.map(timingOf) });
             }
           }
         }
@@ -94,10 +110,25 @@ describe("stack navigation", () => {
     const layers = page.locator("[data-page-key]");
     await expect.poll(() => layers.count()).toBe(2);
     const animations = await page.evaluate(
-      () => (window as unknown as { layerAnimations: string[] }).layerAnimations,
+      () => (window as unknown as { layerAnimations: unknown[] }).layerAnimations,
     );
-    expect(animations).toHaveLength(1);
-    expect(animations[0]).toMatch(/300ms linear/);
+    expect(animations).toEqual([
+      {
+        entering: [
+          {
+            name: "reelscope-page-fade-in",
+            duration: 300,
+            fill: "both",
+            keyframes: [
+              { offset: 0, opacity: "0", easing: "linear" },
+              { offset: 1, opacity: "1", easing: "linear" },
+            ],
+          },
+        ],
+        // Only the top page moves.
+        below: [[]],
+      },
+    ]);
     expect(new URL(page.url()).pathname).toBe("/settings");
     // Once the new page is in, the landing page is hidden but still mounted.
     await expect

@@ -36,8 +36,14 @@ interface Landing {
   readonly api: SeenRequest[];
 }
 
-/** Opens the app in a fresh phone profile, with the request language stored beforehand. */
-async function openLanding(options: PhoneOptions & { language?: string } = {}): Promise<Landing> {
+/**
+ * Opens the app in a fresh phone profile, with the request language stored beforehand. With
+ * `clock`, the page's timers, frames and time run on Playwright's clock (in step with real time
+ * until the test pauses it).
+ */
+async function openLanding(
+  options: PhoneOptions & { language?: string; clock?: boolean } = {},
+): Promise<Landing> {
   const context = await session.phone(options);
   if (options.language !== undefined) {
     await context.addInitScript((language) => {
@@ -52,6 +58,7 @@ async function openLanding(options: PhoneOptions & { language?: string } = {}): 
       api.push({ path: url.pathname + url.search, headers: request.headers() });
     }
   });
+  if (options.clock) await page.clock.install();
   await page.goto(session.server.url);
   await page.locator("#splash").waitFor({ state: "detached" });
   return { page, api, touch: await context.newCDPSession(page) };
@@ -249,7 +256,7 @@ describe("the landing screen", () => {
   });
 
   it("home scrolls the scrolled-down list back to the top over a second", async () => {
-    const { page } = await openLanding();
+    const { page } = await openLanding({ clock: true });
     await waitForRows(page);
     const scrollTop = () =>
       page.evaluate(() => document.querySelector("[data-scaffold-body]")?.scrollTop ?? -1);
@@ -259,12 +266,18 @@ describe("the landing screen", () => {
     });
     expect(await scrollTop()).toBe(600);
     const entries = await page.evaluate(() => history.length);
+    // The scroll is judged on the page's clock, stopped here: a busy machine's late frames
+    // cannot cut it short or stretch it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     await page.locator('[data-tab="home"]').tap();
-    await page.waitForTimeout(450);
+    await page.clock.runFor(450);
     const midway = await scrollTop();
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(600);
-    await expect.poll(scrollTop, { timeout: 1500 }).toBe(0);
+    await page.clock.runFor(450);
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await page.clock.runFor(150);
+    expect(await scrollTop()).toBe(0);
     expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 

@@ -132,10 +132,15 @@ describe("the film details screen", () => {
     const seen = () =>
       page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions);
     const expected = (count: number) => (outcome === null ? [] : Array(count).fill(outcome));
+    await page.clock.install();
     await page.goto(session.server.url);
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
     const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
+    // The move waits for the poster to show up on the details screen until a deadline on the
+    // page's clock. The date stands still from the tap until the move has been judged (timers
+    // and frames run on), so a busy machine's slow answer or render cannot use up that while.
+    await page.clock.setFixedTime(await page.evaluate(() => Date.now()));
     await tile.tap();
     // The film itself, not the landing's heading that shows while the page fades in.
     const heading = topDetails(page).getByRole("heading", { level: 1 });
@@ -144,6 +149,7 @@ describe("the film details screen", () => {
     // Each move is judged once it has ended: going back while the first still waits for its
     // partner would turn it into a different case.
     await expect.poll(seen).toEqual(expected(1));
+    await page.clock.setSystemTime(await page.evaluate(() => Date.now()));
     await page.goBack();
     await expect.poll(() => here(page)).toBe("/");
     await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);

@@ -98,6 +98,15 @@ describe("the search screen", () => {
     }
     expect(await page.getByRole("button", { name: "Clear search" }).count()).toBe(0);
     expect(requests).toEqual([]);
+    // Opened again, with the screen's code in by now (as it is ahead of a user's first tap,
+    // once the app has settled): the field keeps the focus it took with the page.
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/");
+    await page.getByRole("button", { name: "Search for a movie" }).tap();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/search");
+    await expect
+      .poll(() => field(page).evaluate((input) => input === document.activeElement))
+      .toBe(true);
   });
 
   it("the landing screen's search icon flies into the search button", async () => {

@@ -64,7 +64,7 @@ describe("the swipe deck", () => {
   });
 
   it("snaps one page per swipe of a finger, and one per turn of the wheel", async () => {
-    const { page, context } = await openSwipe(session);
+    const { page, context } = await openSwipe(session, { clock: true });
     await player(page).waitFor();
     const touch = await context.newCDPSession(page);
     await swipeBy(touch, page, 1);
@@ -77,7 +77,14 @@ describe("the swipe deck", () => {
     await expect.poll(() => currentPage(page)).toBe(0);
 
     await page.mouse.move(195, 400);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 30); // one turn, in small steps
+    // One turn, in small steps a frame apart on the page's clock: a busy machine that delivers
+    // them slowly must not make two turns of it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, 30);
+      await page.clock.runFor(16);
+    }
+    await page.clock.resume();
     await expect.poll(() => currentPage(page)).toBe(1);
     await expect.poll(settled).toBe(1);
   });

@@ -62,30 +62,36 @@ describe("the demo trailer", () => {
   it("shows its overlay for 3 s after a tap, with play and pause, and a progress bar otherwise", async () => {
     const { page } = await openSwipe(session, {
       rules: deckRules([{ id: 9402, videos: [demoTrailer("overl1")] }]),
+      clock: true,
     });
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
     const progress = page.locator("[data-trailer-progress]");
     await expect
       .poll(async () => Number(await progress.getAttribute("data-trailer-progress")))
       .toBeGreaterThan(0);
-    expect(await page.locator("[data-trailer-overlay]").getAttribute("data-trailer-overlay")).toBe(
-      "hidden",
-    );
+    const overlay = () =>
+      page.locator("[data-trailer-overlay]").getAttribute("data-trailer-overlay");
+    expect(await overlay()).toBe("hidden");
 
+    // From here the page's time moves only when the test moves it: the 3 s are the page's own,
+    // however late a busy machine runs its timers.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     await showOverlay(page);
     expect(await progress.count()).toBe(0);
     const play = page.locator("[data-trailer-play]");
     expect(await play.getAttribute("aria-label")).toBe("Pause");
+    // A press counts as a touch: the 3 s start again.
+    await page.clock.runFor(2000);
     await play.tap();
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("paused");
     expect(await play.getAttribute("aria-label")).toBe("Play");
-    await page.waitForTimeout(3300);
-    expect(await page.locator("[data-trailer-overlay]").getAttribute("data-trailer-overlay")).toBe(
-      "hidden",
-    );
-    // The clip stands still while paused.
+    await page.clock.runFor(2900);
+    expect(await overlay()).toBe("shown");
+    await page.clock.runFor(100);
+    await expect.poll(overlay).toBe("hidden");
+    // The clip stands still while paused, frame after frame.
     const stopped = Number(await progress.getAttribute("data-trailer-progress"));
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     expect(Number(await progress.getAttribute("data-trailer-progress"))).toBe(stopped);
   });
 

@@ -105,6 +105,11 @@ export interface OpenOptions extends PhoneOptions {
   readonly youTube?: "fake" | "offline";
   /** Runs in the page before the app, e.g. to steer the fake YouTube API. */
   readonly init?: () => void;
+  /**
+   * The page's timers, frames and time on Playwright's clock, in step with real time until the
+   * test pauses it.
+   */
+  readonly clock?: boolean;
 }
 
 const fakeYouTubeScript = readFileSync(
@@ -122,6 +127,7 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
     }, options.stored);
   }
   if (options.init !== undefined) await context.addInitScript(options.init);
+  if (options.clock) await context.clock.install();
   const youTube: string[] = [];
   await context.route("https://www.youtube.com/**", (route) => {
     youTube.push(route.request().url());

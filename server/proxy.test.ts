@@ -9,7 +9,11 @@ const TOKEN = "eyJsecret.token.for-tests";
 const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 let releaseStream: () => void = () => {};
 let upstream: Listening;
+// The real timeout for answers that come; a short one for the upstream that never answers or
+// stops midway, so those tests need not wait long. A loaded machine can take longer than the
+// short one for any answer.
 let proxy: Listening;
+let impatient: Listening;
 const logged: string[] = [];
 
 const config = (api: string) =>
@@ -44,15 +48,18 @@ beforeAll(async () => {
       res.end();
     }
   });
-  const app = createApp({
-    config: config(upstream.url),
-    distDir: null,
-    tmdb: { timeoutMs: 300, log: (line) => logged.push(line) },
-  });
-  proxy = await listen(app);
+  const app = (timeoutMs?: number) =>
+    createApp({
+      config: config(upstream.url),
+      distDir: null,
+      tmdb: { ...(timeoutMs === undefined ? {} : { timeoutMs }), log: (line) => logged.push(line) },
+    });
+  proxy = await listen(app());
+  impatient = await listen(app(300));
 });
 afterAll(async () => {
   await proxy.close();
+  await impatient.close();
   await upstream.close();
 });
 
@@ -99,7 +106,7 @@ describe("the TMDB proxy", () => {
   });
 
   it("answers an upstream that does not answer in time with TMDB's 504", async () => {
-    const response = await fetch(`${proxy.url}/tmdb/3/slow`);
+    const response = await fetch(`${impatient.url}/tmdb/3/slow`);
     expect(response.status).toBe(504);
     expect(await response.json()).toEqual({
       success: false,
@@ -109,7 +116,7 @@ describe("the TMDB proxy", () => {
   });
 
   it("cuts off a body that stops arriving", async () => {
-    const response = await fetch(`${proxy.url}/tmdb/3/stall`);
+    const response = await fetch(`${impatient.url}/tmdb/3/stall`);
     expect(response.status).toBe(200);
     await expect(response.text()).rejects.toThrow();
   });
@@ -139,7 +146,7 @@ describe("the TMDB proxy", () => {
       vi.spyOn(console, method).mockImplementation((...args) => consoleLines.push(...args));
     const bodies = await Promise.all(
       ["/tmdb/3/slow", "/tmdb/3/movie/550", "/tmdb/other", "/tmdb/3/account"].map(async (path) => {
-        const response = await fetch(`${proxy.url}${path}`);
+        const response = await fetch(`${impatient.url}${path}`);
         return `${[...response.headers].join()} ${await response.text()}`;
       }),
     );

@@ -40,6 +40,19 @@ function mount(initialLocation?: string) {
         path: "/list",
         pageBuilder: (state) => page(<h2 data-route-heading="">My list</h2>, state),
       },
+      {
+        // A screen whose field takes the focus as it comes (the keyboard comes up with it).
+        path: "/search",
+        pageBuilder: (state) =>
+          page(
+            <>
+              <h1>Search</h1>
+              {/* biome-ignore lint/a11y/noAutofocus: the case under test */}
+              <input aria-label="query" autoFocus />
+            </>,
+            state,
+          ),
+      },
     ],
     ...(initialLocation === undefined ? {} : { initialLocation }),
   });
@@ -65,6 +78,12 @@ describe("focus across pages", () => {
     const navigator = mount();
     act(() => navigator.push("/list"));
     expect(focused()).toBe(screen.getByText("My list"));
+  });
+
+  it("leaves the focus on a field that took it as its page was pushed", () => {
+    const navigator = mount();
+    act(() => navigator.push("/search"));
+    expect(focused()).toBe(screen.getByRole("textbox", { name: "query" }));
   });
 
   it("holds the focus on a loading page and hands it to the heading once it appears", async () => {

@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHttpClient, type HttpClientConfig } from "./http_client.ts";
 import { type HttpFailureCategory, HttpRequestError, ResponseFormatError } from "./http_error.ts";
 import {
@@ -13,7 +13,6 @@ import {
   stallMidway,
   startLoopbackApi,
   tmdbErrors,
-  trickle,
 } from "./loopback_api.testing.ts";
 
 // Long enough that wrapping at 90 columns would cut it in two if it were not masked first.
@@ -23,10 +22,15 @@ const page = { page: 1, results: [{ id: 550, title: "Fight Club" }], total_pages
 let api: LoopbackApi;
 const lines: string[] = [];
 
+// On a busy machine a loopback answer can take longer than a short timeout: requests meant to
+// succeed get a long one. The timeouts themselves are timed on a fake clock below.
+const patientMs = 10_000;
+const shortMs = 300;
+
 function client(overrides: Partial<HttpClientConfig> = {}) {
   return createHttpClient({
     apiKey: token,
-    receiveTimeoutMs: 300,
+    receiveTimeoutMs: patientMs,
     log: (line) => lines.push(line),
     ...overrides,
   });
@@ -49,7 +53,6 @@ beforeAll(async () => {
   api.route("/3/silent", silent);
   api.route("/3/stall", stallMidway(page));
   api.route("/3/drop", dropMidway(page));
-  api.route("/3/trickle", trickle(page, 6, 100));
   api.route("/3/malformed", raw(200, '{"page": 1, "results": ['));
   api.route("/3/empty", raw(200, ""));
   api.route("/3/moved", redirect("/3/ok"));
@@ -99,12 +102,6 @@ describe("a successful request", () => {
     expect(response.url).toBe(`${api.origin}/3/ok`);
   });
 
-  it("waits for a slow body as long as no gap exceeds the receive timeout", async () => {
-    // Six chunks 100 ms apart: 500 ms in all, longer than the 300 ms timeout.
-    const response = await client().get(`${api.origin}/3/trickle`);
-    expect(response.data).toEqual(page);
-  });
-
   it("gives null for an empty body, for the reader to reject", async () => {
     expect((await client().get(`${api.origin}/3/empty`)).data).toBeNull();
   });
@@ -140,12 +137,14 @@ describe("failures", () => {
     expect(lines.join("\n")).toContain(body.status_message);
   });
 
-  it.each<[string, HttpFailureCategory]>([
-    ["/3/silent", "receiveTimeout"],
-    ["/3/stall", "receiveTimeout"],
-    ["/3/drop", "connectionError"],
-  ])("%s fails as %s", async (path, category) => {
-    const error = await failure(client().get(`${api.origin}${path}`));
+  // A short timeout only where the server never goes on: on a busy machine the dropped
+  // connection could otherwise end in a timeout first.
+  it.each<[string, HttpFailureCategory, number]>([
+    ["/3/silent", "receiveTimeout", shortMs],
+    ["/3/stall", "receiveTimeout", shortMs],
+    ["/3/drop", "connectionError", patientMs],
+  ])("%s fails as %s", async (path, category, receiveTimeoutMs) => {
+    const error = await failure(client({ receiveTimeoutMs }).get(`${api.origin}${path}`));
     expect(error.category).toBe(category);
     expect(error.requestOptions.url).toBe(`${api.origin}${path}`);
   });
@@ -163,18 +162,6 @@ describe("failures", () => {
     expect((error as ResponseFormatError).message).toContain("not valid JSON");
     expect((error as ResponseFormatError).body).toBe('{"page": 1, "results": [');
   });
-
-  it("times out with the real defaults: silent server and stalled body after 3 s", async () => {
-    const defaults = createHttpClient({ apiKey: token, log: (line) => lines.push(line) });
-    const started = Date.now();
-    const [quiet, stall] = await Promise.all([
-      failure(defaults.get(`${api.origin}/3/silent`)),
-      failure(defaults.get(`${api.origin}/3/stall`)),
-    ]);
-    expect([quiet.category, stall.category]).toEqual(["receiveTimeout", "receiveTimeout"]);
-    expect(quiet.requestOptions.receiveTimeoutMs).toBe(3000);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
-  }, 8000);
 
   it("reports a refused connection as a connection error", async () => {
     const closed = createServer();
@@ -229,5 +216,100 @@ describe("failures", () => {
       JSON.stringify(error.cause),
     ];
     for (const text of printed) expect(text ?? "").not.toContain(token);
+  });
+});
+
+/** Answers when the test says so: the headers at once, then each part of the body as sent. */
+function heldAnswer() {
+  let body: ReadableStreamDefaultController<Uint8Array> | undefined;
+  const stream = new ReadableStream<Uint8Array>({
+    start: (controller) => {
+      body = controller;
+    },
+  });
+  const answer: typeof fetch = async () =>
+    new Response(stream, { status: 200, headers: { "content-type": "application/json" } });
+  return {
+    fetch: answer,
+    send: (text: string) => body?.enqueue(new TextEncoder().encode(text)),
+    end: () => body?.close(),
+  };
+}
+
+/** Never answers; gives up, as fetch does, when the request is aborted. */
+const noAnswer: typeof fetch = (input) =>
+  new Promise((_, reject) => {
+    const { signal } = input as Request;
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
+
+describe("receive timeout, on the test's clock", () => {
+  beforeEach(() => {
+    // Only the client's timers: the loopback server is not used here.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Lets the client take every step that does not wait on its clock.
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  async function pending(promise: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    promise.then(
+      () => {
+        done = true;
+      },
+      () => {
+        done = true;
+      },
+    );
+    await settle();
+    return !done;
+  }
+
+  it.each([
+    ["configured", shortMs, "no headers", "No response within"],
+    ["configured", shortMs, "a stalled body", "Body stalled for"],
+    ["default", 3000, "no headers", "No response within"],
+    ["default", 3000, "a stalled body", "Body stalled for"],
+  ])("%s %i ms: %s fails exactly when the timeout has passed", async (kind, ms, what, text) => {
+    const held = heldAnswer();
+    const config = {
+      apiKey: token,
+      log: (line: string) => lines.push(line),
+      fetch: what === "no headers" ? noAnswer : held.fetch,
+      ...(kind === "configured" ? { receiveTimeoutMs: ms } : {}),
+    };
+    if (what === "a stalled body") held.send(JSON.stringify(page).slice(0, 10));
+    const request = createHttpClient(config).get(`${api.origin}/3/ok`);
+    await settle();
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(await pending(request)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failure(request);
+    expect(error.category).toBe("receiveTimeout");
+    expect(error.message).toMatch(`${text} ${ms} ms `);
+    expect(error.requestOptions.receiveTimeoutMs).toBe(ms);
+  });
+
+  it("waits for a slow body as long as no gap reaches the timeout", async () => {
+    const held = heldAnswer();
+    const request = client({ receiveTimeoutMs: shortMs, fetch: held.fetch }).get(
+      `${api.origin}/3/ok`,
+    );
+    // Six parts, each just inside the timeout: far longer than it in all.
+    const text = JSON.stringify(page);
+    for (let at = 0; at < text.length; at += Math.ceil(text.length / 6)) {
+      await settle();
+      await vi.advanceTimersByTimeAsync(shortMs - 1);
+      expect(await pending(request)).toBe(true);
+      held.send(text.slice(at, at + Math.ceil(text.length / 6)));
+    }
+    await settle();
+    await vi.advanceTimersByTimeAsync(shortMs - 1);
+    held.end();
+    expect((await request).data).toEqual(page);
   });
 });

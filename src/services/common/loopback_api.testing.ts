@@ -65,27 +65,6 @@ export function dropMidway(body: unknown): Route {
   };
 }
 
-/** Sends the body in `parts` chunks, `everyMs` apart. */
-export function trickle(body: unknown, parts: number, everyMs: number): Route {
-  return (res) => {
-    const text = JSON.stringify(body);
-    res.writeHead(200, { "content-type": "application/json" });
-    const size = Math.ceil(text.length / parts);
-    let sent = 0;
-    const next = () => {
-      if (res.destroyed) return;
-      if (sent >= text.length) {
-        res.end();
-        return;
-      }
-      res.write(text.slice(sent, sent + size));
-      sent += size;
-      setTimeout(next, everyMs);
-    };
-    next();
-  };
-}
-
 export function redirect(location: string): Route {
   return (res) => {
     res.writeHead(302, { location });

@@ -108,6 +108,8 @@ describe("initMovieBox", () => {
       locks: null,
       onWaiting: () => waited++,
     });
+    await expect.poll(() => waited).toBe(1);
+    // Still waiting a while later.
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(second.isBoxOpen("movie_list")).toBe(false);
     expect(waited).toBe(1);
