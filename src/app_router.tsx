@@ -14,6 +14,7 @@ import {
   routeSwipe,
 } from "./views/common/constants.ts";
 import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
+import { loadMuiTheme, MuiScope } from "./views/common/mui_scope.tsx";
 import { customPageBuilder } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
 import { LandingPage } from "./views/landing/landing_page.tsx";
@@ -56,14 +57,20 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
       pageBuilder: (state) => customPageBuilder(row.screen(state), state),
     };
   }
-  const screen = new LazyScreen(async () => (await Promise.all([row.lazy(), screensReady]))[0]);
+  // Every screen but landing is drawn with the toolkit: its theme comes with the screen's code.
+  const screen = new LazyScreen(
+    async () => (await Promise.all([row.lazy(), screensReady, loadMuiTheme()]))[0],
+  );
   lazyScreens.push(screen as LazyScreen<unknown>);
   return {
     path: row.path,
     ...names,
     pageBuilder: (state) =>
       customPageBuilder(
-        <LazyScreenView screen={screen} render={(module) => row.screen(module, state)} />,
+        <LazyScreenView
+          screen={screen}
+          render={(module) => <MuiScope>{row.screen(module, state)}</MuiScope>}
+        />,
         state,
       ),
   };
@@ -151,14 +158,20 @@ export function preloadScreens(): Promise<unknown> {
 }
 
 // Seldom seen, so not fetched ahead like the screens.
-const notFoundScreen = new LazyScreen(() => import("./views/common/not_found_page.tsx"));
+const notFoundScreen = new LazyScreen(
+  async () => (await Promise.all([import("./views/common/not_found_page.tsx"), loadMuiTheme()]))[0],
+);
 
 /** The page for a location that matches no route. */
 export function notFoundPageBuilder(state: RouteState<ReactRoute>) {
   return customPageBuilder(
     <LazyScreenView
       screen={notFoundScreen}
-      render={({ NotFoundPage }) => <NotFoundPage location={state.location} />}
+      render={({ NotFoundPage }) => (
+        <MuiScope>
+          <NotFoundPage location={state.location} />
+        </MuiScope>
+      )}
     />,
     state,
   );

@@ -40,6 +40,12 @@ function mount(initialLocation?: string) {
         path: "/list",
         pageBuilder: (state) => page(<h2 data-route-heading="">My list</h2>, state),
       },
+      {
+        // A screen that puts the focus where typing starts, as the search screen does.
+        path: "/search",
+        // biome-ignore lint/a11y/noAutofocus: the case under test.
+        pageBuilder: (state) => page(<input aria-label="query" autoFocus />, state),
+      },
     ],
     ...(initialLocation === undefined ? {} : { initialLocation }),
   });
@@ -65,6 +71,12 @@ describe("focus across pages", () => {
     const navigator = mount();
     act(() => navigator.push("/list"));
     expect(focused()).toBe(screen.getByText("My list"));
+  });
+
+  it("leaves the focus on the control a pushed page focused by itself", () => {
+    const navigator = mount();
+    act(() => navigator.push("/search"));
+    expect(focused()).toBe(screen.getByRole("textbox", { name: "query" }));
   });
 
   it("holds the focus on a loading page and hands it to the heading once it appears", async () => {

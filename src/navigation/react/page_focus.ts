@@ -92,9 +92,10 @@ export function usePageFocus(
       focusQuietly(previous);
       return;
     }
-    // Focus already inside the page (a dialog handing it back, say) stays where it is.
+    // Focus already inside the page stays where it is: a dialog handing it back, or a new page
+    // that focused a control of its own as it mounted (the search field).
     const current = layer.ownerDocument.activeElement;
-    if (!first && current !== null && current !== layer && layer.contains(current)) return;
+    if (current !== null && current !== layer && layer.contains(current)) return;
     return focusHeadingOf(layer);
   }, [active, initial, layerRef]);
 }

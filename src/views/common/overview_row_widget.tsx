@@ -1,6 +1,3 @@
-import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
 import { useDeferredValue, useEffect, useId } from "react";
 import { type MessageKey, useTranslation } from "../../localization/index.ts";
 import type { LandingCategory } from "../../models/landing/landing_category.ts";
@@ -8,9 +5,12 @@ import { releaseSplash } from "../../platform/splash.ts";
 import type { AsyncValue } from "../../state/index.ts";
 import { AsyncValueView } from "./async_value_view.tsx";
 import { useColumnWidth, usePosterContainerDefaultHeight } from "./constants.ts";
+import "./overview_row_widget.css";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { useRovingFocus } from "./roving_focus.ts";
+import { typeClass } from "./theme_css.ts";
 
+// Room above the tiles for their shadows, taken back with a margin (overview_row_widget.css).
 const shadowRoom = 24;
 
 /** React keys for the tiles; a page may list a film twice, so repeats get a count. */
@@ -40,40 +40,22 @@ function PosterStrip({
   const firstFrame = Math.min(total, Math.ceil((columnWidth - 24) / tileSlot) + 1);
   const shown = useDeferredValue(total, firstFrame);
   // One tab stop per row: twenty posters would otherwise be twenty presses of Tab.
-  const { containerProps, tabIndexOf } = useRovingFocus(shown, "[data-movie-id] > button");
+  const { containerProps, tabIndexOf } = useRovingFocus<HTMLUListElement>(
+    shown,
+    "[data-movie-id] > button",
+  );
   return (
-    <Box
-      component="ul"
+    <ul
+      className="rs-strip"
       data-row={category.title}
       {...containerProps}
-      sx={{
-        // The strip clips what overflows it; room above the tiles (taken back with the
-        // margin) keeps their shadows from being cut off at the top.
-        mx: 0,
-        mb: 0,
-        mt: `-${shadowRoom}px`,
-        pt: `${shadowRoom}px`,
-        px: 3,
-        height: height - 24 + shadowRoom,
-        boxSizing: "border-box",
-        display: "flex",
-        gap: "6px",
-        listStyle: "none",
-        overflowX: "auto",
-        overflowY: "hidden",
-        overscrollBehaviorX: "contain",
-        scrollbarWidth: "none",
-        "@media (pointer: fine)": { scrollbarWidth: "thin" },
-      }}
+      // The strip's height follows the column's width; the rest of its look is its class.
+      style={{ height: height - 24 + shadowRoom }}
     >
       {keyedPosters(category)
         .slice(0, shown)
         .map(({ key, poster }, index) => (
-          <Box
-            component="li"
-            key={key}
-            sx={{ height: "100%", pb: 3, boxSizing: "border-box", flexShrink: 0 }}
-          >
+          <li key={key} className="rs-strip-tile">
             <ResultPosterWidget
               id={poster.movieId}
               posterPath={poster.posterPath}
@@ -82,9 +64,9 @@ function PosterStrip({
               tabIndex={tabIndexOf(index)}
               clickable
             />
-          </Box>
+          </li>
         ))}
-    </Box>
+    </ul>
   );
 }
 
@@ -106,26 +88,25 @@ export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
   }, [settled]);
   return (
     // A region named by its heading, once there is one: screen readers list the rows.
-    <Box component="section" aria-labelledby={named ? headingId : undefined}>
-      <Divider sx={{ mx: 3 }} />
+    <section className="rs-row" aria-labelledby={named ? headingId : undefined}>
+      <hr className="rs-row-divider" />
       <AsyncValueView
         value={category}
         keepPrevious
-        frame={(card) => <Box sx={{ height: height + 24, px: 3 }}>{card}</Box>}
+        frame={(card) => (
+          <div className="rs-row-card" style={{ height: height + 24 }}>
+            {card}
+          </div>
+        )}
         data={(row) => (
           <>
-            <Typography
-              id={headingId}
-              variant="headlineSmall"
-              noWrap
-              sx={{ pl: 3, pt: "6px", pr: 3, textAlign: "left" }}
-            >
+            <h2 id={headingId} className={`${typeClass("headlineSmall")} rs-row-heading`}>
               {t(row.title as MessageKey)}
-            </Typography>
+            </h2>
             <PosterStrip category={row} height={height} />
           </>
         )}
       />
-    </Box>
+    </section>
   );
 }

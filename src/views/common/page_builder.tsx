@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import type { RouteState } from "../../navigation/index.ts";
 import type { PageDescriptor, PageTransition } from "../../navigation/react.tsx";
@@ -21,10 +20,6 @@ export function customPageBuilder(screen: ReactNode, state: RouteState): PageDes
     transition: pageFade,
     opaque: true,
     maintainState: true,
-    child: (
-      <Box sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
-        {screen}
-      </Box>
-    ),
+    child: <div className="rs-page">{screen}</div>,
   };
 }
