@@ -27,6 +27,8 @@ interface RouteRow {
 /** A screen in the start-up bundle: only the landing screen. */
 interface EagerRouteRow extends RouteRow {
   readonly screen: (state: RouteState) => ReactNode;
+  /** Takes a wide window's width (see `customPageBuilder`). */
+  readonly wide?: boolean;
 }
 
 /** A screen in its own chunk: `lazy` imports its module, `screen` draws it from the module. */
@@ -54,7 +56,8 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
     return {
       path: row.path,
       ...names,
-      pageBuilder: (state) => customPageBuilder(row.screen(state), state),
+      pageBuilder: (state) =>
+        customPageBuilder(row.screen(state), state, { wide: row.wide ?? false }),
     };
   }
   // Every screen but landing is drawn with the toolkit: its theme comes with the screen's code.
@@ -85,6 +88,8 @@ export const appRoutes: readonly ReactRoute[] = [
     path: routeHome,
     // A new scroll controller per landing page: the list and the bar's home button share it.
     screen: () => <LandingPage scrollController={new ScrollController()} />,
+    // Its rows show more tiles on a wide window.
+    wide: true,
   }),
   route({
     path: routeSettings,
