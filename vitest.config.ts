@@ -13,6 +13,8 @@ export default defineConfig({
       "src/controllers/load_controller_code.testing.ts",
       "src/views/common/testing_library.testing.ts",
     ],
+    // The plain views' stylesheets, so view tests see their computed styles.
+    css: { include: [/src\/views\/.+\.css$/] },
     // View tests opt in with `// @vitest-environment happy-dom` at the top of the file.
     restoreMocks: true,
     // Some suites open hundreds of real files (every byte and bit of a damaged box): fine on an

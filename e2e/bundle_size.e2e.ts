@@ -5,7 +5,7 @@ import { expect, it } from "vitest";
 import { projectRoot } from "./harness.ts";
 
 /** What a phone downloads before the app can start, gzipped. Raise it only on purpose. */
-const initialJsBudgetBytes = 150 * 1024;
+const initialJsBudgetBytes = 120 * 1024;
 
 it("keeps the JavaScript that index.html loads within its budget", () => {
   const dist = join(projectRoot, "dist");

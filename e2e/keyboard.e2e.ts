@@ -129,21 +129,23 @@ describe("by finger", () => {
     page.evaluate(() => {
       const layers = document.querySelectorAll("[data-page-key]");
       const top = layers[layers.length - 1] as HTMLElement;
-      return [...top.querySelectorAll<HTMLElement>(".MuiIconButton-root, [data-landing-logo]")].map(
-        (button) => {
-          const box = button.getBoundingClientRect();
-          // The logo's box reaches past its drawing: what a finger hits is the larger of the two.
-          const after = getComputedStyle(button, "::after");
-          const reach = after.content === "none" ? 0 : -Number.parseFloat(after.top || "0");
-          const glyph = button.querySelector("[data-icon]")?.getBoundingClientRect();
-          return {
-            name: button.getAttribute("aria-label"),
-            width: box.width + 2 * Math.max(0, reach),
-            height: box.height + 2 * Math.max(0, reach),
-            glyph: glyph === undefined ? null : Math.round(glyph.width),
-          };
-        },
-      );
+      return [
+        ...top.querySelectorAll<HTMLElement>(
+          ".MuiIconButton-root, .rs-icon-button, [data-landing-logo]",
+        ),
+      ].map((button) => {
+        const box = button.getBoundingClientRect();
+        // The logo's box reaches past its drawing: what a finger hits is the larger of the two.
+        const after = getComputedStyle(button, "::after");
+        const reach = after.content === "none" ? 0 : -Number.parseFloat(after.top || "0");
+        const glyph = button.querySelector("[data-icon]")?.getBoundingClientRect();
+        return {
+          name: button.getAttribute("aria-label"),
+          width: box.width + 2 * Math.max(0, reach),
+          height: box.height + 2 * Math.max(0, reach),
+          glyph: glyph === undefined ? null : Math.round(glyph.width),
+        };
+      });
     });
 
   it.each([

@@ -160,7 +160,7 @@ describe("the landing screen", () => {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (node instanceof Element && node.matches(".MuiCard-root, :has(.MuiCard-root)")) {
+            if (node instanceof Element && node.matches(".rs-card, :has(.rs-card)")) {
               seen.push(node.outerHTML.slice(0, 80));
             }
           }

@@ -99,9 +99,15 @@ async function filmWithoutGermanProviders(): Promise<number> {
 function expectGerman({ texts, labels, controls }: Shown, titles: Set<string>) {
   const english = [...texts, ...labels].filter((text) => englishOnly.has(text));
   expect(english).toEqual([]);
-  // Every control is named by a German text or by the film it opens.
+  // Every control is named by a German text (its "{}" filled in) or by the film it opens.
   const germanTexts = new Set(german.values());
-  const unnamed = controls.filter((name) => !germanTexts.has(name) && !titles.has(name));
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const templates = [...germanTexts]
+    .filter((text) => text.includes("{}"))
+    .map((text) => new RegExp(`^${text.split("{}").map(literal).join(".+")}$`));
+  const named = (name: string) =>
+    germanTexts.has(name) || titles.has(name) || templates.some((template) => template.test(name));
+  const unnamed = controls.filter((name) => !named(name));
   expect(unnamed).toEqual([]);
 }
 

@@ -14,6 +14,7 @@ import {
   routeSwipe,
 } from "./views/common/constants.ts";
 import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
+import { loadMuiTheme, MuiScope } from "./views/common/mui_scope.tsx";
 import { customPageBuilder } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
 import { LandingPage } from "./views/landing/landing_page.tsx";
@@ -26,6 +27,8 @@ interface RouteRow {
 /** A screen in the start-up bundle: only the landing screen. */
 interface EagerRouteRow extends RouteRow {
   readonly screen: (state: RouteState) => ReactNode;
+  /** Takes a wide window's width (see `customPageBuilder`). */
+  readonly wide?: boolean;
 }
 
 /** A screen in its own chunk: `lazy` imports its module, `screen` draws it from the module. */
@@ -53,17 +56,24 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
     return {
       path: row.path,
       ...names,
-      pageBuilder: (state) => customPageBuilder(row.screen(state), state),
+      pageBuilder: (state) =>
+        customPageBuilder(row.screen(state), state, { wide: row.wide ?? false }),
     };
   }
-  const screen = new LazyScreen(async () => (await Promise.all([row.lazy(), screensReady]))[0]);
+  // Every screen but landing is drawn with the toolkit: its theme comes with the screen's code.
+  const screen = new LazyScreen(
+    async () => (await Promise.all([row.lazy(), screensReady, loadMuiTheme()]))[0],
+  );
   lazyScreens.push(screen as LazyScreen<unknown>);
   return {
     path: row.path,
     ...names,
     pageBuilder: (state) =>
       customPageBuilder(
-        <LazyScreenView screen={screen} render={(module) => row.screen(module, state)} />,
+        <LazyScreenView
+          screen={screen}
+          render={(module) => <MuiScope>{row.screen(module, state)}</MuiScope>}
+        />,
         state,
       ),
   };
@@ -78,6 +88,8 @@ export const appRoutes: readonly ReactRoute[] = [
     path: routeHome,
     // A new scroll controller per landing page: the list and the bar's home button share it.
     screen: () => <LandingPage scrollController={new ScrollController()} />,
+    // Its rows show more tiles on a wide window.
+    wide: true,
   }),
   route({
     path: routeSettings,
@@ -151,14 +163,20 @@ export function preloadScreens(): Promise<unknown> {
 }
 
 // Seldom seen, so not fetched ahead like the screens.
-const notFoundScreen = new LazyScreen(() => import("./views/common/not_found_page.tsx"));
+const notFoundScreen = new LazyScreen(
+  async () => (await Promise.all([import("./views/common/not_found_page.tsx"), loadMuiTheme()]))[0],
+);
 
 /** The page for a location that matches no route. */
 export function notFoundPageBuilder(state: RouteState<ReactRoute>) {
   return customPageBuilder(
     <LazyScreenView
       screen={notFoundScreen}
-      render={({ NotFoundPage }) => <NotFoundPage location={state.location} />}
+      render={({ NotFoundPage }) => (
+        <MuiScope>
+          <NotFoundPage location={state.location} />
+        </MuiScope>
+      )}
     />,
     state,
   );

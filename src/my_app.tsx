@@ -1,46 +1,16 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { appRouter, notFoundPageBuilder } from "./app_router.tsx";
 import { providers } from "./controllers/providers.ts";
 import { Router } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
 import { useWatch } from "./state/react.tsx";
-import { appColumnMaxWidth, applicationName } from "./views/common/constants.ts";
+import "./views/common/base.css";
+import { applicationName } from "./views/common/constants.ts";
+import { MuiScope } from "./views/common/mui_scope.tsx";
 import { SavedToastHost } from "./views/common/saved_toast.tsx";
-import { darkTheme, theme } from "./views/common/theme.ts";
+import { scaffoldColor, showColorScheme, themeAnimationMs } from "./views/common/theme_css.ts";
 
-/** How long colours take to follow a change of theme. */
-export const themeAnimationMs = 200;
 const SWITCHING_CLASS = "reelscope-theme-switching";
-
-/**
- * Colours ease into a new theme only while it is being switched, so the rule never slows
- * the app's own transitions the rest of the time.
- */
-const themeSwitchStyles = (
-  <GlobalStyles
-    styles={{
-      [`html.${SWITCHING_CLASS} *, html.${SWITCHING_CLASS} *::before, html.${SWITCHING_CLASS} *::after`]:
-        {
-          transitionProperty: "background-color, color, border-color, fill, stroke, box-shadow",
-          transitionDuration: `${themeAnimationMs}ms`,
-          transitionTimingFunction: "ease-in-out",
-        },
-      "html, body, #root": { height: "100%" },
-      body: { overscrollBehaviorY: "none" },
-      // Dialogs, sheets and tooltips appear and go without sliding or fading for users who
-      // ask for less motion.
-      "@media (prefers-reduced-motion: reduce)": {
-        "*, *::before, *::after": {
-          transitionDuration: "0s !important",
-          transitionDelay: "0s !important",
-        },
-      },
-      // The app is a phone-sized column, centred on wider windows.
-      "#root": { maxWidth: appColumnMaxWidth, margin: "0 auto", position: "relative" },
-    }}
-  />
-);
 
 function useThemeSwitchAnimation(darkMode: boolean): void {
   const shown = useRef(darkMode);
@@ -62,7 +32,10 @@ export function documentTitle(screen: string | null): string {
   return screen === null ? applicationName : `${screen} – ${applicationName}`;
 }
 
-/** The root view: themes from the stored dark-mode flag, the title and the router. */
+// Dialogs and sheets are drawn with the toolkit, whose theme comes with the first of them.
+const withToolkitTheme = (overlay: ReactNode) => <MuiScope>{overlay}</MuiScope>;
+
+/** The root view: the colours of the stored dark-mode flag, the title and the router. */
 export function MyApp() {
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   useThemeSwitchAnimation(darkMode);
@@ -70,23 +43,22 @@ export function MyApp() {
   useEffect(() => {
     requestPortrait();
   });
-  const active = darkMode ? darkTheme : theme;
-  useEffect(() => {
+  // Before the first paint: the colours come from the root's data-theme.
+  useLayoutEffect(() => {
+    showColorScheme(darkMode);
     document
       .querySelector('meta[name="theme-color"]')
-      ?.setAttribute("content", active.palette.background.default);
-    document.documentElement.style.colorScheme = darkMode ? "dark" : "light";
-  }, [active, darkMode]);
+      ?.setAttribute("content", scaffoldColor(darkMode));
+  }, [darkMode]);
   return (
-    <ThemeProvider theme={active}>
-      <CssBaseline />
-      {themeSwitchStyles}
+    <>
       <Router
         navigator={appRouter()}
         errorPageBuilder={notFoundPageBuilder}
         formatTitle={documentTitle}
+        overlayScope={withToolkitTheme}
       />
       <SavedToastHost />
-    </ThemeProvider>
+    </>
   );
 }

@@ -16,6 +16,8 @@ import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
 import { StateScope } from "./state/react.tsx";
+import { installRipples } from "./views/common/ripple.ts";
+import { installThemeStyleSheet } from "./views/common/theme_css.ts";
 
 /** Errors that reach the top are printed with their plain stack, once. */
 function installErrorReporter(): void {
@@ -120,6 +122,9 @@ export async function startApp({
   savedList.catch(() => undefined);
   holdScreensUntil(savedList);
   await firstRowSettled(container);
+  // The colours of the plain views, before anything is drawn.
+  installThemeStyleSheet();
+  installRipples();
   createRoot(rootElement).render(
     <StrictMode>
       <CatalogueProvider catalogue={catalogue}>

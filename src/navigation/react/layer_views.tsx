@@ -1,4 +1,11 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { OverlayEntry, PageEntry } from "../types.ts";
 import { PageContext } from "./context.ts";
 import type { LayerView, Phase } from "./layers.ts";
@@ -7,6 +14,8 @@ import { usePageFocus } from "./page_focus.ts";
 import type { OverlayContent, PageDescriptor, ReactNavigator, ReactRoute } from "./types.ts";
 
 type Settle = (key: string, phase: Phase) => void;
+
+const asIs = (overlay: ReactNode) => overlay;
 
 /** Ends an entering or exiting phase after its duration. */
 function useSettle(key: string, phase: Phase, ms: number, onSettled: Settle): void {
@@ -70,8 +79,9 @@ export function OverlayLayer(props: {
   readonly view: LayerView;
   readonly zIndex: number;
   readonly onSettled: Settle;
+  readonly scope?: ((overlay: ReactNode) => ReactNode) | undefined;
 }) {
-  const { navigator, entry, page, phase, view, zIndex, onSettled } = props;
+  const { navigator, entry, page, phase, view, zIndex, onSettled, scope } = props;
   useSettle(entry.key, phase, entry.content.exitMs, onSettled);
   // The layer is the overlay's portal container, so it must exist before the overlay renders.
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -101,12 +111,14 @@ export function OverlayLayer(props: {
     >
       {container === null ? null : (
         <PageContext.Provider value={page}>
-          {entry.content.render({
-            open: phase !== "exiting",
-            close,
-            covered: view.covered,
-            container,
-          })}
+          {(scope ?? asIs)(
+            entry.content.render({
+              open: phase !== "exiting",
+              close,
+              covered: view.covered,
+              container,
+            }),
+          )}
         </PageContext.Provider>
       )}
     </div>

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -34,6 +35,8 @@ export interface RouterProps {
    * default the title, else the document's title as the router found it.
    */
   readonly formatTitle?: (title: string | null) => string;
+  /** Wraps every dialog and sheet, for a provider they need that the pages do not. */
+  readonly overlayScope?: (overlay: ReactNode) => ReactNode;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -46,6 +49,7 @@ export function Router({
   navigator,
   errorPageBuilder = errorPage,
   formatTitle,
+  overlayScope,
   className,
   style,
 }: RouterProps) {
@@ -183,6 +187,7 @@ export function Router({
                 view={view}
                 zIndex={index + 1}
                 onSettled={settle}
+                scope={overlayScope}
               />
             );
           })}

@@ -90,17 +90,21 @@ function currentColumnWidth(): number {
   return columnWidth;
 }
 
+/** Calls `onChange` after each resize or rotation of the window; returns the stop function. */
+export function onViewportChange(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  window.addEventListener("orientationchange", onChange);
+  return () => {
+    window.removeEventListener("resize", onChange);
+    window.removeEventListener("orientationchange", onChange);
+  };
+}
+
 function subscribeToResize(onChange: () => void): () => void {
-  const remeasure = () => {
+  return onViewportChange(() => {
     columnWidth = measureColumnWidth();
     onChange();
-  };
-  window.addEventListener("resize", remeasure);
-  window.addEventListener("orientationchange", remeasure);
-  return () => {
-    window.removeEventListener("resize", remeasure);
-    window.removeEventListener("orientationchange", remeasure);
-  };
+  });
 }
 
 /** The app column's current width; the caller re-renders when a resize or rotation changes it. */

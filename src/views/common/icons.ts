@@ -15,6 +15,8 @@ export const icons = {
   filter: 0xed23, // filter-2-line, the swipe screen's filter button
   search: 0xf0d1, // search-line
   settings: 0xf0ee, // settings-line
+  rowPrevious: 0xea64, // arrow-left-s-line, a landing row's previous page of posters
+  rowNext: 0xea6e, // arrow-right-s-line, a landing row's next page of posters
 
   // Marks and status
   check: 0xeb7b, // check-line: the chosen entry of a list or sheet

@@ -1,5 +1,3 @@
-import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import { useTranslation } from "../../localization/index.ts";
 import { useNavigator, useRoute } from "../../navigation/react.tsx";
 import {
@@ -14,6 +12,7 @@ import { notchMask } from "./bottom_bar_notch.ts";
 import { bottomBarSurface } from "./bottom_bar_surface.ts";
 import { routeHome, routeList } from "./constants.ts";
 import { icons } from "./icons.ts";
+import "./main_scaffold.css";
 import { RemixIcon } from "./remix_icon.tsx";
 import { easeInOut, type ScrollController } from "./scroll_controller.ts";
 
@@ -39,51 +38,44 @@ export function BottomNavigationWidget({ scrollController }: BottomNavigationWid
   const onList = () => {
     if (!listSelected) navigator.push(routeList);
   };
-  const tabColor = (selected: boolean) => (selected ? "text.primary" : "text.secondary");
+  const tabClass = (selected: boolean) =>
+    `rs-icon-button ${selected ? "rs-tab-selected" : "rs-tab"}`;
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        zIndex: 2,
-        left: 0,
-        right: 0,
-        bottom: 0,
-        filter: "drop-shadow(0 -1px 6px rgba(0, 0, 0, 0.22))",
-        pointerEvents: "none",
-      }}
-    >
-      <Box
-        component="nav"
-        sx={(theme) => ({
-          pointerEvents: "auto",
+    <div className="rs-bottom-bar-shadow">
+      <nav
+        className="rs-bottom-bar"
+        style={{
           height: bottomBarInset,
-          pb: safeAreaBottom,
-          boxSizing: "border-box",
-          ...bottomBarSurface(theme),
+          paddingBottom: safeAreaBottom,
+          ...bottomBarSurface(),
           mask: barMask,
           WebkitMask: barMask,
-        })}
+        }}
       >
-        <IconButton
+        <button
+          type="button"
+          className={tabClass(homeSelected)}
+          data-ripple="centre"
           aria-label={t("controls.home")}
           aria-current={homeSelected ? "page" : undefined}
           data-tab="home"
           onClick={onHome}
-          sx={{ color: tabColor(homeSelected) }}
         >
           <RemixIcon icon={homeSelected ? icons.homeSelected : icons.home} />
-        </IconButton>
-        <Box sx={{ width: barMiddleWidth, flexShrink: 0 }} />
-        <IconButton
+        </button>
+        <div style={{ width: barMiddleWidth, flexShrink: 0 }} />
+        <button
+          type="button"
+          className={tabClass(listSelected)}
+          data-ripple="centre"
           aria-label={t("list.header")}
           aria-current={listSelected ? "page" : undefined}
           data-tab="list"
           onClick={onList}
-          sx={{ color: tabColor(listSelected) }}
         >
           <RemixIcon icon={listSelected ? icons.listSelected : icons.list} />
-        </IconButton>
-      </Box>
-    </Box>
+        </button>
+      </nav>
+    </div>
   );
 }

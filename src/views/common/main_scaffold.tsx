@@ -1,8 +1,9 @@
-import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { useBackHandler, useNavigator } from "../../navigation/react.tsx";
 import { bottomBarInset } from "./bar_sizes.ts";
 import { BottomNavigationWidget } from "./main_bottom_bar.tsx";
+import "./main_scaffold.css";
+import { withToolkit } from "./mui_scope.tsx";
 import type { ScrollController } from "./scroll_controller.ts";
 import { SwipeButton } from "./swipe_button.tsx";
 
@@ -13,9 +14,10 @@ export interface MainBottomBarScaffoldProps {
   readonly scrollController?: ScrollController | undefined;
 }
 
-// The dialog is seldom shown: its code loads when back is pressed on the last page.
+// The dialog is seldom shown: its code (and the toolkit's theme) loads when back is pressed on
+// the last page.
 const confirmExit = async (...args: Parameters<typeof import("./exit_dialog.tsx").confirmExit>) =>
-  (await import("./exit_dialog.tsx")).confirmExit(...args);
+  (await withToolkit(import("./exit_dialog.tsx"))).confirmExit(...args);
 
 /**
  * The frame of the four browsing screens. The body scrolls under the bottom bar; back pops a
@@ -37,33 +39,18 @@ export function MainBottomBarScaffold({
     });
   });
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-      }}
-    >
+    <div className="rs-scaffold">
       {appBar}
-      <Box
-        component="main"
+      <main
         ref={scrollController?.attach}
         data-scaffold-body=""
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowX: "hidden",
-          overflowY: "auto",
-          overscrollBehaviorY: "contain",
-          pb: bottomBarInset,
-        }}
+        className="rs-scaffold-body"
+        style={{ paddingBottom: bottomBarInset }}
       >
         {body}
-      </Box>
+      </main>
       <BottomNavigationWidget scrollController={scrollController} />
       <SwipeButton />
-    </Box>
+    </div>
   );
 }

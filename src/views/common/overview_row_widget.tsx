@@ -1,16 +1,19 @@
-import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
-import { useDeferredValue, useEffect, useId } from "react";
+import { type RefObject, useDeferredValue, useEffect, useId } from "react";
 import { type MessageKey, useTranslation } from "../../localization/index.ts";
 import type { LandingCategory } from "../../models/landing/landing_category.ts";
 import { releaseSplash } from "../../platform/splash.ts";
 import type { AsyncValue } from "../../state/index.ts";
 import { AsyncValueView } from "./async_value_view.tsx";
-import { useColumnWidth, usePosterContainerDefaultHeight } from "./constants.ts";
+import { icons } from "./icons.ts";
+import "./overview_row_widget.css";
+import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { useRovingFocus } from "./roving_focus.ts";
+import { useRowLayout } from "./row_layout.ts";
+import { type PagingDirection, useStripPaging } from "./strip_paging.ts";
+import { typeClass } from "./theme_css.ts";
 
+// Room above the tiles for their shadows, taken back with a margin (overview_row_widget.css).
 const shadowRoom = 24;
 
 /** React keys for the tiles; a page may list a film twice, so repeats get a count. */
@@ -23,6 +26,39 @@ function keyedPosters(category: LandingCategory) {
   });
 }
 
+/** A round button over one end of the strip; shown only to a fine pointer (the CSS says when). */
+function PagingButton({
+  direction,
+  hidden,
+  label,
+  top,
+  onPress,
+  buttonRef,
+}: {
+  readonly direction: PagingDirection;
+  readonly hidden: boolean;
+  readonly label: string;
+  readonly top: number;
+  readonly onPress: (direction: PagingDirection) => void;
+  readonly buttonRef: RefObject<HTMLButtonElement | null>;
+}) {
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      className={`rs-strip-button ${direction < 0 ? "rs-strip-previous" : "rs-strip-next"}`}
+      data-ripple="centre"
+      data-strip-paging={direction < 0 ? "previous" : "next"}
+      aria-label={label}
+      hidden={hidden}
+      style={{ top }}
+      onClick={() => onPress(direction)}
+    >
+      <RemixIcon icon={direction < 0 ? icons.rowPrevious : icons.rowNext} />
+    </button>
+  );
+}
+
 /**
  * The row's tiles. Only those that fit on screen are drawn with the first frame; the rest follow
  * in a background render, so six rows of twenty posters do not hold up the first paint.
@@ -30,61 +66,70 @@ function keyedPosters(category: LandingCategory) {
 function PosterStrip({
   category,
   height,
+  stripWidth,
+  title,
 }: {
   readonly category: LandingCategory;
   readonly height: number;
+  readonly stripWidth: number;
+  /** The row's translated title, for the paging buttons' names. */
+  readonly title: string;
 }) {
-  const columnWidth = useColumnWidth();
+  const { t } = useTranslation();
   const tileSlot = ((height - 48) * 2) / 3 + 6;
   const total = category.posters.length;
-  const firstFrame = Math.min(total, Math.ceil((columnWidth - 24) / tileSlot) + 1);
+  const firstFrame = Math.min(total, Math.ceil((stripWidth - 24) / tileSlot) + 1);
   const shown = useDeferredValue(total, firstFrame);
   // One tab stop per row: twenty posters would otherwise be twenty presses of Tab.
-  const { containerProps, tabIndexOf } = useRovingFocus(shown, "[data-movie-id] > button");
+  const { containerProps, tabIndexOf } = useRovingFocus<HTMLUListElement>(
+    shown,
+    "[data-movie-id] > button",
+  );
+  const paging = useStripPaging(containerProps.ref, shown);
+  // The buttons sit on the tiles' middle; the strip starts the shadow room above the frame.
+  const buttonTop = (height - 48) / 2 - 24;
   return (
-    <Box
-      component="ul"
-      data-row={category.title}
-      {...containerProps}
-      sx={{
-        // The strip clips what overflows it; room above the tiles (taken back with the
-        // margin) keeps their shadows from being cut off at the top.
-        mx: 0,
-        mb: 0,
-        mt: `-${shadowRoom}px`,
-        pt: `${shadowRoom}px`,
-        px: 3,
-        height: height - 24 + shadowRoom,
-        boxSizing: "border-box",
-        display: "flex",
-        gap: "6px",
-        listStyle: "none",
-        overflowX: "auto",
-        overflowY: "hidden",
-        overscrollBehaviorX: "contain",
-        scrollbarWidth: "none",
-        "@media (pointer: fine)": { scrollbarWidth: "thin" },
-      }}
-    >
-      {keyedPosters(category)
-        .slice(0, shown)
-        .map(({ key, poster }, index) => (
-          <Box
-            component="li"
-            key={key}
-            sx={{ height: "100%", pb: 3, boxSizing: "border-box", flexShrink: 0 }}
-          >
-            <ResultPosterWidget
-              id={poster.movieId}
-              posterPath={poster.posterPath}
-              category={category.title}
-              label={poster.title}
-              tabIndex={tabIndexOf(index)}
-              clickable
-            />
-          </Box>
-        ))}
-    </Box>
+    <div className="rs-strip-frame">
+      <PagingButton
+        direction={-1}
+        hidden={paging.atStart}
+        label={t("landing.row.previous", title)}
+        top={buttonTop}
+        onPress={paging.page}
+        buttonRef={paging.previous}
+      />
+      <ul
+        className="rs-strip"
+        data-row={category.title}
+        {...containerProps}
+        onScroll={paging.onScroll}
+        // The strip's height follows the window; the rest of its look is its class.
+        style={{ height: height - 24 + shadowRoom }}
+      >
+        {keyedPosters(category)
+          .slice(0, shown)
+          .map(({ key, poster }, index) => (
+            <li key={key} className="rs-strip-tile">
+              <ResultPosterWidget
+                id={poster.movieId}
+                posterPath={poster.posterPath}
+                category={category.title}
+                label={poster.title}
+                tabIndex={tabIndexOf(index)}
+                clickable
+              />
+            </li>
+          ))}
+      </ul>
+      <PagingButton
+        direction={1}
+        hidden={paging.atEnd}
+        label={t("landing.row.next", title)}
+        top={buttonTop}
+        onPress={paging.page}
+        buttonRef={paging.next}
+      />
+    </div>
   );
 }
 
@@ -96,7 +141,7 @@ export interface OverviewRowWidgetProps {
 /** One landing row: a heading over a strip of poster tiles, or a status card meanwhile. */
 export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
-  const height = usePosterContainerDefaultHeight();
+  const { height, stripWidth } = useRowLayout();
   const settled = category.kind !== "loading" || category.hasPrevious;
   const headingId = useId();
   const named = category.kind === "data" || (category.kind === "loading" && category.hasPrevious);
@@ -106,26 +151,30 @@ export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
   }, [settled]);
   return (
     // A region named by its heading, once there is one: screen readers list the rows.
-    <Box component="section" aria-labelledby={named ? headingId : undefined}>
-      <Divider sx={{ mx: 3 }} />
+    <section className="rs-row" aria-labelledby={named ? headingId : undefined}>
+      <hr className="rs-row-divider" />
       <AsyncValueView
         value={category}
         keepPrevious
-        frame={(card) => <Box sx={{ height: height + 24, px: 3 }}>{card}</Box>}
+        frame={(card) => (
+          <div className="rs-row-card" style={{ height: height + 24 }}>
+            {card}
+          </div>
+        )}
         data={(row) => (
           <>
-            <Typography
-              id={headingId}
-              variant="headlineSmall"
-              noWrap
-              sx={{ pl: 3, pt: "6px", pr: 3, textAlign: "left" }}
-            >
+            <h2 id={headingId} className={`${typeClass("headlineSmall")} rs-row-heading`}>
               {t(row.title as MessageKey)}
-            </Typography>
-            <PosterStrip category={row} height={height} />
+            </h2>
+            <PosterStrip
+              category={row}
+              height={height}
+              stripWidth={stripWidth}
+              title={t(row.title as MessageKey)}
+            />
           </>
         )}
       />
-    </Box>
+    </section>
   );
 }

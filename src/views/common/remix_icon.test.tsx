@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { RemixIcon } from "./remix_icon.tsx";
-import { darkTheme } from "./theme.ts";
+import { darkColors } from "./theme_colors.ts";
+import { installThemeStyleSheet, showColorScheme } from "./theme_css.ts";
 
 afterEach(cleanup);
 
@@ -36,13 +36,17 @@ describe("RemixIcon", () => {
 
   it.each([
     ["#dd0000", "#dd0000"],
-    ["primary.main", darkTheme.palette.primary.main],
+    ["primary.main", "var(--rs-primary-main)"],
+    ["action.disabled", "var(--rs-action-disabled)"],
   ])("takes the colour %s", (color, expected) => {
-    render(
-      <ThemeProvider theme={darkTheme}>
-        <RemixIcon icon={0xf186} color={color} label="star" />
-      </ThemeProvider>,
-    );
-    expect(getComputedStyle(screen.getByRole("img")).color).toBe(expected);
+    render(<RemixIcon icon={0xf186} color={color} label="star" />);
+    expect(screen.getByRole("img").style.color).toBe(expected);
+  });
+
+  it("draws a palette colour in the shown theme", () => {
+    installThemeStyleSheet();
+    showColorScheme(true);
+    render(<RemixIcon icon={0xf186} color="primary.main" label="star" />);
+    expect(getComputedStyle(screen.getByRole("img")).color).toBe(darkColors.primary.main);
   });
 });

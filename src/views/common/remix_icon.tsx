@@ -1,7 +1,7 @@
-import Box from "@mui/material/Box";
-import type { SxProps, Theme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import type { IconCode } from "./icons.ts";
 import "./remix_icon.css";
+import { cssColor } from "./theme_css.ts";
 
 export interface RemixIconProps {
   /** The glyph, by name from the table: `icons.back`. */
@@ -16,41 +16,28 @@ export interface RemixIconProps {
    * assistive technology.
    */
   readonly label?: string;
-  readonly sx?: SxProps<Theme>;
   readonly className?: string;
+  /** Placement from the caller (a margin); the glyph's own look comes from its class. */
+  readonly style?: CSSProperties;
 }
 
 /** A glyph of the Remix icon font, drawn by code point. */
-export function RemixIcon({ icon, size = 24, color, label, sx, className }: RemixIconProps) {
+export function RemixIcon({ icon, size = 24, color, label, className, style }: RemixIconProps) {
   const a11y = label === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": label };
   return (
-    <Box
-      component="span"
-      className={className}
+    <span
+      className={className === undefined ? "rs-icon" : `rs-icon ${className}`}
       data-icon={icon.toString(16)}
       {...a11y}
-      sx={[
-        {
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-          width: size,
-          height: size,
-          fontFamily: "remixicon",
-          fontSize: size,
-          fontStyle: "normal",
-          fontWeight: "normal",
-          lineHeight: 1,
-          color: color ?? "inherit",
-          userSelect: "none",
-          WebkitFontSmoothing: "antialiased",
-          MozOsxFontSmoothing: "grayscale",
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      style={{
+        width: size,
+        height: size,
+        fontSize: size,
+        ...(color === undefined ? {} : { color: cssColor(color) }),
+        ...style,
+      }}
     >
       {String.fromCodePoint(icon)}
-    </Box>
+    </span>
   );
 }

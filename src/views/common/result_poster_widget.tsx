@@ -1,9 +1,4 @@
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
-import Paper from "@mui/material/Paper";
-import type { SxProps, Theme } from "@mui/material/styles";
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
@@ -11,7 +6,9 @@ import { useNavigator } from "../../navigation/react.tsx";
 import { posterUrl } from "../../services/common/poster_url.ts";
 import { useWatch } from "../../state/react.tsx";
 import { icons } from "./icons.ts";
+import { ProgressIndicator } from "./progress_indicator.tsx";
 import { RemixIcon } from "./remix_icon.tsx";
+import "./result_poster_widget.css";
 
 /** Stands in for the category of a tile shown outside a landing row (search, list, details). */
 export const uncategorisedMarker = "uncategorised";
@@ -24,7 +21,6 @@ export function posterTag(id: number, category: string | null | undefined): stri
   return `${id}${category ?? uncategorisedMarker}`;
 }
 
-const radius = "24px";
 const fallbackIcon = icons.posterMissing;
 
 export interface ResultPosterWidgetProps {
@@ -36,8 +32,8 @@ export interface ResultPosterWidgetProps {
   readonly clickable: boolean;
   /** The film's title: the tile's accessible name ("Poster" in the current language without one). */
   readonly label?: string | null;
-  /** Sizing from the caller; by default the tile fills its parent's height at 2:3. */
-  readonly sx?: SxProps<Theme>;
+  /** Sizing from the caller, as plain CSS; by default the tile fills its parent's height at 2:3. */
+  readonly sx?: CSSProperties;
   /** For a row that is one tab stop: -1 on every tile but the row's current one. */
   readonly tabIndex?: number;
 }
@@ -56,8 +52,8 @@ function PosterImage({ posterPath }: { readonly posterPath: string }) {
   return (
     <>
       {posterPath !== "" && current !== "failed" && (
-        <Box
-          component="img"
+        <img
+          className="rs-tile-image"
           key={src}
           src={src}
           alt=""
@@ -66,21 +62,17 @@ function PosterImage({ posterPath }: { readonly posterPath: string }) {
           draggable={false}
           onLoad={() => setStatus({ src, value: "loaded" })}
           onError={() => setStatus({ src, value: "failed" })}
-          sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
         />
       )}
       {current === "loading" && (
-        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-          <CircularProgress size={40} thickness={4.4} aria-hidden />
-        </Box>
+        <div className="rs-tile-overlay">
+          <ProgressIndicator size={40} thickness={4.4} hidden />
+        </div>
       )}
       {current === "failed" && (
-        <Box
-          data-poster-failed
-          sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
-        >
+        <div className="rs-tile-overlay" data-poster-failed>
           <RemixIcon icon={fallbackIcon} size={100} color="text.secondary" />
-        </Box>
+        </div>
       )}
     </>
   );
@@ -101,15 +93,6 @@ export function ResultPosterWidget({
   const name = label || t("controls.poster");
   const tag = posterTag(id, category);
   const image = <PosterImage posterPath={posterPath ?? ""} />;
-  // The face clips the picture to the corners; the tile itself does not clip, so the focus ring
-  // drawn around the face stays visible.
-  const face = {
-    position: "relative",
-    width: "100%",
-    height: "100%",
-    borderRadius: radius,
-    overflow: "hidden",
-  } as const;
   const open = () => {
     navigator.pushNamed(
       "details",
@@ -120,36 +103,26 @@ export function ResultPosterWidget({
       { sharedElement: tag },
     );
   };
+  // The face clips the picture to the corners; the tile itself does not clip, so the focus ring
+  // drawn around the face stays visible.
   return (
-    <Paper
-      elevation={12}
-      {...sharedElement(tag)}
-      data-movie-id={id}
-      sx={[
-        {
-          position: "relative",
-          height: "100%",
-          aspectRatio: "2 / 3",
-          flexShrink: 0,
-          borderRadius: radius,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <div className="rs-tile" {...sharedElement(tag)} data-movie-id={id} style={sx}>
       {clickable ? (
-        <ButtonBase
+        <button
+          type="button"
+          className="rs-tile-face rs-tile-button"
+          data-ripple=""
           onClick={open}
           aria-label={name}
           {...(tabIndex === undefined ? {} : { tabIndex })}
-          sx={{ ...face, display: "block" }}
         >
           {image}
-        </ButtonBase>
+        </button>
       ) : (
-        <Box role="img" aria-label={name} sx={face}>
+        <div role="img" aria-label={name} className="rs-tile-face">
           {image}
-        </Box>
+        </div>
       )}
-    </Paper>
+    </div>
   );
 }

@@ -6,8 +6,11 @@ import { type FocusEvent, type KeyboardEvent, useRef, useState } from "react";
  * Spread `containerProps` on the group and give item i `tabIndex={tabIndexOf(i)}`; the items
  * are the elements inside the group that match `itemSelector`.
  */
-export function useRovingFocus(count: number, itemSelector: string) {
-  const container = useRef<HTMLElement>(null);
+export function useRovingFocus<E extends HTMLElement = HTMLElement>(
+  count: number,
+  itemSelector: string,
+) {
+  const container = useRef<E>(null);
   const [current, setCurrent] = useState(0);
   const active = Math.max(0, Math.min(current, count - 1));
   const items = () => [...(container.current?.querySelectorAll<HTMLElement>(itemSelector) ?? [])];

@@ -1,9 +1,8 @@
 // The toast that confirms a saved setting or filter. Light on purpose: a few lines of our own
 // instead of the toolkit's snack bar, so the start-up bundle does not carry one.
-import Box from "@mui/material/Box";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "../../localization/index.ts";
-import { appColumnMaxWidth } from "./constants.ts";
+import "./saved_toast.css";
 
 /** The platform's short toast duration. */
 export const toastDurationMs = 2000;
@@ -37,36 +36,13 @@ export function SavedToastHost() {
     return () => clearTimeout(timer);
   }, [visible, showing]);
   return (
-    <Box
+    <div
       role="status"
       aria-live="polite"
+      className="rs-saved-toast"
       data-saved-toast={visible ? "shown" : "hidden"}
-      sx={{
-        position: "fixed",
-        zIndex: 1400,
-        top: "calc(env(safe-area-inset-top, 0px) + 24px)",
-        left: "50%",
-        transform: "translateX(-50%)",
-        maxWidth: `calc(min(100vw, ${appColumnMaxWidth}px) - 48px)`,
-        pointerEvents: "none",
-      }}
     >
-      {visible && (
-        <Box
-          sx={{
-            px: 2,
-            py: 1,
-            borderRadius: "24px",
-            bgcolor: "#2e7d32",
-            color: "#ffffff",
-            fontSize: 16,
-            lineHeight: 1.4,
-            textAlign: "center",
-          }}
-        >
-          {t("settings.save_msg")}
-        </Box>
-      )}
-    </Box>
+      {visible && <div className="rs-saved-toast-face">{t("settings.save_msg")}</div>}
+    </div>
   );
 }

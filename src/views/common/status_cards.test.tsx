@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render as renderBare, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -7,7 +6,6 @@ import { Catalogue, CatalogueProvider } from "../../localization/index.ts";
 import { diskLoader, MemoryStorage } from "../../localization/test_support.ts";
 import { HttpRequestError } from "../../services/common/http_error.ts";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
-import { theme } from "./theme.ts";
 
 let catalogue: Catalogue;
 beforeAll(async () => {
@@ -19,11 +17,7 @@ beforeAll(async () => {
 });
 
 const render = (ui: ReactElement) =>
-  renderBare(
-    <ThemeProvider theme={theme}>
-      <CatalogueProvider catalogue={catalogue}>{ui}</CatalogueProvider>
-    </ThemeProvider>,
-  );
+  renderBare(<CatalogueProvider catalogue={catalogue}>{ui}</CatalogueProvider>);
 
 /** What a screen reader hears of the card: its text without the icon glyphs. */
 const spoken = (alert: HTMLElement) => {

@@ -1,15 +1,12 @@
-import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useTranslation } from "../../localization/index.ts";
 import { isHttpRequestError } from "../../services/common/http_error.ts";
 import { errorMessageKey } from "./error_message.ts";
 import { icons } from "./icons.ts";
+import { ProgressIndicator } from "./progress_indicator.tsx";
 import { RemixIcon } from "./remix_icon.tsx";
-import { visuallyHidden } from "./visually_hidden.ts";
+import "./status_cards.css";
+import { typeClass } from "./theme_css.ts";
 
 type Edge = "start" | "center" | "end";
 
@@ -24,7 +21,7 @@ export const alignmentCenter: CardAlignment = { horizontal: "center", vertical: 
 export const alignmentTopCenter: CardAlignment = { horizontal: "center", vertical: "start" };
 
 const indicatorSize = 36;
-/** MUI measures the stroke in units of a 44-wide view box; this gives a 4 px stroke. */
+/** The stroke is measured in units of a 44-wide view box; this gives a 4 px stroke. */
 const indicatorThickness = (4 * 44) / indicatorSize;
 
 function Placed({
@@ -36,28 +33,9 @@ function Placed({
 }) {
   const { horizontal, vertical } = alignment ?? alignmentCenter;
   return (
-    <Box
-      sx={{
-        display: "flex",
-        width: "100%",
-        height: "100%",
-        minHeight: 0,
-        justifyContent: horizontal,
-        alignItems: vertical,
-      }}
-    >
-      {/* The toolkit's card keeps 4 px of margin around itself. */}
-      <Card
-        sx={{
-          m: "4px",
-          maxWidth: "calc(100% - 8px)",
-          maxHeight: "calc(100% - 8px)",
-          overflow: "auto",
-        }}
-      >
-        {children}
-      </Card>
-    </Box>
+    <div className="rs-card-place" style={{ justifyContent: horizontal, alignItems: vertical }}>
+      <div className="rs-card">{children}</div>
+    </div>
   );
 }
 
@@ -69,9 +47,9 @@ export interface LoadingCardWidgetProps {
 export function LoadingCardWidget({ alignment }: LoadingCardWidgetProps) {
   return (
     <Placed alignment={alignment}>
-      <Box sx={{ m: 3, display: "flex" }}>
-        <CircularProgress size={indicatorSize} thickness={indicatorThickness} />
-      </Box>
+      <div className="rs-card-spinner">
+        <ProgressIndicator size={indicatorSize} thickness={indicatorThickness} />
+      </div>
     </Placed>
   );
 }
@@ -91,21 +69,31 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** Material's "error outline" symbol, for a failure that is not a request's. */
+function ErrorOutlineIcon() {
+  return (
+    <svg
+      className="rs-card-glyph rs-standard-icon"
+      data-standard-icon="error-outline"
+      viewBox="0 0 24 24"
+      focusable="false"
+      aria-hidden
+    >
+      <path d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />
+    </svg>
+  );
+}
+
 function buildErrorCardWidget(error: unknown): ReactNode {
   // A failed request says nothing more useful to the user than "no connection".
   if (isHttpRequestError(error)) {
-    return <RemixIcon icon={icons.noConnection} size={36} sx={{ m: 3 }} />;
+    return <RemixIcon icon={icons.noConnection} size={36} className="rs-card-glyph" />;
   }
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <ErrorOutline data-standard-icon="error-outline" sx={{ m: 3 }} />
-      <Typography
-        variant="bodyMedium"
-        sx={{ m: 3, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}
-      >
-        {errorText(error)}
-      </Typography>
-    </Box>
+    <div className="rs-card-failure">
+      <ErrorOutlineIcon />
+      <p className={`${typeClass("bodyMedium")} rs-card-text`}>{errorText(error)}</p>
+    </div>
   );
 }
 
@@ -119,12 +107,10 @@ export function ErrorCardWidget({ error, alignment }: ErrorCardWidgetProps) {
   const message = t(errorMessageKey(error));
   return (
     <Placed alignment={alignment}>
-      <Box role="alert" title={message} data-error-card="" sx={{ display: "flex" }}>
-        <Box component="span" sx={visuallyHidden}>
-          {message}
-        </Box>
+      <div role="alert" title={message} data-error-card="" className="rs-card-alert">
+        <span className="rs-visually-hidden">{message}</span>
         {buildErrorCardWidget(error)}
-      </Box>
+      </div>
     </Placed>
   );
 }

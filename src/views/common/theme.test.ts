@@ -1,16 +1,22 @@
 import { argbFromHex, Hct } from "@material/material-color-utilities";
-import { getContrastRatio, type Theme } from "@mui/material/styles";
+import { alpha, getContrastRatio, getOverlayAlpha, type Theme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { deriveColors, seedColor } from "./color_scheme.ts";
-import { createReelscopeTheme, darkTheme, type focusRing, theme } from "./theme.ts";
+import { createReelscopeTheme, themeFor } from "./theme.ts";
 import { darkColors, lightColors } from "./theme_colors.ts";
+import {
+  darkOverlayOpacity,
+  elevationShadows,
+  type focusRing,
+  paletteColors,
+} from "./theme_css.ts";
 
 const hueOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
 
 describe.each([
-  ["light", theme, false],
-  ["dark", darkTheme, true],
+  ["light", themeFor(false), false],
+  ["dark", themeFor(true), true],
 ] as const)("the %s theme", (_name, t: Theme, isDark) => {
   const colors = deriveColors(seedColor, isDark);
 
@@ -91,7 +97,9 @@ describe("both themes", () => {
       ...rest,
       components: Object.keys(components ?? {}),
     });
-    expect(JSON.stringify(withoutPalette(darkTheme))).toBe(JSON.stringify(withoutPalette(theme)));
+    expect(JSON.stringify(withoutPalette(themeFor(true)))).toBe(
+      JSON.stringify(withoutPalette(themeFor(false))),
+    );
   });
 
   it("take the colours worked out ahead of time from the seed (run `npm run theme:colors`)", () => {
@@ -101,7 +109,38 @@ describe("both themes", () => {
 
   it("follow the seed: another seed gives other colours", () => {
     const red = createReelscopeTheme(deriveColors("#8b1a1a", false));
-    expect(red.palette.primary.main).not.toBe(theme.palette.primary.main);
+    expect(red.palette.primary.main).not.toBe(themeFor(false).palette.primary.main);
     expect(hueDistance(hueOf(red.palette.primary.main), hueOf("#8b1a1a"))).toBeLessThan(15);
+  });
+});
+
+describe("the theme's custom properties for the plain views", () => {
+  const pick = (t: Theme, path: string) =>
+    path.split(".").reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], t.palette);
+
+  it.each([
+    ["light", false, lightColors],
+    ["dark", true, darkColors],
+  ] as const)("name the %s toolkit palette's own colours", (_name, isDark, colors) => {
+    const t = themeFor(isDark);
+    const { barTint, ...paths } = paletteColors(colors);
+    expect(Object.keys(paths).length).toBeGreaterThan(40);
+    for (const [path, value] of Object.entries(paths)) {
+      expect([path, value]).toEqual([path, pick(t, path)]);
+    }
+    expect(barTint).toBe(alpha(t.palette.canvas, 0.14));
+  });
+
+  it("lighten raised surfaces in the dark as the toolkit does", () => {
+    for (const [elevation, opacity] of Object.entries(darkOverlayOpacity)) {
+      expect(opacity).toBe(getOverlayAlpha(Number(elevation)));
+    }
+  });
+
+  it("draw the toolkit's shadows", () => {
+    for (const [elevation, shadow] of Object.entries(elevationShadows)) {
+      expect(shadow).toBe(themeFor(false).shadows[Number(elevation)]);
+      expect(shadow).toBe(themeFor(true).shadows[Number(elevation)]);
+    }
   });
 });

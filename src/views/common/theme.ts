@@ -1,10 +1,9 @@
-import "@fontsource/noto-sans/300.css";
-import "@fontsource/noto-sans/400.css";
-import "@fontsource/noto-sans/500.css";
-import "@fontsource/noto-sans/700.css";
+// The toolkit's theme, for the screens, dialogs and sheets drawn with it (all loaded on
+// demand). The landing path reads the same colours as CSS custom properties (theme_css.ts).
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import type { DerivedColors, SchemeRoles } from "./color_scheme.ts";
 import { darkColors, lightColors } from "./theme_colors.ts";
+import { focusRing, fontFamily, minTouchTarget, stateLayer } from "./theme_css.ts";
 import { materialTypeScale, typeScaleElements } from "./type_scale.ts";
 
 declare module "@mui/material/styles" {
@@ -18,35 +17,6 @@ declare module "@mui/material/styles" {
     scheme?: SchemeRoles;
     canvas?: string;
   }
-}
-
-/**
- * Noto Sans first; it has no Japanese glyphs, so those fall through to the platform's
- * Japanese sans-serif fonts.
- */
-export const fontFamily = [
-  '"Noto Sans"',
-  '"Noto Sans JP"',
-  '"Noto Sans CJK JP"',
-  '"Hiragino Sans"',
-  '"Yu Gothic UI"',
-  '"Meiryo"',
-  "system-ui",
-  "sans-serif",
-].join(", ");
-
-// Material 3 state-layer opacities.
-const stateLayer = { hover: 0.08, focus: 0.12, pressed: 0.12, disabledContent: 0.38 } as const;
-
-/** The smallest box a finger can be asked to hit (Material's touch target). */
-export const minTouchTarget = 48;
-
-/**
- * The keyboard focus ring: drawn outside the control, so neither a poster nor the bar's
- * surface hides it. The primary role keeps 3:1 against every surface of its scheme.
- */
-export function focusRing(color: string) {
-  return { outline: `3px solid ${color}`, outlineOffset: "2px" } as const;
 }
 
 /** Builds the MUI theme of one brightness; both themes share every option but the colours. */
@@ -148,8 +118,17 @@ export function createReelscopeTheme(colors: DerivedColors): Theme {
   });
 }
 
-/** The light theme: the light variant of the navy scheme. */
-export const theme: Theme = createReelscopeTheme(lightColors);
+const themes = new Map<boolean, Theme>();
 
-/** The dark theme: the dark variant of the same scheme, with the same font and options. */
-export const darkTheme: Theme = createReelscopeTheme(darkColors);
+/**
+ * The theme of one brightness: the light or dark variant of the navy scheme, with the same font
+ * and options. Made on first use, so a session that never switches makes one.
+ */
+export function themeFor(darkMode: boolean): Theme {
+  let made = themes.get(darkMode);
+  if (made === undefined) {
+    made = createReelscopeTheme(darkMode ? darkColors : lightColors);
+    themes.set(darkMode, made);
+  }
+  return made;
+}

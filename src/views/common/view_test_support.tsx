@@ -17,7 +17,8 @@ import { type TestEffects, testContainer } from "../../services/common/effects.t
 import type { Container, Override } from "../../state/index.ts";
 import { StateScope } from "../../state/react.tsx";
 import { customPageBuilder } from "./page_builder.tsx";
-import { theme } from "./theme.ts";
+import { themeFor } from "./theme.ts";
+import { installThemeStyleSheet } from "./theme_css.ts";
 
 /** Every app path, each showing `screen(path)` (the test decides what a path shows). */
 export function testRoutes(screen: (state: RouteState) => ReactNode): ReactRoute[] {
@@ -62,8 +63,10 @@ export async function renderScreens(
   });
   const state =
     options.state ?? testContainer(options.effects ?? {}, { overrides: options.overrides ?? [] });
+  // The plain views read the theme's colours from its stylesheet.
+  installThemeStyleSheet();
   const result = render(
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={themeFor(false)}>
       <CssBaseline />
       <CatalogueProvider catalogue={catalogue}>
         <StateScope container={state}>

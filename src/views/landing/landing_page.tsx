@@ -1,9 +1,3 @@
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
@@ -18,11 +12,11 @@ import {
 } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
+import { withToolkit } from "../common/mui_scope.tsx";
 import { OverviewRowWidget } from "../common/overview_row_widget.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import type { ScrollController } from "../common/scroll_controller.ts";
-import { minTouchTarget } from "../common/theme.ts";
-import { visuallyHidden } from "../common/visually_hidden.ts";
+import "./landing_page.css";
 import { useLongPress } from "./long_press.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 
@@ -31,9 +25,9 @@ const rowKeys = ["popular", "top_rated", "now_playing", "upcoming", "day", "week
 
 // Both open on demand, so their code (and the toolkit's dialog and sheet) loads on first use.
 const showAboutReelscope = async (navigator: ReactNavigator) =>
-  (await import("../common/about_widget.tsx")).showAboutReelscope(navigator);
+  (await withToolkit(import("../common/about_widget.tsx"))).showAboutReelscope(navigator);
 const showProductMark = async (navigator: ReactNavigator) =>
-  (await import("./product_mark_sheet.tsx")).showProductMark(navigator);
+  (await withToolkit(import("./product_mark_sheet.tsx"))).showProductMark(navigator);
 
 function LandingLogo() {
   const navigator = useNavigator();
@@ -43,32 +37,16 @@ function LandingLogo() {
     onLongPress: () => void showProductMark(navigator),
   });
   return (
-    <ButtonBase
+    <button
+      type="button"
       {...press}
+      className="rs-landing-logo"
+      data-ripple=""
       aria-label={t("settings.about.header")}
       data-landing-logo=""
-      sx={(theme) => ({
-        borderRadius: "24px",
-        border: `1px solid ${theme.palette.scheme.primaryContainer ?? theme.palette.primary.main}`,
-        // The drawn logo is 44 px; the box a finger may hit reaches 48.
-        "&::after": {
-          content: '""',
-          position: "absolute",
-          inset: `${(44 - minTouchTarget) / 2}px`,
-        },
-        // The long press is ours; keep the browser's own callout and selection out of it.
-        WebkitTouchCallout: "none",
-        userSelect: "none",
-      })}
     >
-      <Box
-        component="img"
-        src={logoAsset}
-        alt=""
-        draggable={false}
-        sx={{ display: "block", height: 42, width: 42, borderRadius: "23px" }}
-      />
-    </ButtonBase>
+      <img src={logoAsset} alt="" draggable={false} />
+    </button>
   );
 }
 
@@ -76,26 +54,35 @@ function LandingAppBar() {
   const navigator = useNavigator();
   const { t } = useTranslation();
   return (
-    <AppBar position="static" sx={{ flexShrink: 0 }}>
+    <header className="rs-app-bar">
       {/* The logo stands for the name; the heading says it to a screen reader. */}
-      <Typography component="h1" data-route-heading="" sx={visuallyHidden}>
+      <h1 data-route-heading="" className="rs-visually-hidden">
         {applicationName}
-      </Typography>
-      <Toolbar disableGutters sx={{ minHeight: 64, pl: 3, pr: "6px", gap: 1 }}>
+      </h1>
+      <div className="rs-toolbar">
         <LandingLogo />
-        <Box sx={{ flex: 1 }} />
-        <IconButton
+        <div className="rs-toolbar-space" />
+        <button
+          type="button"
+          className="rs-icon-button"
+          data-ripple="centre"
           {...sharedElement(searchSharedTag)}
           aria-label={t("search.hint")}
           onClick={() => navigator.push(routeSearch, { sharedElement: searchSharedTag })}
         >
           <RemixIcon icon={icons.search} />
-        </IconButton>
-        <IconButton aria-label={t("settings.header")} onClick={() => navigator.push(routeSettings)}>
+        </button>
+        <button
+          type="button"
+          className="rs-icon-button"
+          data-ripple="centre"
+          aria-label={t("settings.header")}
+          onClick={() => navigator.push(routeSettings)}
+        >
           <RemixIcon icon={icons.settings} />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+        </button>
+      </div>
+    </header>
   );
 }
 
@@ -119,7 +106,7 @@ export function LandingPage({ scrollController }: LandingPageProps) {
             <OverviewRowWidget key={rowKeys[index] ?? index} category={row} />
           ))}
           {/* Lets the last row scroll clear of the bottom bar. */}
-          <Box sx={{ height: 48 }} />
+          <div className="rs-landing-end" />
         </PullToRefresh>
       }
     />

@@ -1,15 +1,14 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Paper from "@mui/material/Paper";
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { ProgressIndicator } from "../common/progress_indicator.tsx";
 import type { ScrollController } from "../common/scroll_controller.ts";
+import "./pull_to_refresh.css";
 
 /** How far (after resistance) the list must be pulled before letting go refreshes it. */
 export const pullThresholdPx = 72;
 const maxPullPx = 112;
 const indicatorSize = 40;
 const spinnerSize = 28;
-/** A 2.5 px stroke: MUI measures it in units of a 44-wide view box. */
+/** A 2.5 px stroke, in units of the ring's 44-wide view box. */
 const spinnerThickness = (2.5 * 44) / spinnerSize;
 
 export interface PullToRefreshProps {
@@ -58,7 +57,8 @@ export function PullToRefresh({ scrollController, onRefresh, children }: PullToR
 
   const progress = Math.min(1, pull / pullThresholdPx);
   return (
-    <Box
+    <div
+      className="rs-pull"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -66,42 +66,27 @@ export function PullToRefresh({ scrollController, onRefresh, children }: PullToR
         start.current = null;
         setPull(0);
       }}
-      sx={{ position: "relative" }}
     >
-      <Box
+      <div
         aria-hidden
+        className="rs-pull-indicator"
         data-pull-indicator={pull > 0 ? "shown" : "hidden"}
-        sx={{
-          position: "absolute",
-          zIndex: 1,
-          top: 0,
-          left: "50%",
-          pointerEvents: "none",
+        style={{
           opacity: pull > 0 ? 1 : 0,
           transform: `translate(-50%, ${pull - indicatorSize - 8}px) scale(${pull > 0 ? 1 : 0.6})`,
           transition: pull > 0 ? "none" : "opacity 150ms linear, transform 150ms ease-out",
         }}
       >
-        <Paper
-          elevation={4}
-          sx={{
-            width: indicatorSize,
-            height: indicatorSize,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          <CircularProgress
-            variant="determinate"
-            value={progress * 100}
+        <div className="rs-pull-face" style={{ width: indicatorSize, height: indicatorSize }}>
+          <ProgressIndicator
             size={spinnerSize}
             thickness={spinnerThickness}
-            sx={{ transform: `rotate(${progress * 270 - 90}deg) !important` }}
+            value={progress * 100}
+            rotateDeg={progress * 270}
           />
-        </Paper>
-      </Box>
+        </div>
+      </div>
       {children}
-    </Box>
+    </div>
   );
 }

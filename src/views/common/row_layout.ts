@@ -1,0 +1,82 @@
+// The landing rows' sizes for the window they are drawn in. On a phone held upright they are
+// the column's (a third of its width plus 96 high); a wide window gives the rows its width, so
+// more tiles are in view; a short landscape window lowers them so that a whole row fits between
+// the bars.
+import { useSyncExternalStore } from "react";
+import { bottomBarHeight, swipeButtonSize } from "./bar_sizes.ts";
+import { columnWidthFor, onViewportChange, posterContainerDefaultHeight } from "./constants.ts";
+
+/** From this window width the landing screen uses the width (base.css has the same figure). */
+export const wideLayoutMinWidth = 900;
+/** How wide the landing screen grows on a wide window, centred. */
+export const wideLayoutMaxWidth = 1200;
+
+// What a row needs on a short window besides its height, for the first row to show whole
+// between the app bar (64) and the top of the swipe button (which stands half its size above
+// the bottom bar's top edge): its divider and heading (39) over a strip 24 shorter than the row.
+const swipeButtonTop = bottomBarHeight - swipeButtonSize / 2 + swipeButtonSize;
+const barsAndHeading = 64 + swipeButtonTop + 39 - 24;
+/** Rows never get lower than this, however short the window. */
+const minimumRowHeight = 180;
+
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface RowLayout {
+  /** The row height (`posterContainerDefaultHeight` on an upright phone). */
+  readonly height: number;
+  /** How wide a strip is: the column's width, or the landing's on a wide window. */
+  readonly stripWidth: number;
+  readonly wide: boolean;
+}
+
+export function rowLayoutFor({ width, height }: Viewport): RowLayout {
+  const wide = width >= wideLayoutMinWidth;
+  const column = columnWidthFor(width);
+  let rowHeight = posterContainerDefaultHeight(column);
+  if (width > height) {
+    rowHeight = Math.min(rowHeight, Math.max(minimumRowHeight, height - barsAndHeading));
+  }
+  return {
+    height: rowHeight,
+    stripWidth: wide ? Math.min(width, wideLayoutMaxWidth) : column,
+    wide,
+  };
+}
+
+// Measured once and again on each resize or rotation, as the column width is (constants.ts).
+let viewport: Viewport | null = null;
+
+function measure(): Viewport {
+  // clientWidth leaves out a desktop scroll bar; it is 0 before layout in some environments.
+  return {
+    width: document.documentElement.clientWidth || window.innerWidth,
+    height: window.innerHeight,
+  };
+}
+
+function currentViewport(): Viewport {
+  viewport ??= measure();
+  return viewport;
+}
+
+function subscribe(onChange: () => void): () => void {
+  return onViewportChange(() => {
+    const next = measure();
+    if (viewport !== null && next.width === viewport.width && next.height === viewport.height) {
+      return;
+    }
+    viewport = next;
+    onChange();
+  });
+}
+
+const phone: Viewport = { width: 390, height: 844 };
+
+/** The rows' layout for the current window, following resizes and rotations. */
+export function useRowLayout(): RowLayout {
+  const current = useSyncExternalStore(subscribe, currentViewport, () => phone);
+  return rowLayoutFor(current);
+}
