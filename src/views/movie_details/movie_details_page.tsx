@@ -150,6 +150,13 @@ export function MovieDetailsContent({ details, category }: MovieDetailsContentPr
             flexDirection: "column",
             [beyondPhoneWindow]: { alignItems: "center" },
             [sideBySide]: { position: "sticky", top: 24 },
+            // The tile takes plain inline styles only; its sizes by window live here.
+            "& > .rs-tile": {
+              width: "100%",
+              height: "auto",
+              [beyondPhoneWindow]: { width: "min(100%, calc(60dvh * 2 / 3))" },
+              [sideBySide]: { width: "100%" },
+            },
           }}
         >
           <ResultPosterWidget
@@ -158,12 +165,6 @@ export function MovieDetailsContent({ details, category }: MovieDetailsContentPr
             category={category ?? null}
             clickable={false}
             label={details.title}
-            sx={{
-              width: "100%",
-              height: "auto",
-              [beyondPhoneWindow]: { width: "min(100%, calc(60dvh * 2 / 3))" },
-              [sideBySide]: { width: "100%" },
-            }}
           />
           <Box sx={{ height: 12, [sideBySide]: { display: "none" } }} />
         </Box>

@@ -17,7 +17,6 @@ import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { LoadingCardWidget } from "../common/status_cards.tsx";
-import { visuallyHidden } from "../common/visually_hidden.ts";
 import { MiddleButton } from "./middle_button.tsx";
 import { NotInterestedHost } from "./not_interested.tsx";
 import { SingleSwipeWidget, useLandscape } from "./single_swipe_widget.tsx";
@@ -171,9 +170,9 @@ export function SwipePage() {
         <Box data-swipe-screen="" sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
           {leanBackStyles}
           {/* Named for screen readers; the trailer is the screen's own title. */}
-          <Typography component="h1" data-route-heading="" sx={visuallyHidden}>
+          <h1 data-route-heading="" className="rs-visually-hidden">
             {t("screens.swipe")}
-          </Typography>
+          </h1>
           <NotInterestedHost>
             <AsyncValueView
               value={value}
