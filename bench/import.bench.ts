@@ -8,10 +8,13 @@ import type { AddressInfo } from "node:net";
 import { createCatalogue } from "../server/demo/catalogue.ts";
 import { createDemoHandler } from "../server/demo/handler.ts";
 import { ImportSession } from "../src/controllers/list/import_session.ts";
+import { controllerCode } from "../src/controllers/providers.ts";
 import { freshSavedList, testContainer } from "../src/services/common/effects.testing.ts";
 import { createHttpClient } from "../src/services/common/http_client.ts";
 
 const ROWS = 500;
+// In the app the list screen's route loads the saved list's controllers; here nothing does.
+await controllerCode.list.load();
 const catalogue = createCatalogue({ today: "2026-12-19" });
 const handler = createDemoHandler(catalogue);
 let inFlight = 0;

@@ -87,7 +87,8 @@ export const debugConsole = new DeferredConsole(
   scheduleIdle,
   (text) => console.log(text),
   diagnosticsWanted({
-    development: import.meta.env.DEV,
+    // No `env` outside Vite: the benchmarks run this module in Node.
+    development: import.meta.env?.DEV === true,
     search: globalThis.location?.search ?? "",
     stored: storedFlag(),
   }),
