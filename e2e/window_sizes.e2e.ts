@@ -251,8 +251,11 @@ describe.each(windows)("in $name", ({ options }) => {
 });
 
 describe("the bottom bar", () => {
-  /** The bottom bar's place on the top page. */
-  const barOf = (page: Page) => rectOf(page, `${topPage} nav`);
+  /** The bottom bar's place on the top page, once the page below is covered. */
+  async function barOf(page: Page): Promise<Rect> {
+    await expect.poll(() => page.locator(topPage).count()).toBe(1);
+    return rectOf(page, `${topPage} nav`);
+  }
 
   it.each([desktop, phoneOnItsSide])(
     "keeps its place from landing to search and the list in $name",
