@@ -1,7 +1,7 @@
 // The landing rows' sizes for the window they are drawn in. On a phone held upright they are
-// the column's (a third of its width plus 96 high); a wide window gives the rows its width, so
-// more tiles are in view; a short landscape window lowers them so that a whole row fits between
-// the bars.
+// the column's (a third of its width plus 96 high); a wide or short window gives the rows its
+// width, so more tiles are in view; a short landscape window lowers them so that a whole row
+// fits between the bars.
 import { useSyncExternalStore } from "react";
 import { bottomBarHeight, swipeButtonSize } from "./bar_sizes.ts";
 import { columnWidthFor, onViewportChange, posterContainerDefaultHeight } from "./constants.ts";
