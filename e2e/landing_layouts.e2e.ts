@@ -138,17 +138,14 @@ describe.each(windows)("the landing screen in a %i x %i window with a mouse", (w
     await expect.poll(() => next.isVisible()).toBe(true);
   });
 
-  it("has no sideways overflow of the page, and wide windows get wider rows", async () => {
+  it("has no sideways overflow of the page, and its rows take the width", async () => {
     const page = await openWindow(width, height);
     expect(await pageOverflows(page)).toBe(false);
     const { width: stripWidth, inView } = await stripState(firstRow(page));
-    if (width >= 900) {
-      // More tiles per view than the 600 px phone column shows (four).
-      expect(stripWidth).toBe(Math.min(width, 1200));
-      expect(inView).toBeGreaterThan(4);
-    } else {
-      expect(stripWidth).toBe(600);
-    }
+    // Wide and short windows alike, as the other browsing screens: more tiles per view than the
+    // 600 px phone column shows (four).
+    expect(stripWidth).toBe(Math.min(width, 1200));
+    expect(inView).toBeGreaterThan(4);
   });
 });
 

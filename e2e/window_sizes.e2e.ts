@@ -250,6 +250,33 @@ describe.each(windows)("in $name", ({ options }) => {
   );
 });
 
+describe("the bottom bar", () => {
+  /** The bottom bar's place on the top page, once the page below is covered. */
+  async function barOf(page: Page): Promise<Rect> {
+    await expect.poll(() => page.locator(topPage).count()).toBe(1);
+    return rectOf(page, `${topPage} nav`);
+  }
+
+  it.each([desktop, phoneOnItsSide])(
+    "keeps its place from landing to search and the list in $name",
+    async ({ options }) => {
+      const page = await open(options, "/");
+      await page.locator(`${topPage} [data-row] [data-movie-id]`).first().waitFor();
+      const landing = await barOf(page);
+      await page.getByRole("button", { name: "Search for a movie" }).click();
+      await page.getByRole("textbox", { name: "Search for a movie" }).waitFor();
+      expect(await barOf(page)).toEqual(landing);
+      await page.locator(`${topPage} [data-tab=list]`).click();
+      await page.locator(`${topPage} [data-tab=list][aria-current]`).waitFor();
+      expect(await barOf(page)).toEqual(landing);
+      // As wide as the window allows, centred.
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      expect(landing.width).toBe(Math.min(viewport.width, 1200));
+      expect(landing.x).toBe((viewport.width - landing.width) / 2);
+    },
+  );
+});
+
 describe("results on a wide or short window", () => {
   /** The left edges of the first row of result cards. */
   async function firstRow(page: Page): Promise<number[]> {

@@ -15,20 +15,20 @@ import {
 } from "./views/common/constants.ts";
 import { LazyScreen, LazyScreenView } from "./views/common/lazy_screen.tsx";
 import { loadMuiTheme, MuiScope } from "./views/common/mui_scope.tsx";
-import { customPageBuilder } from "./views/common/page_builder.tsx";
+import { customPageBuilder, type PageWidth } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
 import { LandingPage } from "./views/landing/landing_page.tsx";
 
 interface RouteRow {
   readonly path: string;
   readonly name?: string;
+  /** How the screen uses a window wider than the phone column (see `PageWidth`). */
+  readonly width: PageWidth;
 }
 
 /** A screen in the start-up bundle: only the landing screen. */
 interface EagerRouteRow extends RouteRow {
   readonly screen: (state: RouteState) => ReactNode;
-  /** Takes a wide window's width (see `customPageBuilder`). */
-  readonly wide?: boolean;
 }
 
 /** A screen in its own chunk: `lazy` imports its module, `screen` draws it from the module. */
@@ -56,8 +56,7 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
     return {
       path: row.path,
       ...names,
-      pageBuilder: (state) =>
-        customPageBuilder(row.screen(state), state, { wide: row.wide ?? false }),
+      pageBuilder: (state) => customPageBuilder(row.screen(state), state, row.width),
     };
   }
   // Every screen but landing is drawn with the toolkit: its theme comes with the screen's code.
@@ -75,6 +74,7 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
           render={(module) => <MuiScope>{row.screen(module, state)}</MuiScope>}
         />,
         state,
+        row.width,
       ),
   };
 }
@@ -88,11 +88,13 @@ export const appRoutes: readonly ReactRoute[] = [
     path: routeHome,
     // A new scroll controller per landing page: the list and the bar's home button share it.
     screen: () => <LandingPage scrollController={new ScrollController()} />,
-    // Its rows show more tiles on a wide window.
-    wide: true,
+    // More tiles per row; on a phone on its side as wide as the other browsing screens, so the
+    // bottom bar keeps its width from tab to tab.
+    width: "wide",
   }),
   route({
     path: routeSettings,
+    width: "wide",
     // The language sheet hands the new language to the running search; the deck's settings
     // and hidden films are shown there too.
     lazy: () =>
@@ -105,6 +107,7 @@ export const appRoutes: readonly ReactRoute[] = [
   }),
   route({
     path: routeList,
+    width: "wide",
     // The services chip reads the provider filter, whose controller is the swipe deck's.
     lazy: () =>
       withControllers(
@@ -117,6 +120,7 @@ export const appRoutes: readonly ReactRoute[] = [
   }),
   route({
     path: routeSearch,
+    width: "wide",
     lazy: () =>
       withControllers(
         import("./views/search/search_page.tsx"),
@@ -127,6 +131,8 @@ export const appRoutes: readonly ReactRoute[] = [
   }),
   route({
     path: routeSwipe,
+    // On a phone on its side the trailer plays alone, as wide as the phone column.
+    width: "wideWindowOnly",
     lazy: () =>
       withControllers(
         import("./views/swipe/swipe_page.tsx"),
@@ -139,6 +145,7 @@ export const appRoutes: readonly ReactRoute[] = [
   route({
     path: `${routeDetails}/:id`,
     name: "details",
+    width: "wide",
     lazy: () =>
       withControllers(
         import("./views/movie_details/movie_details_page.tsx"),

@@ -4,7 +4,6 @@ import type { ReactNode } from "react";
 import { useBackHandler, useNavigator } from "../../navigation/react.tsx";
 import { bottomBarInset } from "./bar_sizes.ts";
 import { SimpleBottomNavigationWidget } from "./film_bottom_bar.tsx";
-import { screenFrame, wideScreenFrame } from "./window_layout.ts";
 
 export interface SimpleBottomBarScaffoldProps {
   readonly body: ReactNode;
@@ -14,11 +13,6 @@ export interface SimpleBottomBarScaffoldProps {
   readonly movieId: string;
   /** The bar's middle place (the swipe screen's filter button). */
   readonly middle?: ReactNode;
-  /**
-   * Leave the phone column on a wide window only: a phone on its side keeps it (the swipe
-   * deck's trailer alone, as wide as the column, with black around it).
-   */
-  readonly wideOnly?: boolean;
 }
 
 /**
@@ -30,7 +24,6 @@ export function SimpleBottomBarScaffold({
   hideBottomBar,
   movieId,
   middle,
-  wideOnly = false,
 }: SimpleBottomBarScaffoldProps) {
   const navigator = useNavigator();
   useBackHandler(() => {
@@ -38,10 +31,7 @@ export function SimpleBottomBarScaffold({
     else navigator.leave();
   });
   return (
-    <Box
-      data-screen-frame=""
-      sx={{ ...(wideOnly ? wideScreenFrame : screenFrame), overflow: "hidden" }}
-    >
+    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {/* Focusable, so a keyboard can scroll a body that has no control of its own to reach. */}
       <Box
         component="main"

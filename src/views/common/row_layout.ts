@@ -1,15 +1,11 @@
 // The landing rows' sizes for the window they are drawn in. On a phone held upright they are
-// the column's (a third of its width plus 96 high); a wide window gives the rows its width, so
-// more tiles are in view; a short landscape window lowers them so that a whole row fits between
-// the bars.
+// the column's (a third of its width plus 96 high); a wide or short window gives the rows its
+// width, so more tiles are in view; a short landscape window lowers them so that a whole row
+// fits between the bars.
 import { useSyncExternalStore } from "react";
 import { bottomBarHeight, swipeButtonSize } from "./bar_sizes.ts";
 import { columnWidthFor, onViewportChange, posterContainerDefaultHeight } from "./constants.ts";
-
-/** From this window width the landing screen uses the width (base.css has the same figure). */
-export const wideLayoutMinWidth = 900;
-/** How wide the landing screen grows on a wide window, centred. */
-export const wideLayoutMaxWidth = 1200;
+import { isWideOrShortWindow, wideColumnMaxWidth, wideWindowMinWidth } from "./window_layout.ts";
 
 // What a row needs on a short window besides its height, for the first row to show whole
 // between the app bar (64) and the top of the swipe button (which stands half its size above
@@ -27,13 +23,14 @@ export interface Viewport {
 export interface RowLayout {
   /** The row height (`posterContainerDefaultHeight` on an upright phone). */
   readonly height: number;
-  /** How wide a strip is: the column's width, or the landing's on a wide window. */
+  /** How wide a strip is: the column's width, or the landing's on a wide or short window. */
   readonly stripWidth: number;
+  /** A wide window (not a short one): room for more tiles per view than the column holds. */
   readonly wide: boolean;
 }
 
 export function rowLayoutFor({ width, height }: Viewport): RowLayout {
-  const wide = width >= wideLayoutMinWidth;
+  const wide = width >= wideWindowMinWidth;
   const column = columnWidthFor(width);
   let rowHeight = posterContainerDefaultHeight(column);
   if (width > height) {
@@ -41,7 +38,8 @@ export function rowLayoutFor({ width, height }: Viewport): RowLayout {
   }
   return {
     height: rowHeight,
-    stripWidth: wide ? Math.min(width, wideLayoutMaxWidth) : column,
+    // The landing page takes the width wherever base.css gives it (page_builder.tsx, "wide").
+    stripWidth: isWideOrShortWindow(width, height) ? Math.min(width, wideColumnMaxWidth) : column,
     wide,
   };
 }

@@ -8,9 +8,9 @@ import "@fontsource/noto-sans/500.css";
 import "@fontsource/noto-sans/700.css";
 import type { DerivedColors } from "./color_scheme.ts";
 import { appColumnMaxWidth } from "./constants.ts";
-import { wideLayoutMaxWidth } from "./row_layout.ts";
 import { darkColors, lightColors } from "./theme_colors.ts";
 import { materialTypeScale, type TypeScaleVariant } from "./type_scale.ts";
+import { wideColumnMaxWidth } from "./window_layout.ts";
 
 /**
  * Noto Sans first; it has no Japanese glyphs, so those fall through to the platform's
@@ -162,7 +162,7 @@ export const themeAnimationMs = 200;
 export function themeStyleSheet(): string {
   const shared =
     `--rs-font-family:${fontFamily};--rs-column-max-width:${appColumnMaxWidth}px;` +
-    `--rs-wide-max-width:${wideLayoutMaxWidth}px;` +
+    `--rs-wide-max-width:${wideColumnMaxWidth}px;` +
     `--rs-theme-animation:${themeAnimationMs}ms;` +
     Object.entries(elevationShadows)
       .map(([elevation, shadow]) => `--rs-shadow-${elevation}:${shadow};`)

@@ -12,7 +12,6 @@ import { icons } from "../common/icons.ts";
 import { JustWatchAttribution } from "../common/justwatch_attribution.tsx";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { ResultList } from "../common/result_list.tsx";
-import { ScreenFrame } from "../common/screen_frame.tsx";
 import { ScrollController } from "../common/scroll_controller.ts";
 import { PullToRefresh } from "../landing/pull_to_refresh.tsx";
 import { ListMenu } from "./list_menu.tsx";
@@ -91,18 +90,16 @@ export function ListPage() {
   const { movies } = useWatch(providers.listControllerProvider);
   const [scrollController] = useState(() => new ScrollController());
   return (
-    <ScreenFrame>
-      <MainBottomBarScaffold
-        appBar={<ListAppBar />}
-        scrollController={scrollController}
-        body={
-          movies.length === 0 ? (
-            <CardMessageWidget messageKey="list.empty" icon={icons.nothingHere} />
-          ) : (
-            <SavedFilms scrollController={scrollController} />
-          )
-        }
-      />
-    </ScreenFrame>
+    <MainBottomBarScaffold
+      appBar={<ListAppBar />}
+      scrollController={scrollController}
+      body={
+        movies.length === 0 ? (
+          <CardMessageWidget messageKey="list.empty" icon={icons.nothingHere} />
+        ) : (
+          <SavedFilms scrollController={scrollController} />
+        )
+      }
+    />
   );
 }

@@ -7,7 +7,6 @@ import { CardMessageWidget } from "../common/card_message_widget.tsx";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { ResultList } from "../common/result_list.tsx";
-import { ScreenFrame } from "../common/screen_frame.tsx";
 import { ScrollController } from "../common/scroll_controller.ts";
 import { alignmentTopCenter } from "../common/status_cards.tsx";
 import { PagingSnackBar, type PagingSnackBarProps } from "./paging_snack_bar.tsx";
@@ -55,27 +54,25 @@ export function SearchPage() {
   }, [response, scrollController]);
 
   return (
-    <ScreenFrame>
-      <MainBottomBarScaffold
-        appBar={<SearchAppBar filter={filter} />}
-        scrollController={scrollController}
-        body={
-          <>
-            <AsyncValueView
-              value={value}
-              alignment={alignmentTopCenter}
-              data={(response) => <SearchResults response={response} query={filter.query} />}
-            />
-            <PagingSnackBar
-              shown={snackBar}
-              onClose={() => setSnackBar(null)}
-              onPage={(page) =>
-                state.read(providers.searchControllerProvider.controller).setPage(page)
-              }
-            />
-          </>
-        }
-      />
-    </ScreenFrame>
+    <MainBottomBarScaffold
+      appBar={<SearchAppBar filter={filter} />}
+      scrollController={scrollController}
+      body={
+        <>
+          <AsyncValueView
+            value={value}
+            alignment={alignmentTopCenter}
+            data={(response) => <SearchResults response={response} query={filter.query} />}
+          />
+          <PagingSnackBar
+            shown={snackBar}
+            onClose={() => setSnackBar(null)}
+            onPage={(page) =>
+              state.read(providers.searchControllerProvider.controller).setPage(page)
+            }
+          />
+        </>
+      }
+    />
   );
 }

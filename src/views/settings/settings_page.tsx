@@ -14,7 +14,6 @@ import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { savedToast } from "../common/saved_toast.tsx";
-import { ScreenFrame } from "../common/screen_frame.tsx";
 import { shortWindow } from "../common/window_layout.ts";
 import { DeckSettings } from "./deck_settings.tsx";
 import { showLanguageSheet } from "./language_sheet.tsx";
@@ -114,17 +113,15 @@ function SettingsAppBar() {
 /** The settings screen: dark mode, language and about, in the main scaffold. */
 export function SettingsPage() {
   return (
-    <ScreenFrame>
-      <MainBottomBarScaffold
-        appBar={<SettingsAppBar />}
-        body={
-          // The phone column's width at most: a row as wide as a desktop is hard to follow.
-          <Box sx={{ p: "12px", maxWidth: appColumnMaxWidth, mx: "auto" }}>
-            <Divider />
-            <Settings />
-          </Box>
-        }
-      />
-    </ScreenFrame>
+    <MainBottomBarScaffold
+      appBar={<SettingsAppBar />}
+      body={
+        // The phone column's width at most: a row as wide as a desktop is hard to follow.
+        <Box sx={{ p: "12px", maxWidth: appColumnMaxWidth, mx: "auto" }}>
+          <Divider />
+          <Settings />
+        </Box>
+      }
+    />
   );
 }

@@ -164,7 +164,6 @@ export function SwipePage() {
       hideBottomBar={landscape}
       movieId={movieId}
       middle={<MiddleButton />}
-      wideOnly
       body={
         // The pages run under the bar; the card leaves room for it.
         <Box data-swipe-screen="" sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
