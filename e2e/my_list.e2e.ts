@@ -105,6 +105,41 @@ describe("the my list screen", () => {
     await emptyCard(page).waitFor();
   });
 
+  // The list stays mounted under the deck and the search, so what is saved there is on it
+  // the moment the user comes back, without a reload.
+  it("follows saves made on the swipe deck and on search results opened over it", async () => {
+    const page = await open("/list");
+    await emptyCard(page).waitFor();
+
+    await page.locator("[data-swipe-button]:not([aria-hidden] *)").tap();
+    const deckPage = page.locator("[data-swipe-page]").first();
+    await deckPage.waitFor();
+    const fromDeck = Number(await deckPage.getAttribute("data-swipe-page"));
+    await page.locator("[data-film-bar-save]").tap();
+    await expect
+      .poll(() => page.locator("[data-film-bar-save]").getAttribute("aria-pressed"))
+      .toBe("true");
+    await page.goBack();
+    await expect.poll(() => cardIds(page)).toEqual([fromDeck]);
+
+    await page.locator("[data-tab=home]:not([aria-hidden] *)").tap();
+    await page.getByRole("button", { name: "Search for a movie", exact: true }).tap();
+    const field = page.getByRole("textbox", { name: "Search for a movie" });
+    await field.fill("the");
+    await field.press("Enter");
+    const results = page.locator("[data-result-card]:not([aria-hidden] *)");
+    await results.first().waitFor();
+    const ids = await results.evaluateAll((cards) =>
+      cards.map((card) => Number(card.getAttribute("data-result-card"))),
+    );
+    const fromSearch = ids.find((id) => id !== fromDeck) ?? Number.NaN;
+    const card = page.locator(`[data-result-card="${fromSearch}"]:not([aria-hidden] *)`);
+    await card.getByRole("button", { name: "Add to my list" }).tap();
+    await card.getByRole("button", { name: "Remove from my list" }).waitFor();
+    await openListTab(page);
+    await expect.poll(() => cardIds(page)).toEqual([fromDeck, fromSearch].sort((a, b) => a - b));
+  });
+
   it("follows a removal made on the details screen opened from the list", async () => {
     const page = await open("/details/550");
     await page.getByRole("button", { name: "Add to my list" }).tap();
