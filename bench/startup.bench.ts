@@ -19,7 +19,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { launchBrowser, newPhoneContext, projectRoot } from "../e2e/harness.ts";
 import { createApp } from "../server/app.ts";
 import { ensureBuild } from "../server/build.ts";
@@ -202,38 +202,31 @@ interface Visit extends Painted {
   readonly scriptBytes: number;
 }
 
-/** One visit in a new tab of `context`, throttled; with `settle`, waits until the page is idle
- * and its service worker (if it registers one) is active, so a next visit finds it warm. */
-async function visit(context: BrowserContext, url: string, settle: boolean): Promise<Visit> {
-  const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    const painted = await firstRowPainted(page);
-    const resources = await page.evaluate((until) => {
-      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-      const before = entries.filter((entry) => entry.startTime <= until);
-      const scripts = before.filter((entry) => new URL(entry.name).pathname.endsWith(".js"));
-      return {
-        // The document itself is a request too.
-        requests: before.length + 1,
-        scripts: scripts.map((entry) => new URL(entry.name).pathname),
-        scriptBytes: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
-      };
-    }, painted.firstRowMs);
-    if (settle) {
-      await page.waitForLoadState("networkidle");
-      await page.evaluate(async () => {
-        if ((await navigator.serviceWorker.getRegistrations()).length > 0) {
-          await navigator.serviceWorker.ready;
-        }
-      });
-    }
-    return { ...painted, ...resources };
-  } finally {
-    await page.close();
+/** One visit in `page`, throttled; with `settle`, waits until the page is idle and its service
+ * worker (if it registers one) is active, so a next visit finds it warm. */
+async function visit(page: Page, url: string, settle: boolean): Promise<Visit> {
+  await page.goto(url);
+  const painted = await firstRowPainted(page);
+  const resources = await page.evaluate((until) => {
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const before = entries.filter((entry) => entry.startTime <= until);
+    const scripts = before.filter((entry) => new URL(entry.name).pathname.endsWith(".js"));
+    return {
+      // The document itself is a request too.
+      requests: before.length + 1,
+      scripts: scripts.map((entry) => new URL(entry.name).pathname),
+      scriptBytes: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
+    };
+  }, painted.firstRowMs);
+  if (settle) {
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(async () => {
+      if ((await navigator.serviceWorker.getRegistrations()).length > 0) {
+        await navigator.serviceWorker.ready;
+      }
+    });
   }
+  return { ...painted, ...resources };
 }
 
 /** A cold visit in a fresh profile (a browser of its own), then a warm one in the same. */
@@ -242,8 +235,13 @@ async function coldAndWarm(url: string, detector: string) {
   try {
     const context = await newPhoneContext(browser);
     await context.addInitScript({ content: detector });
-    const cold = await visit(context, url, true);
-    const warm = await visit(context, url, false);
+    // The warm visit comes in the same tab: a new tab makes this browser load its own
+    // address-bar page in another process, seconds of work that would weigh on the warm figure.
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const cold = await visit(page, url, true);
+    const warm = await visit(page, url, false);
     return { cold, warm };
   } finally {
     await browser.close();

@@ -2,6 +2,7 @@ import type { DefaultResponse } from "../../models/common/default_response.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { AsyncController, type Ref, type StateController } from "../../state/index.ts";
 import { providers } from "../providers.ts";
+import { loadDeck } from "./swipe_deck.ts";
 
 export interface SwipeController {
   /** How many films of the current page were left out of the deck. */
@@ -25,8 +26,6 @@ export class SwipeControllerImpl
 
   async build(ref: Ref): Promise<readonly MovieDetails[]> {
     const params = ref.watch(providers.discoverControllerProvider);
-    // The deck's code comes with the swipe screen; the composition root holds only this class.
-    const { loadDeck } = await import("./swipe_deck.ts");
     const { page, films: deck, hasNext } = await loadDeck(ref, params);
     this.#hasNextPage = hasNext;
     this.responses = page;
