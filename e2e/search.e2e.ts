@@ -65,6 +65,8 @@ async function showPaging(page: Page): Promise<Locator> {
   await expect
     .poll(
       async () => {
+        // Up a little first: a wheel at the end already would not scroll, and not come to rest.
+        await page.mouse.wheel(0, -300);
         await page.mouse.wheel(0, 50_000);
         return snackBar(page)
           .waitFor({ timeout: 2_000 })

@@ -317,6 +317,8 @@ describe("the search's paging snack bar", () => {
       await expect
         .poll(
           async () => {
+            // Up a little first: a wheel at the end already would not scroll, and not come to rest.
+            await page.mouse.wheel(0, -300);
             await page.mouse.wheel(0, 50_000);
             return snackBar
               .waitFor({ timeout: 2_000 })
