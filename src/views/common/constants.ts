@@ -75,23 +75,32 @@ export function columnWidthFor(viewportWidth: number): number {
   return Math.min(viewportWidth, appColumnMaxWidth);
 }
 
-function measureColumnWidth(): number {
+/** The window's size in CSS pixels, without a desktop scroll bar. */
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+function measureViewport(): Viewport {
   // clientWidth leaves out a desktop scroll bar; it is 0 before layout in some environments.
-  const viewport = document.documentElement.clientWidth || window.innerWidth;
-  return columnWidthFor(viewport);
+  return {
+    width: document.documentElement.clientWidth || window.innerWidth,
+    height: window.innerHeight,
+  };
 }
 
 // Measured once and again on each resize: every poster tile asks for the width while React
-// renders and commits, and reading clientWidth there forces a layout each time.
-let columnWidth: number | null = null;
+// renders and commits, and reading clientWidth there forces a layout each time. Kept as the same
+// object until the size changes, so a snapshot read twice compares equal.
+let viewport: Viewport | null = null;
 
-function currentColumnWidth(): number {
-  columnWidth ??= measureColumnWidth();
-  return columnWidth;
+function currentViewport(): Viewport {
+  viewport ??= measureViewport();
+  return viewport;
 }
 
 /** Calls `onChange` after each resize or rotation of the window; returns the stop function. */
-export function onViewportChange(onChange: () => void): () => void {
+function onViewportChange(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
   window.addEventListener("orientationchange", onChange);
   return () => {
@@ -100,16 +109,31 @@ export function onViewportChange(onChange: () => void): () => void {
   };
 }
 
-function subscribeToResize(onChange: () => void): () => void {
+function subscribeToViewport(onChange: () => void): () => void {
   return onViewportChange(() => {
-    columnWidth = measureColumnWidth();
+    const next = measureViewport();
+    if (viewport !== null && next.width === viewport.width && next.height === viewport.height) {
+      return;
+    }
+    viewport = next;
     onChange();
   });
 }
 
+const uprightPhone: Viewport = { width: 390, height: 844 };
+
+/** The window's current size; the caller re-renders when a resize or rotation changes it. */
+export function useViewport(): Viewport {
+  return useSyncExternalStore(subscribeToViewport, currentViewport, () => uprightPhone);
+}
+
 /** The app column's current width; the caller re-renders when a resize or rotation changes it. */
 export function useColumnWidth(): number {
-  return useSyncExternalStore(subscribeToResize, currentColumnWidth, () => appColumnMaxWidth);
+  return useSyncExternalStore(
+    subscribeToViewport,
+    () => columnWidthFor(currentViewport().width),
+    () => appColumnMaxWidth,
+  );
 }
 
 /** `posterContainerDefaultHeight` of the current column, following rotations and resizes. */

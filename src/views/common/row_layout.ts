@@ -2,9 +2,13 @@
 // the column's (a third of its width plus 96 high); a wide or short window gives the rows its
 // width, so more tiles are in view; a short landscape window lowers them so that a whole row
 // fits between the bars.
-import { useSyncExternalStore } from "react";
 import { bottomBarHeight, swipeButtonSize } from "./bar_sizes.ts";
-import { columnWidthFor, onViewportChange, posterContainerDefaultHeight } from "./constants.ts";
+import {
+  columnWidthFor,
+  posterContainerDefaultHeight,
+  useViewport,
+  type Viewport,
+} from "./constants.ts";
 import { isWideOrShortWindow, wideColumnMaxWidth, wideWindowMinWidth } from "./window_layout.ts";
 
 // What a row needs on a short window besides its height, for the first row to show whole
@@ -14,11 +18,6 @@ const swipeButtonTop = bottomBarHeight - swipeButtonSize / 2 + swipeButtonSize;
 const barsAndHeading = 64 + swipeButtonTop + 39 - 24;
 /** Rows never get lower than this, however short the window. */
 const minimumRowHeight = 180;
-
-export interface Viewport {
-  readonly width: number;
-  readonly height: number;
-}
 
 export interface RowLayout {
   /** The row height (`posterContainerDefaultHeight` on an upright phone). */
@@ -44,37 +43,7 @@ export function rowLayoutFor({ width, height }: Viewport): RowLayout {
   };
 }
 
-// Measured once and again on each resize or rotation, as the column width is (constants.ts).
-let viewport: Viewport | null = null;
-
-function measure(): Viewport {
-  // clientWidth leaves out a desktop scroll bar; it is 0 before layout in some environments.
-  return {
-    width: document.documentElement.clientWidth || window.innerWidth,
-    height: window.innerHeight,
-  };
-}
-
-function currentViewport(): Viewport {
-  viewport ??= measure();
-  return viewport;
-}
-
-function subscribe(onChange: () => void): () => void {
-  return onViewportChange(() => {
-    const next = measure();
-    if (viewport !== null && next.width === viewport.width && next.height === viewport.height) {
-      return;
-    }
-    viewport = next;
-    onChange();
-  });
-}
-
-const phone: Viewport = { width: 390, height: 844 };
-
 /** The rows' layout for the current window, following resizes and rotations. */
 export function useRowLayout(): RowLayout {
-  const current = useSyncExternalStore(subscribe, currentViewport, () => phone);
-  return rowLayoutFor(current);
+  return rowLayoutFor(useViewport());
 }
