@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from "./reduced_motion.ts";
+
 /** A timing curve: progress 0..1 in, eased progress out. */
 export type Curve = (t: number) => number;
 
@@ -69,7 +71,7 @@ export class ScrollController {
     const element = this.#element;
     if (element === null) return Promise.resolve();
     const view = element.ownerDocument.defaultView;
-    const reduced = view?.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+    const reduced = prefersReducedMotion(view);
     const start = element.scrollTop;
     if (reduced || durationMs <= 0 || view === null || start === offset) {
       element.scrollTop = offset;

@@ -1,6 +1,7 @@
 // The previous and next buttons of a landing row, for mouse and keyboard users: each moves the
 // strip by the tiles that are in view, and each is hidden at its end of the strip.
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { prefersReducedMotion } from "./reduced_motion.ts";
 
 export type PagingDirection = -1 | 1;
 
@@ -30,9 +31,6 @@ export function pageDistance(strip: HTMLElement): number {
   const slot = tile.getBoundingClientRect().width + gap;
   return Math.max(1, Math.floor((inView + gap) / slot)) * slot;
 }
-
-const reducedMotion = () =>
-  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /**
  * Paging for the strip in `strip`, re-measured when its tile count changes, when it is resized
@@ -76,7 +74,7 @@ export function useStripPaging(strip: RefObject<HTMLElement | null>, tileCount: 
     if (element === null) return;
     element.scrollBy({
       left: direction * pageDistance(element),
-      behavior: reducedMotion() ? "instant" : "smooth",
+      behavior: prefersReducedMotion(element.ownerDocument.defaultView) ? "instant" : "smooth",
     });
   };
   return { ...ends, previous, next, page, onScroll: measure };
