@@ -3,19 +3,17 @@
 // module that the screen's route loads together with the screen. A holder built before its
 // module has loaded is a fault of the route table, and says so.
 
-/** A module of controllers, loaded once, on first need. */
-export class ControllerCode<M> {
-  readonly #name: string;
+/** A module fetched once, on first need; a failed fetch (offline) is tried again by the next. */
+export class OnDemandModule<M> {
   readonly #load: () => Promise<M>;
   #module: M | undefined;
   #pending: Promise<M> | undefined;
 
-  constructor(name: string, load: () => Promise<M>) {
-    this.#name = name;
+  constructor(load: () => Promise<M>) {
     this.#load = load;
   }
 
-  /** Starts the load once; a failed load (offline) is started again by the next call. */
+  /** Starts the load once; a failed load is started again by the next call. */
   load(): Promise<M> {
     this.#pending ??= this.#load().then(
       (module) => {
@@ -30,15 +28,31 @@ export class ControllerCode<M> {
     return this.#pending;
   }
 
+  /** The module once it has arrived, else undefined. */
+  get loaded(): M | undefined {
+    return this.#module;
+  }
+}
+
+/** A module of controllers, loaded once, on first need. */
+export class ControllerCode<M> extends OnDemandModule<M> {
+  readonly #name: string;
+
+  constructor(name: string, load: () => Promise<M>) {
+    super(load);
+    this.#name = name;
+  }
+
   /** The loaded module, for a holder's build. */
   get module(): M {
-    if (this.#module === undefined) {
+    const module = this.loaded;
+    if (module === undefined) {
       throw new Error(
         `The ${this.#name} controllers are used before their code has loaded: ` +
           "the route of the screen that uses them must load them.",
       );
     }
-    return this.#module;
+    return module;
   }
 }
 

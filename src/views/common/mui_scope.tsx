@@ -2,25 +2,13 @@
 // drawn without it, and what is drawn with it (the other screens, dialogs and sheets) comes
 // inside a MuiScope, whose theme provider is fetched with the first of them.
 import { type ReactNode, Suspense, use } from "react";
+import { OnDemandModule } from "../../controllers/controller_code.ts";
 
-type ProviderModule = typeof import("./mui_theme_provider.tsx");
-
-let pending: Promise<ProviderModule> | undefined;
-let loaded: ProviderModule | undefined;
+const themeProvider = new OnDemandModule(() => import("./mui_theme_provider.tsx"));
 
 /** Fetches the theme provider, once; a failed fetch is tried again by the next call. */
-export function loadMuiTheme(): Promise<ProviderModule> {
-  pending ??= import("./mui_theme_provider.tsx").then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
+export function loadMuiTheme(): Promise<typeof import("./mui_theme_provider.tsx")> {
+  return themeProvider.load();
 }
 
 /** `code` once it and the toolkit's theme have both arrived: for dialogs and sheets. */
@@ -29,7 +17,7 @@ export async function withToolkit<M>(code: Promise<M>): Promise<M> {
 }
 
 function Provided({ children }: { readonly children: ReactNode }) {
-  const { MuiThemeProvider } = loaded ?? use(loadMuiTheme());
+  const { MuiThemeProvider } = themeProvider.loaded ?? use(loadMuiTheme());
   return <MuiThemeProvider>{children}</MuiThemeProvider>;
 }
 
