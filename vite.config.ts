@@ -43,7 +43,8 @@ function precompress(): Plugin {
 
 /**
  * Start-up's first part (main.tsx) imports the rest of the app itself, once it has sent the
- * landing requests; a preload link lets the browser fetch that code meanwhile.
+ * landing requests; a preload link lets the browser fetch that code meanwhile, and its styles
+ * are linked as the page's own.
  */
 function preloadApp(): Plugin {
   return {
@@ -65,20 +66,45 @@ function preloadApp(): Plugin {
           if (found?.type === "chunk" && found.facadeModuleId?.endsWith("/src/start_app.tsx"))
             visit(fileName);
         }
+        // The styles of that code too: a landing screen the server drew needs them to show.
+        const styles = new Set<string>();
+        for (const fileName of wanted) {
+          const found = bundle[fileName];
+          if (found?.type !== "chunk") continue;
+          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
         // The entry's own imports are preloaded by Vite already.
         for (const fileName of [chunk.fileName, ...chunk.imports]) wanted.delete(fileName);
-        return [...wanted].map((fileName) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
-          injectTo: "head" as const,
-        }));
+        return [
+          ...[...styles].map((fileName) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${fileName}` },
+            injectTo: "head" as const,
+          })),
+          ...[...wanted].map((fileName) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
+            injectTo: "head" as const,
+          })),
+        ];
       },
     },
   };
 }
 
-export default defineConfig({
-  plugins: [
+// `vite build --ssr src/landing_render.tsx` makes the server's bundle of the landing screen:
+// the app's components alone, without the page's build steps.
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: isSsrBuild ? [react()] : clientPlugins(),
+  ...(isSsrBuild ? { publicDir: false as const } : {}),
+  build: {
+    assetsDir: HASHED_DIR,
+    target: isSsrBuild ? "node20" : "es2022",
+  },
+}));
+
+function clientPlugins() {
+  return [
     react(),
     reelscopeServer(),
     preloadApp(),
@@ -116,9 +142,5 @@ export default defineConfig({
         ],
       },
     }),
-  ],
-  build: {
-    assetsDir: HASHED_DIR,
-    target: "es2022",
-  },
-});
+  ];
+}

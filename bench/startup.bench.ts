@@ -22,7 +22,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { launchBrowser, newPhoneContext, projectRoot } from "../e2e/harness.ts";
 import { createApp } from "../server/app.ts";
-import { ensureBuild } from "../server/build.ts";
+import { ensureBuild, rendererFileOf } from "../server/build.ts";
 import { loadConfig } from "../server/config.ts";
 
 const LOADS = 9;
@@ -309,7 +309,7 @@ async function main(): Promise<void> {
       { TMDB_MODE: "demo", API_KEY: "", PORT: "0", HOST: "127.0.0.1" },
       null,
     );
-    const handler = createApp({ config, distDir: root });
+    const handler = createApp({ config, distDir: root, rendererFile: rendererFileOf(projectRoot) });
     const server = createServer((req, res) => void handler(req, res));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -4,6 +4,7 @@ import { clientEnvText, type ServerConfig } from "./config.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
 import { applyFault, FaultRules } from "./faults.ts";
 import { hostRule } from "./hosts.ts";
+import { createLandingPage } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
@@ -17,6 +18,11 @@ export interface AppOptions {
   readonly tmdb?: TmdbOptions;
   /** Where the server counts what it does; a fresh set when not given. */
   readonly metrics?: Metrics;
+  /**
+   * The server bundle that draws the landing screen (`RENDERER_FILE` under the project); without
+   * it, "/" is the app shell and the browser draws everything.
+   */
+  readonly rendererFile?: string;
 }
 
 /** The route kind a request is counted under (a fixed set, so the metric stays small). */
@@ -40,9 +46,14 @@ export function createApp({
   distDir,
   tmdb: tmdbOptions = {},
   metrics = createMetrics(),
+  rendererFile,
 }: AppOptions) {
   const tmdb = createTmdbHandler(config, { ...tmdbOptions, metrics });
   const files = distDir === null ? null : createStaticHandler(distDir);
+  const landing =
+    distDir === null || rendererFile === undefined
+      ? null
+      : createLandingPage({ config, distDir, rendererFile });
   const security = distDir === null ? {} : securityHeaders(config);
   const faults = config.testFaults ? new FaultRules() : null;
   // In dev, Vite owns the listener and checks the Host header itself.
@@ -76,6 +87,12 @@ export function createApp({
       );
     } else if (path === "/tmdb" || path.startsWith("/tmdb/")) {
       await tmdb(req, res, url);
+    } else if (
+      landing !== null &&
+      path === "/" &&
+      (req.method === "GET" || req.method === "HEAD")
+    ) {
+      await landing(req, res);
     } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {
       await files(req, res, path);
     } else if (next !== undefined) {

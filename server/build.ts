@@ -27,19 +27,26 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-export function buildIsStale(root: string, distDir: string): boolean {
-  const built = newestMtime(join(distDir, "index.html"));
+/** Where `vite build --ssr` writes the bundle that draws the landing screen on the server. */
+export const RENDERER_DIR = "dist-server";
+
+/** The server bundle's entry of the project at `root`. */
+export const rendererFileOf = (root: string) => join(root, RENDERER_DIR, "landing_render.js");
+
+function isStale(root: string, output: string): boolean {
+  const built = newestMtime(output);
   if (built === 0) return true;
   return SOURCES.some((source) => newestMtime(join(root, source)) > built);
 }
 
-/** Runs `vite build` when the build is missing or older than its sources. */
-export function ensureBuild(root: string, distDir: string): void {
-  if (!buildIsStale(root, distDir)) return;
-  console.log("Building the app…");
+export function buildIsStale(root: string, distDir: string): boolean {
+  return isStale(root, join(distDir, "index.html")) || isStale(root, rendererFileOf(root));
+}
+
+function viteBuild(root: string, args: readonly string[]): void {
   const result = spawnSync(
     process.execPath,
-    [join(root, "node_modules/vite/bin/vite.js"), "build"],
+    [join(root, "node_modules/vite/bin/vite.js"), "build", ...args],
     {
       cwd: root,
       // A NODE_ENV inherited from the caller (Vitest sets "test") would make Vite bundle
@@ -48,5 +55,20 @@ export function ensureBuild(root: string, distDir: string): void {
       stdio: ["ignore", "inherit", "inherit"],
     },
   );
-  if (result.status !== 0) throw new Error("vite build failed");
+  if (result.status !== 0) throw new Error(`vite build ${args.join(" ")} failed`);
+}
+
+/**
+ * Runs `vite build` (the app) and `vite build --ssr` (the server's landing bundle) when
+ * either is missing or older than its sources; `npm run build` runs the same two.
+ */
+export function ensureBuild(root: string, distDir: string): void {
+  if (isStale(root, join(distDir, "index.html"))) {
+    console.log("Building the app…");
+    viteBuild(root, []);
+  }
+  if (isStale(root, rendererFileOf(root))) {
+    console.log("Building the server's landing screen…");
+    viteBuild(root, ["--ssr", "src/landing_render.tsx", "--outDir", RENDERER_DIR]);
+  }
 }

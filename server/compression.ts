@@ -139,3 +139,60 @@ export async function sendBody(
     res.destroy();
   });
 }
+
+/** A body written in parts, each sent on as it comes; compressed when the request accepts it. */
+export interface StreamedBody {
+  write(text: string): void;
+  end(text?: string): Promise<void>;
+}
+
+/**
+ * Starts an answer whose body is written in parts (a page whose head goes out before its
+ * content is ready): each part is flushed through the compressor as it is written.
+ */
+export function streamBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+): StreamedBody {
+  const encoding = acceptedEncodings(req.headers["accept-encoding"])[0];
+  res.writeHead(status, {
+    ...headers,
+    vary: "accept-encoding",
+    ...(encoding === undefined ? {} : { "content-encoding": encoding }),
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return { write: () => {}, end: async () => {} };
+  }
+  if (encoding === undefined) {
+    return {
+      write: (text) => void res.write(text),
+      end: (text) => new Promise((resolve) => res.end(text ?? "", () => resolve())),
+    };
+  }
+  const compress =
+    encoding === "br"
+      ? createBrotliCompress({
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 4,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          },
+        })
+      : createGzip({ level: 6 });
+  const done = pipeline(compress, res).catch(() => {
+    // The client went away; nothing is left to answer.
+    res.destroy();
+  });
+  return {
+    write(text) {
+      compress.write(text);
+      compress.flush();
+    },
+    async end(text) {
+      compress.end(text ?? "");
+      await done;
+    },
+  };
+}

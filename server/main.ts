@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { collectDefaultMetrics } from "prom-client";
 import { createApp } from "./app.ts";
-import { ensureBuild } from "./build.ts";
+import { ensureBuild, rendererFileOf } from "./build.ts";
 import { ConfigError, loadConfig, type ServerConfig } from "./config.ts";
 import { isIsoDate } from "./demo/dates.ts";
 import { createMetrics } from "./metrics.ts";
@@ -33,7 +33,13 @@ if (process.env.REELSCOPE_SKIP_BUILD !== "1") ensureBuild(root, distDir);
 const metrics = createMetrics();
 // Memory, event loop lag, CPU and the like, beside our own figures.
 collectDefaultMetrics({ register: metrics.registry });
-const handler = createApp({ config, distDir, metrics, tmdb: today === undefined ? {} : { today } });
+const handler = createApp({
+  config,
+  distDir,
+  metrics,
+  rendererFile: rendererFileOf(root),
+  tmdb: today === undefined ? {} : { today },
+});
 const server = createServer((req, res) => void handler(req, res));
 server.listen(config.port, config.host, () => {
   const { address, port } = server.address() as AddressInfo;

@@ -195,11 +195,15 @@ function viewSize() {
 
 let router: ReactNavigator | undefined;
 
-/** Created on first use: it reads the browser's location and history at that moment. */
-export function appRouter(): ReactNavigator {
+/**
+ * Created on first use: it reads the browser's location and history at that moment. `homeKey`
+ * is the key of a landing page the server drew (see `NavigatorOptions.homeKey`).
+ */
+export function appRouter(homeKey?: string): ReactNavigator {
   router ??= createBrowserNavigator({
     routes: [...appRoutes],
     observers: [new RouterObserver(viewSize, requestPortrait)],
+    ...(homeKey === undefined ? {} : { homeKey }),
   });
   return router;
 }

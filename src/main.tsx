@@ -2,6 +2,9 @@
 // saved list's tab lock, loads the environment file and sends the six landing requests (and the
 // first posters) while the browser still fetches the app's code, which index.html preloads.
 // start_app.tsx then mounts the app, which takes those requests over.
+//
+// Where the server drew the landing screen, its answers to the six requests are in the page
+// and are taken over instead, and the app's code runs once the first posters are painted.
 import { landingRowAddresses } from "./controllers/landing/landing_rows.ts";
 import {
   type LaunchProblem,
@@ -13,6 +16,7 @@ import {
 import { browserLocale, Catalogue } from "./localization/catalogue.ts";
 import { loadEnvFile } from "./platform/env_file.ts";
 import type { PreferencesStore } from "./platform/preferences_store.ts";
+import { fetchWithAnswers, readServerStart } from "./platform/server_start.ts";
 import { apiBaseUrlOf, imageBaseUrlOf } from "./services/common/base_urls.ts";
 import { HeadStartClient } from "./services/common/head_start_client.ts";
 import type { HttpResponse } from "./services/common/http_client.ts";
@@ -42,7 +46,44 @@ function preloadPosters(page: Promise<HttpResponse>, imageBaseUrl: string): void
   );
 }
 
+// Long enough for the posters of a slow network; the app does not wait for them beyond it.
+const POSTER_WAIT_MS = 1500;
+
+/**
+ * Settles once the first row's posters in view have loaded and been painted (or failed), so
+ * that running the app's code does not hold up their paint.
+ */
+function firstPostersPainted(): Promise<void> {
+  const strip = document.querySelector("#root [data-row]");
+  const images = [...(strip?.querySelectorAll("img") ?? [])].filter((image) => {
+    const box = image.getBoundingClientRect();
+    return (
+      box.right > 0 &&
+      box.left < window.innerWidth &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight
+    );
+  });
+  const loaded = images.map((image) =>
+    image.complete
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          image.addEventListener("load", () => resolve(), { once: true });
+          image.addEventListener("error", () => resolve(), { once: true });
+        }),
+  );
+  const painted = Promise.all(loaded).then(
+    // The frame after the one that drew them.
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+  return Promise.race([
+    painted,
+    new Promise<void>((resolve) => setTimeout(resolve, POSTER_WAIT_MS)),
+  ]);
+}
+
 export async function main(): Promise<void> {
+  const server = readServerStart();
   // The launch screen speaks the saved display language once the store is open.
   let store: PreferencesStore | null = null;
   const locale = () => launchLocale(store);
@@ -72,11 +113,15 @@ export async function main(): Promise<void> {
   // The environment asset.
   const env = await step(() => loadEnvFile());
   // The landing rows' requests, taken over by their endpoints once the app runs.
-  const client = new HeadStartClient(appHttpClient(env));
+  const client = new HeadStartClient(
+    appHttpClient(env, server === null ? undefined : fetchWithAnswers(server.answers)),
+  );
   const rows = landingRowAddresses(apiBaseUrlOf(env), preferences.getLanguage()).map((url) =>
     client.sendAhead(url),
   );
-  if (rows[0] !== undefined) preloadPosters(rows[0], imageBaseUrlOf(env));
+  // A drawn screen has its posters in the page already.
+  if (rows[0] !== undefined && !server?.rendered) preloadPosters(rows[0], imageBaseUrlOf(env));
+  if (server?.rendered) await firstPostersPainted();
   const app = import("./start_app.tsx");
   // The message catalogue.
   const catalogue = await step(() =>
@@ -93,7 +138,7 @@ export async function main(): Promise<void> {
   const { failure } = catalogue.state;
   if (failure !== null) stop({ kind: "failed", error: failure });
   const { startApp } = await step(() => app);
-  startApp({ preferences, env, client, catalogue });
+  startApp({ preferences, env, client, catalogue, server });
 }
 
 void main();

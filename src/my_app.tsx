@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { appRouter, notFoundPageBuilder } from "./app_router.tsx";
 import { providers } from "./controllers/providers.ts";
-import { Router } from "./navigation/react.tsx";
+import { type ReactNavigator, Router } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
 import { useWatch } from "./state/react.tsx";
 import "./views/common/base.css";
@@ -35,8 +35,13 @@ export function documentTitle(screen: string | null): string {
 // Dialogs and sheets are drawn with the toolkit, whose theme comes with the first of them.
 const withToolkitTheme = (overlay: ReactNode) => <MuiScope>{overlay}</MuiScope>;
 
+export interface MyAppProps {
+  /** The server renders the landing screen with a navigator of its own; the browser's reads the address bar. */
+  readonly navigator?: ReactNavigator;
+}
+
 /** The root view: the colours of the stored dark-mode flag, the title and the router. */
-export function MyApp() {
+export function MyApp({ navigator }: MyAppProps = {}) {
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   useThemeSwitchAnimation(darkMode);
   // Every build, so a change of theme or language also brings the device back to portrait.
@@ -53,7 +58,7 @@ export function MyApp() {
   return (
     <>
       <Router
-        navigator={appRouter()}
+        navigator={navigator ?? appRouter()}
         errorPageBuilder={notFoundPageBuilder}
         formatTitle={documentTitle}
         overlayScope={withToolkitTheme}

@@ -1,21 +1,20 @@
 // The second part of start-up (main.tsx is the first): mounts the app once the first landing
-// row has settled, then opens the saved list and registers the service worker.
-import { StrictMode, useEffect } from "react";
-import { createRoot } from "react-dom/client";
-import { holdScreensUntil, preloadScreens } from "./app_router.tsx";
+// row has settled (or hydrates the landing screen the server drew, once all six have, from the
+// answers the server embedded), then opens the saved list and registers the service worker.
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { AppRoot } from "./app_root.tsx";
+import { appRouter, holdScreensUntil, preloadScreens } from "./app_router.tsx";
 import type { LandingRows } from "./controllers/landing/landing_controller.ts";
 import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
-import { CatalogueProvider } from "./localization/react.tsx";
-import { MyApp } from "./my_app.tsx";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
+import { type ServerStart, type StartHints, writeStartCookie } from "./platform/server_start.ts";
 import { whenSplashReleased } from "./platform/splash.ts";
 import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
-import { StateScope } from "./state/react.tsx";
 import { installRipples } from "./views/common/ripple.ts";
 import { installThemeStyleSheet } from "./views/common/theme_css.ts";
 
@@ -33,21 +32,17 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/** Runs `run` once the tree before it has committed (its effects run after theirs). */
-function AfterFirstCommit({ run }: { readonly run: () => void }) {
-  useEffect(() => run(), [run]);
-  return null;
-}
-
 /**
  * Settles once a landing row has data or has failed (or the rows cannot be built at all): the
- * launch screen hides everything before that, so the app renders once, with its rows.
+ * launch screen hides everything before that, so the app renders once, with its rows. With
+ * `all`, once every row has (a screen the server drew has all six).
  */
-function firstRowSettled(container: Container): Promise<void> {
+function rowsSettled(container: Container, all: boolean): Promise<void> {
   return new Promise((resolve) => {
     let stop = () => {};
+    const settled = (row: LandingRows[number]) => row.kind !== "loading" || row.hasPrevious;
     const check = (rows: LandingRows) => {
-      if (rows.some((row) => row.kind !== "loading" || row.hasPrevious)) {
+      if (all ? rows.every(settled) : rows.some(settled)) {
         stop();
         resolve();
       }
@@ -90,6 +85,30 @@ export interface StartAppOptions {
   /** Has the landing rows' requests under way already. */
   readonly client: HttpClient;
   readonly catalogue: Catalogue;
+  /** What the server embedded in the page, if it drew it. */
+  readonly server: ServerStart | null;
+}
+
+const sameHints = (a: StartHints, b: StartHints) =>
+  a.locale === b.locale && a.language === b.language && a.darkMode === b.darkMode;
+
+/** Keeps the start-up cookie in step with the display language, request language and colours. */
+function mirrorStartHints(container: Container, catalogue: Catalogue): void {
+  let written: StartHints | null = null;
+  const write = () => {
+    const hints: StartHints = {
+      locale: catalogue.locale,
+      language: container.read(providers.settingsLanguageControllerProvider).language,
+      darkMode: container.read(providers.settingsDarkModeControllerProvider).darkMode,
+    };
+    if (written !== null && sameHints(written, hints)) return;
+    written = hints;
+    writeStartCookie(hints);
+  };
+  container.listen(providers.settingsLanguageControllerProvider, write);
+  container.listen(providers.settingsDarkModeControllerProvider, write);
+  catalogue.subscribe(write);
+  write();
 }
 
 export async function startApp({
@@ -97,6 +116,7 @@ export async function startApp({
   env,
   client,
   catalogue,
+  server,
 }: StartAppOptions): Promise<void> {
   // The toolkit's binding: the element the app renders into.
   const rootElement = document.getElementById("root");
@@ -121,20 +141,31 @@ export async function startApp({
   );
   savedList.catch(() => undefined);
   holdScreensUntil(savedList);
-  await firstRowSettled(container);
-  // The colours of the plain views, before anything is drawn.
+  mirrorStartHints(container, catalogue);
+  // The server drew the landing screen for these settings; the page takes it over only if it
+  // would draw the same: the same settings, the landing page alone on the stack.
+  const drawn =
+    server?.rendered === true &&
+    server.homeKey !== null &&
+    rootElement.firstElementChild !== null &&
+    sameHints(server.hints, {
+      locale: catalogue.locale,
+      language: preferences.getLanguage(),
+      darkMode: preferences.getDarkMode(),
+    }) &&
+    appRouter(server.homeKey).entries.length === 1;
+  await rowsSettled(container, drawn);
+  // The colours of the plain views, before anything is drawn (a drawn page has them).
   installThemeStyleSheet();
   installRipples();
-  createRoot(rootElement).render(
-    <StrictMode>
-      <CatalogueProvider catalogue={catalogue}>
-        <StateScope container={container}>
-          <MyApp />
-          <AfterFirstCommit run={releaseWarmUp} />
-        </StateScope>
-      </CatalogueProvider>
-    </StrictMode>,
-  );
+  const app = <AppRoot catalogue={catalogue} container={container} onFirstCommit={releaseWarmUp} />;
+  if (drawn) {
+    hydrateRoot(rootElement, app);
+  } else {
+    // A screen drawn for other settings goes; the app draws its own.
+    rootElement.replaceChildren();
+    createRoot(rootElement).render(app);
+  }
   // Stack traces of uncaught errors, printed plain.
   installErrorReporter();
   // Once the first row is on screen: the service worker, then the other screens' code when

@@ -28,6 +28,11 @@ export interface NavigatorOptions<R extends RouteDefinition, O> {
   /** Pages to start with, keys kept (after a reload); the home page is added beneath if missing. */
   readonly initialPages?: readonly RestoredPage[];
   readonly observers?: readonly NavigatorObserver<R, O>[];
+  /**
+   * The key of the home page when the stack starts with it alone, restored or not: a page drawn
+   * on the server keeps the key it was drawn with.
+   */
+  readonly homeKey?: string;
   /** Leaves the app; called when back finds nothing to pop and no one took the back action over. */
   readonly onLeave?: () => void;
 }
@@ -76,11 +81,19 @@ export class Navigator<R extends RouteDefinition = RouteDefinition, O = unknown>
   #initialPages(options: NavigatorOptions<R, O>): PageEntry<R>[] {
     const homePath = parseLocation(this.homeLocation).path;
     const restored = options.initialPages ?? [];
+    const onlyHome = (location: string) => parseLocation(location).path === homePath;
+    if (
+      restored.length === 1 &&
+      options.homeKey !== undefined &&
+      onlyHome(restored[0]?.location ?? "")
+    ) {
+      return [this.#page(restored[0]?.location ?? this.homeLocation, options.homeKey)];
+    }
     if (restored.length > 0) {
       const pages = restored.map((page) => this.#page(page.location, page.key));
       return pages[0]?.path === homePath ? pages : [this.#page(this.homeLocation), ...pages];
     }
-    const home = this.#page(this.homeLocation);
+    const home = this.#page(this.homeLocation, options.homeKey);
     const initial = options.initialLocation;
     if (initial === undefined || parseLocation(initial).path === homePath) return [home];
     return [home, this.#page(initial)];

@@ -1,4 +1,5 @@
-// The launch screen is static markup in index.html, so it shows before any script runs.
+// The launch screen is static markup in index.html, so it shows before any script runs. Over a
+// landing screen the server drew it comes hidden: the first row is on screen already.
 
 const SPLASH_ID = "splash";
 
@@ -19,7 +20,10 @@ export function whenSplashReleased(run: () => void): void {
 }
 
 export function isSplashHeld(): boolean {
-  return document.getElementById(SPLASH_ID) !== null;
+  // A page rendered on the server is drawn with its launch screen released.
+  if (typeof document === "undefined") return false;
+  const splash = document.getElementById(SPLASH_ID);
+  return splash !== null && !splash.hidden;
 }
 
 /** A button under the launch screen's line: what the user can do about it. */
@@ -37,6 +41,8 @@ export function showSplashMessage(text: string, action?: SplashAction): void {
   const line = document.getElementById(`${SPLASH_ID}-message`);
   if (splash === null || line === null) return;
   line.textContent = text;
+  // Something to say comes over a screen the server drew, too.
+  if (text !== "") splash.hidden = false;
   // The line is what a screen reader should say, not the generic "starting" label.
   if (text !== "") splash.removeAttribute("aria-label");
   let button = document.getElementById(`${SPLASH_ID}-action`);

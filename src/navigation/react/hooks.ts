@@ -40,7 +40,8 @@ export function useLocation(): string {
     (listener: () => void) => navigator.subscribe(listener),
     [navigator],
   );
-  return useSyncExternalStore(subscribe, () => navigator.location);
+  const location = () => navigator.location;
+  return useSyncExternalStore(subscribe, location, location);
 }
 
 /**

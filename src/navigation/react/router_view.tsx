@@ -57,7 +57,8 @@ export function Router({
     (listener: () => void) => navigator.subscribe(listener),
     [navigator],
   );
-  const entries = useSyncExternalStore(subscribe, () => navigator.entries);
+  const readEntries = () => navigator.entries;
+  const entries = useSyncExternalStore(subscribe, readEntries, readEntries);
 
   // Built once per page entry: the screen element (and what it was handed) is kept while the page
   // is on the stack.

@@ -29,6 +29,8 @@ export interface HttpClientConfig {
   readonly receiveTimeoutMs?: number;
   readonly log?: LogSink;
   readonly fetch?: typeof fetch;
+  /** What relative addresses are resolved against: the page's own address by default. */
+  readonly baseUrl?: string;
 }
 
 export interface HttpResponse {
@@ -116,6 +118,7 @@ class FetchHttpClient implements HttpClient {
   readonly #logger: HttpLogger;
   readonly #timeoutMs: number;
   readonly #maskedHeaders: Readonly<Record<string, string>>;
+  readonly #baseUrl: string | undefined;
 
   constructor(config: HttpClientConfig) {
     const headers: [string, string][] = [
@@ -127,6 +130,7 @@ class FetchHttpClient implements HttpClient {
     this.#maskedHeaders = maskHeaders(headers);
     this.#headers = headers;
     this.#fetch = config.fetch ?? globalThis.fetch.bind(globalThis);
+    this.#baseUrl = config.baseUrl;
   }
 
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
@@ -170,8 +174,9 @@ class FetchHttpClient implements HttpClient {
         cause === undefined ? undefined : { cause },
       );
 
+    const base = this.#baseUrl ?? globalThis.location?.href;
     try {
-      new URL(url, globalThis.location?.href);
+      new URL(url, base);
     } catch (error) {
       throw fail("other", "Not a valid address", null, error);
     }
@@ -189,7 +194,7 @@ class FetchHttpClient implements HttpClient {
 
     let response: Response;
     try {
-      const sent = new Request(new URL(url, globalThis.location?.href), {
+      const sent = new Request(new URL(url, base), {
         method: "GET",
         headers: this.#headers as [string, string][],
         redirect: "follow",

@@ -16,7 +16,11 @@ export const httpClientProvider = holder<HttpClient>(
   },
 );
 
-/** The app's client for these environment entries. */
-export function appHttpClient(env: EnvEntries): HttpClient {
-  return createHttpClient({ apiKey: env.get("API_KEY") ?? "", log: debugConsole.log });
+/** The app's client for these environment entries; start-up hands in a fetch of its own. */
+export function appHttpClient(env: EnvEntries, fetcher?: typeof fetch): HttpClient {
+  return createHttpClient({
+    apiKey: env.get("API_KEY") ?? "",
+    log: debugConsole.log,
+    ...(fetcher === undefined ? {} : { fetch: fetcher }),
+  });
 }

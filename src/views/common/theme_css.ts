@@ -174,7 +174,9 @@ export function themeStyleSheet(): string {
   );
 }
 
-const STYLE_ID = "reelscope-theme";
+/** The id of the theme stylesheet; a page the server drew has it already. */
+export const themeStyleSheetId = "reelscope-theme";
+const STYLE_ID = themeStyleSheetId;
 
 /** Adds the theme's stylesheet to the document, once. */
 export function installThemeStyleSheet(doc: Document = document): void {

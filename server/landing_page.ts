@@ -1,0 +1,218 @@
+// "/" drawn on the server: the landing screen with its six rows, by the app's own components
+// (the bundle `vite build --ssr` makes of src/landing_render.tsx), so the first posters paint
+// before the app's code has run. The head of the page goes out at once, so the browser fetches
+// the code and styles while the server asks its own API routes for the six rows; the answers
+// go into the page, and the page's client takes them over instead of asking again.
+import { readFile } from "node:fs/promises";
+import { type IncomingMessage, request, type ServerResponse } from "node:http";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { streamBody } from "./compression.ts";
+import { clientEnvText, type ServerConfig } from "./config.ts";
+
+/** The six rows' answers that are not in by then are left to the page to fetch. */
+export const ANSWER_WAIT_MS = 1500;
+
+/** What the server bundle offers (see src/landing_render.tsx). */
+interface Renderer {
+  startHintsOf(cookie: string | undefined, acceptLanguage: string | undefined): Hints;
+  landingRequests(
+    envText: string,
+    language: string,
+  ): { urls: string[]; headers: Record<string, string> };
+  renderLanding(input: {
+    envText: string;
+    messages: unknown;
+    hints: Hints;
+    answers: readonly Answer[];
+  }): Promise<{ hints: string; markup: string; homeKey: string }>;
+  serverStartScript(start: {
+    hints: Hints;
+    rendered: boolean;
+    homeKey: string | null;
+    answers: readonly Answer[];
+  }): string;
+  themeStyleSheet(): string;
+  themeStyleSheetId: string;
+  scaffoldColor(darkMode: boolean): string;
+}
+
+interface Hints {
+  readonly locale: string;
+  readonly language: string;
+  readonly darkMode: boolean;
+}
+
+interface Answer {
+  readonly url: string;
+  readonly status: number;
+  readonly statusText: string;
+  readonly contentType: string;
+  readonly body: string;
+}
+
+export interface LandingPageOptions {
+  readonly config: ServerConfig;
+  /** The built app: index.html and the message catalogues. */
+  readonly distDir: string;
+  /** The server bundle's entry file. */
+  readonly rendererFile: string;
+}
+
+/** GET `path` of this server as the page would send it, through its own routes. */
+function askSelf(
+  req: IncomingMessage,
+  path: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<Answer> {
+  const { localAddress, localPort } = req.socket;
+  return new Promise((resolve, reject) => {
+    const ask = request(
+      {
+        host: localAddress,
+        port: localPort,
+        path,
+        // The host the page reached, so the host rule lets the request in.
+        headers: { ...headers, host: req.headers.host ?? `localhost:${localPort}` },
+        signal,
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("error", reject);
+        answer.on("end", () =>
+          resolve({
+            url: path,
+            status: answer.statusCode ?? 0,
+            statusText: answer.statusMessage ?? "",
+            contentType: String(answer.headers["content-type"] ?? ""),
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    ask.on("error", reject);
+    ask.end();
+  });
+}
+
+/** The answers that are in within `ANSWER_WAIT_MS`, in the order of the requests. */
+async function askAll(
+  req: IncomingMessage,
+  urls: readonly string[],
+  headers: Record<string, string>,
+): Promise<Answer[]> {
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), ANSWER_WAIT_MS);
+  // Sent in the page's order, all in flight together.
+  const asked = urls.map((url) => askSelf(req, url, headers, giveUp.signal));
+  try {
+    const settled = await Promise.allSettled(asked);
+    return settled.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+/**
+ * The handler of "/", or null where the page cannot be drawn here: in direct mode the page
+ * talks to TMDB itself, with a token the server does not hold for it.
+ */
+export function createLandingPage({ config, distDir, rendererFile }: LandingPageOptions) {
+  if (config.mode === "direct") return null;
+  const envText = clientEnvText(config);
+  let template: Promise<string> | undefined;
+  let renderer: Promise<Renderer | null> | undefined;
+  const messages = new Map<string, Promise<unknown>>();
+
+  const loadRenderer = () =>
+    import(pathToFileURL(rendererFile).href).then(
+      (module) => module as Renderer,
+      (error: unknown) => {
+        console.error(`The landing screen is drawn in the browser only: ${String(error)}`);
+        return null;
+      },
+    );
+  const catalogueOf = (locale: string) => {
+    let loaded = messages.get(locale);
+    if (loaded === undefined) {
+      loaded = readFile(join(distDir, "assets", "languages", `${locale}.json`), "utf8").then(
+        (text) => JSON.parse(text) as unknown,
+      );
+      messages.set(locale, loaded);
+      loaded.catch(() => messages.delete(locale));
+    }
+    return loaded;
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    template ??= readFile(join(distDir, "index.html"), "utf8");
+    renderer ??= loadRenderer();
+    const [page, render] = await Promise.all([template, renderer]);
+    const bodyAt = page.indexOf("<body>") + "<body>".length;
+    let head = page.slice(0, bodyAt);
+    let rest = page.slice(bodyAt);
+    const hints = render?.startHintsOf(req.headers.cookie, req.headers["accept-language"]);
+    if (render !== null && hints !== undefined) {
+      const scheme = hints.darkMode ? "dark" : "light";
+      head = head
+        .replace(
+          /<html lang="[^"]*">/,
+          `<html lang="${escapeAttribute(hints.locale)}" data-theme="${scheme}" style="color-scheme:${scheme}">`,
+        )
+        .replace(
+          /(<meta name="theme-color" content=")[^"]*(")/,
+          `$1${render.scaffoldColor(hints.darkMode)}$2`,
+        )
+        .replace(
+          "</head>",
+          () =>
+            `<style id="${render.themeStyleSheetId}">${render.themeStyleSheet()}</style></head>`,
+        );
+    }
+    const body = streamBody(req, res, 200, {
+      "content-type": "text/html;charset=utf-8",
+      // Each page carries the answers of its own visit.
+      "cache-control": "no-store",
+    });
+    body.write(head);
+    if (req.method === "HEAD" || render === null || hints === undefined) {
+      await body.end(rest);
+      return;
+    }
+    const { urls, headers } = render.landingRequests(envText, hints.language);
+    const answers = await askAll(req, urls, headers);
+    let drawn: { hints: string; markup: string; homeKey: string } | null = null;
+    if (answers.length === urls.length) {
+      try {
+        drawn = await render.renderLanding({
+          envText,
+          messages: await catalogueOf(hints.locale),
+          hints,
+          answers,
+        });
+      } catch (error) {
+        console.error("The landing screen could not be drawn on the server:", error);
+      }
+    }
+    const start = render.serverStartScript({
+      hints,
+      rendered: drawn !== null,
+      homeKey: drawn?.homeKey ?? null,
+      answers,
+    });
+    if (drawn !== null) {
+      // The first row is on screen already: no launch screen over it.
+      rest = rest.replace('<div id="splash"', () => `${drawn?.hints ?? ""}<div id="splash" hidden`);
+    }
+    // A function, so that no "$" in a title is read as a replacement pattern.
+    rest = rest.replace(
+      '<div id="root"></div>',
+      () => `<div id="root">${drawn?.markup ?? ""}</div>${start}`,
+    );
+    await body.end(rest);
+  };
+}

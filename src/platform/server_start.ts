@@ -1,0 +1,137 @@
+// What the server and the page tell each other about a start-up of the landing screen.
+//
+// - The page keeps a cookie with what the landing screen depends on (the display language, the
+//   request language and the dark-mode flag), so the server can draw the same screen.
+// - The server answers "/" with that screen drawn and the six landing answers embedded, as they
+//   came from the API; the page takes them over instead of asking again.
+import { chooseStartLocale, isLanguageTag, type LanguageTag } from "../localization/locales.ts";
+
+/** The cookie's name. Its value is a query string: `locale=en-US&language=en-US&dark=0`. */
+export const startCookieName = "reelscope-start";
+
+/** What the landing screen is drawn with. */
+export interface StartHints {
+  readonly locale: LanguageTag;
+  /** The request language of the landing rows (the API's `language`). */
+  readonly language: string;
+  readonly darkMode: boolean;
+}
+
+// The request language goes into the API's query; only the API's own tag shapes are taken.
+const LANGUAGE = /^[a-z]{2,3}(-[A-Z]{2})?$/;
+const DEFAULT_LANGUAGE = "en-US";
+
+/** The cookie's value for these hints. */
+export function startCookieValue(hints: StartHints): string {
+  return new URLSearchParams({
+    locale: hints.locale,
+    language: hints.language,
+    dark: hints.darkMode ? "1" : "0",
+  }).toString();
+}
+
+/**
+ * The hints of a request: from our cookie where it has them, else what a first start has (the
+ * device's language, the default request language, light colours).
+ */
+export function startHintsOf(
+  cookieHeader: string | undefined,
+  acceptLanguage: string | undefined,
+): StartHints {
+  let fields = new URLSearchParams();
+  for (const part of (cookieHeader ?? "").split(";")) {
+    const at = part.indexOf("=");
+    if (at < 0 || part.slice(0, at).trim() !== startCookieName) continue;
+    try {
+      fields = new URLSearchParams(decodeURIComponent(part.slice(at + 1).trim()));
+    } catch {
+      // A damaged cookie counts as none.
+    }
+  }
+  const locale = fields.get("locale") ?? "";
+  const language = fields.get("language") ?? "";
+  const device = acceptLanguage?.split(",")[0]?.split(";")[0]?.trim();
+  return {
+    locale: isLanguageTag(locale) ? locale : chooseStartLocale(null, device || undefined),
+    language: LANGUAGE.test(language) ? language : DEFAULT_LANGUAGE,
+    darkMode: fields.get("dark") === "1",
+  };
+}
+
+/** One API answer as the server got it, to be read again by the page's HTTP client. */
+export interface ServerAnswer {
+  readonly url: string;
+  readonly status: number;
+  readonly statusText: string;
+  readonly contentType: string;
+  readonly body: string;
+}
+
+/** What the server embeds in the landing page. */
+export interface ServerStart {
+  readonly hints: StartHints;
+  /** Whether the root holds the drawn landing screen (else only the answers came). */
+  readonly rendered: boolean;
+  /** The key of the drawn landing page, which the page's navigator takes over. */
+  readonly homeKey: string | null;
+  readonly answers: readonly ServerAnswer[];
+}
+
+/** The id of the element that carries it. */
+export const serverStartId = "rs-server-start";
+
+/** The embedding: JSON that no text inside it can end early. */
+export function serverStartScript(start: ServerStart): string {
+  const json = JSON.stringify(start).replace(/</g, "\\u003c");
+  return `<script type="application/json" id="${serverStartId}">${json}</script>`;
+}
+
+/** What the server embedded in this document, or null (a page of the app shell). */
+export function readServerStart(doc: Document = document): ServerStart | null {
+  const element = doc.getElementById(serverStartId);
+  if (element === null) return null;
+  try {
+    return JSON.parse(element.textContent ?? "") as ServerStart;
+  } catch {
+    return null;
+  }
+}
+
+function sameAddress(relative: string, absolute: string): boolean {
+  try {
+    return new URL(relative, absolute).href === new URL(absolute).href;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fetch that answers each embedded address once from its answer and sends everything else
+ * (and a second request of the same address) to `inner`.
+ */
+export function fetchWithAnswers(
+  answers: readonly ServerAnswer[],
+  inner: typeof fetch = globalThis.fetch.bind(globalThis),
+): typeof fetch {
+  const waiting = [...answers];
+  return (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    // The client asks for absolute addresses; the answers carry the page's relative ones.
+    const at = waiting.findIndex((answer) => sameAddress(answer.url, url));
+    const answer = waiting[at];
+    if (answer === undefined) return inner(input, init);
+    waiting.splice(at, 1);
+    return Promise.resolve(
+      new Response(answer.body, {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: { "content-type": answer.contentType },
+      }),
+    );
+  };
+}
+
+/** Keeps the cookie in step with the screen's settings: a year, for this origin only. */
+export function writeStartCookie(hints: StartHints, doc: Document = document): void {
+  doc.cookie = `${startCookieName}=${encodeURIComponent(startCookieValue(hints))}; path=/; max-age=31536000; samesite=strict`;
+}
