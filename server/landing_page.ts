@@ -157,6 +157,13 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
     let rest = page.slice(bodyAt);
     const hints = render?.startHintsOf(req.headers.cookie, req.headers["accept-language"]);
     if (render !== null && hints !== undefined) {
+      // The app's code is fetched at once but run once the first posters are painted.
+      head = head.replace(
+        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+        (_, entry: string) =>
+          `<link rel="modulepreload" crossorigin href="${entry}">` +
+          `<script src="/after_first_posters.js" data-entry="${entry}" defer></script>`,
+      );
       const scheme = hints.darkMode ? "dark" : "light";
       head = head
         .replace(

@@ -4,7 +4,8 @@
 // start_app.tsx then mounts the app, which takes those requests over.
 //
 // Where the server drew the landing screen, its answers to the six requests are in the page
-// and are taken over instead, and the app's code runs once the first posters are painted.
+// and are taken over instead (and this runs once the first posters are painted:
+// public/after_first_posters.js).
 import { landingRowAddresses } from "./controllers/landing/landing_rows.ts";
 import {
   type LaunchProblem,
@@ -46,42 +47,6 @@ function preloadPosters(page: Promise<HttpResponse>, imageBaseUrl: string): void
   );
 }
 
-// Long enough for the posters of a slow network; the app does not wait for them beyond it.
-const POSTER_WAIT_MS = 1500;
-
-/**
- * Settles once the first row's posters in view have loaded and been painted (or failed), so
- * that running the app's code does not hold up their paint.
- */
-function firstPostersPainted(): Promise<void> {
-  const strip = document.querySelector("#root [data-row]");
-  const images = [...(strip?.querySelectorAll("img") ?? [])].filter((image) => {
-    const box = image.getBoundingClientRect();
-    return (
-      box.right > 0 &&
-      box.left < window.innerWidth &&
-      box.bottom > 0 &&
-      box.top < window.innerHeight
-    );
-  });
-  const loaded = images.map((image) =>
-    image.complete
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => {
-          image.addEventListener("load", () => resolve(), { once: true });
-          image.addEventListener("error", () => resolve(), { once: true });
-        }),
-  );
-  const painted = Promise.all(loaded).then(
-    // The frame after the one that drew them.
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
-  return Promise.race([
-    painted,
-    new Promise<void>((resolve) => setTimeout(resolve, POSTER_WAIT_MS)),
-  ]);
-}
-
 export async function main(): Promise<void> {
   const server = readServerStart();
   // The launch screen speaks the saved display language once the store is open.
@@ -121,7 +86,6 @@ export async function main(): Promise<void> {
   );
   // A drawn screen has its posters in the page already.
   if (rows[0] !== undefined && !server?.rendered) preloadPosters(rows[0], imageBaseUrlOf(env));
-  if (server?.rendered) await firstPostersPainted();
   const app = import("./start_app.tsx");
   // The message catalogue.
   const catalogue = await step(() =>

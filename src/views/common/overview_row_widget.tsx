@@ -6,6 +6,7 @@ import type { AsyncValue } from "../../state/index.ts";
 import { AsyncValueView } from "./async_value_view.tsx";
 import { icons } from "./icons.ts";
 import "./overview_row_widget.css";
+import { useViewport } from "./constants.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { useRovingFocus } from "./roving_focus.ts";
@@ -68,17 +69,21 @@ function PosterStrip({
   height,
   stripWidth,
   title,
+  inFirstView,
 }: {
   readonly category: LandingCategory;
   readonly height: number;
   readonly stripWidth: number;
   /** The row's translated title, for the paging buttons' names. */
   readonly title: string;
+  readonly inFirstView: boolean;
 }) {
   const { t } = useTranslation();
   const tileSlot = ((height - 48) * 2) / 3 + 6;
   const total = category.posters.length;
-  const firstFrame = Math.min(total, Math.ceil((stripWidth - 24) / tileSlot) + 1);
+  // A row below the first screenful draws its tiles in the background render too, so its
+  // posters do not compete with the first ones.
+  const firstFrame = inFirstView ? Math.min(total, Math.ceil((stripWidth - 24) / tileSlot) + 1) : 0;
   const shown = useDeferredValue(total, firstFrame);
   // One tab stop per row: twenty posters would otherwise be twenty presses of Tab.
   const { containerProps, tabIndexOf } = useRovingFocus<HTMLUListElement>(
@@ -136,12 +141,16 @@ function PosterStrip({
 export interface OverviewRowWidgetProps {
   /** The row: loading (perhaps keeping the row it reloads), the row, or its failure. */
   readonly category: AsyncValue<LandingCategory>;
+  /** Its place among the rows, from the top: which rows the first screenful shows. */
+  readonly index?: number;
 }
 
 /** One landing row: a heading over a strip of poster tiles, or a status card meanwhile. */
-export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
+export function OverviewRowWidget({ category, index = 0 }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
   const { height, stripWidth } = useRowLayout();
+  // A row is at least its tiles and their shadow room high (the status card's frame).
+  const inFirstView = index * (height + 24) < useViewport().height;
   const settled = category.kind !== "loading" || category.hasPrevious;
   const headingId = useId();
   const named = category.kind === "data" || (category.kind === "loading" && category.hasPrevious);
@@ -171,6 +180,7 @@ export function OverviewRowWidget({ category }: OverviewRowWidgetProps) {
               height={height}
               stripWidth={stripWidth}
               title={t(row.title as MessageKey)}
+              inFirstView={inFirstView}
             />
           </>
         )}

@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
@@ -38,21 +38,36 @@ export interface ResultPosterWidgetProps {
   readonly tabIndex?: number;
 }
 
-type ImageStatus = "loading" | "loaded" | "failed";
+// "unknown" until the page has looked at the image: a tile drawn on the server (or in the
+// first frame) shows no spinner, which would spin on over a poster already painted before the
+// page's code could see it had loaded.
+type ImageStatus = "unknown" | "loading" | "loaded" | "failed";
 
 function PosterImage({ posterPath }: { readonly posterPath: string }) {
   const src = posterUrl(useWatch(providers.imageBaseUrlProvider), posterPath, "w500");
+  const image = useRef<HTMLImageElement>(null);
   const [status, setStatus] = useState<{ src: string; value: ImageStatus }>({
     src,
-    value: "loading",
+    value: "unknown",
   });
   // A film without a poster has nothing to load: show the fallback without a doomed request.
   const current: ImageStatus =
-    posterPath === "" ? "failed" : status.src === src ? status.value : "loading";
+    posterPath === "" ? "failed" : status.src === src ? status.value : "unknown";
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element === null) return;
+    setStatus((seen) => {
+      if (seen.src === src && seen.value !== "unknown") return seen;
+      // Loaded (or failed) before the page got here: no load event will come for it.
+      if (element.complete) return { src, value: element.naturalWidth > 0 ? "loaded" : "failed" };
+      return { src, value: "loading" };
+    });
+  }, [src]);
   return (
     <>
       {posterPath !== "" && current !== "failed" && (
         <img
+          ref={image}
           className="rs-tile-image"
           key={src}
           src={src}

@@ -103,7 +103,7 @@ export function LandingPage({ scrollController }: LandingPageProps) {
       body={
         <PullToRefresh scrollController={scrollController} onRefresh={refresh}>
           {rows.map((row, index) => (
-            <OverviewRowWidget key={rowKeys[index] ?? index} category={row} />
+            <OverviewRowWidget key={rowKeys[index] ?? index} category={row} index={index} />
           ))}
           {/* Lets the last row scroll clear of the bottom bar. */}
           <div className="rs-landing-end" />

@@ -1,0 +1,36 @@
+// Loaded instead of the app's entry on a landing screen the server drew: runs the entry (its
+// address is this script's data-entry) once the first row's posters in view have been painted,
+// so that running the app's code does not hold their paint up. Plain script, no build step: it
+// must be tiny and run as soon as the document is parsed.
+(() => {
+  const entry = document.currentScript?.dataset.entry;
+  if (!entry) return;
+  // Long enough for the posters of a slow network; the app does not wait for them beyond it.
+  const waitMs = 1500;
+  const strip = document.querySelector("#root [data-row]");
+  const inView = (image) => {
+    const box = image.getBoundingClientRect();
+    return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+  };
+  const images = strip === null ? [] : [...strip.querySelectorAll("img")].filter(inView);
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    import(entry);
+  };
+  let waiting = images.filter((image) => !image.complete).length;
+  // The frame after the one that drew them.
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+  if (waiting === 0) afterPaint();
+  for (const image of images) {
+    if (image.complete) continue;
+    const done = () => {
+      waiting -= 1;
+      if (waiting === 0) afterPaint();
+    };
+    image.addEventListener("load", done, { once: true });
+    image.addEventListener("error", done, { once: true });
+  }
+  setTimeout(start, waitMs);
+})();

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import {
+  fetchWithAnswers,
+  readServerStart,
+  type ServerStart,
+  startCookieName,
+  startCookieValue,
+  startHintsOf,
+} from "./server_start.ts";
+
+const cookie = (value: string) => `other=1; ${startCookieName}=${value}; last=2`;
+
+describe("start hints", () => {
+  it.each([
+    [
+      "no cookie: the device's language, default request language, light",
+      undefined,
+      "de-DE,de;q=0.9",
+      { locale: "de-DE", language: "en-US", darkMode: false },
+    ],
+    [
+      "no cookie and an unsupported device language",
+      undefined,
+      "sv-SE",
+      { locale: "en-US", language: "en-US", darkMode: false },
+    ],
+    [
+      "the cookie wins over the device",
+      cookie("locale%3Dja-JP%26language%3Dfr-FR%26dark%3D1"),
+      "de-DE",
+      { locale: "ja-JP", language: "fr-FR", darkMode: true },
+    ],
+    [
+      "a request language that is not a tag",
+      cookie("locale%3Dfr-FR%26language%3Dx%2526page%253D9%26dark%3D0"),
+      "de-DE",
+      { locale: "fr-FR", language: "en-US", darkMode: false },
+    ],
+    [
+      "a locale the app does not have",
+      cookie("locale%3Dxx-XX%26language%3Dit-IT"),
+      "it-IT",
+      { locale: "it-IT", language: "it-IT", darkMode: false },
+    ],
+    [
+      "a damaged cookie",
+      cookie("%E0%A4%A"),
+      "es-ES",
+      { locale: "es-ES", language: "en-US", darkMode: false },
+    ],
+  ])("%s", (_, header, acceptLanguage, expected) => {
+    expect(startHintsOf(header, acceptLanguage)).toEqual(expected);
+  });
+
+  it("reads back what the page writes", () => {
+    const hints = { locale: "it-IT", language: "ja-JP", darkMode: true } as const;
+    const value = encodeURIComponent(startCookieValue(hints));
+    expect(startHintsOf(cookie(value), undefined)).toEqual(hints);
+  });
+});
+
+describe("the embedded start", () => {
+  it("comes back whole, a body that closes the script tag included", async () => {
+    const { serverStartScript } = await import("./server_start.ts");
+    const start: ServerStart = {
+      hints: { locale: "en-US", language: "en-US", darkMode: false },
+      rendered: true,
+      homeKey: "abc-1",
+      answers: [
+        {
+          url: "/tmdb/3/movie/popular?page=1",
+          status: 200,
+          statusText: "OK",
+          contentType: "application/json",
+          body: '{"title":"</script><script>window.hacked=1</script>"}',
+        },
+      ],
+    };
+    document.body.innerHTML = `<div id="root"></div>${serverStartScript(start)}`;
+    expect(document.querySelectorAll("script")).toHaveLength(1);
+    expect(readServerStart()).toEqual(start);
+    document.body.innerHTML = "";
+    expect(readServerStart()).toBeNull();
+  });
+});
+
+describe("fetchWithAnswers", () => {
+  it("answers each embedded address once, as the server got it, and sends the rest on", async () => {
+    const inner = vi.fn(async () => new Response("{}", { status: 200 }));
+    const fetcher = fetchWithAnswers(
+      [
+        {
+          url: "/tmdb/3/movie/popular?page=1&language=en-US",
+          status: 503,
+          statusText: "Service Unavailable",
+          contentType: "application/json;charset=utf-8",
+          body: '{"status_code":7}',
+        },
+      ],
+      inner,
+    );
+    const address = "http://app.test/tmdb/3/movie/popular?page=1&language=en-US";
+    const first = await fetcher(new Request(address));
+    expect([first.status, first.statusText, first.headers.get("content-type")]).toEqual([
+      503,
+      "Service Unavailable",
+      "application/json;charset=utf-8",
+    ]);
+    expect(await first.json()).toEqual({ status_code: 7 });
+    expect(inner).not.toHaveBeenCalled();
+    // A second request of the same address, and another address, go out.
+    await fetcher(new Request(address));
+    await fetcher("http://app.test/tmdb/3/movie/popular?page=2&language=en-US");
+    expect(inner).toHaveBeenCalledTimes(2);
+  });
+});
