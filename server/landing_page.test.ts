@@ -1,0 +1,172 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createApp } from "./app.ts";
+import { ANSWER_WAIT_MS } from "./landing_page.ts";
+import { createMetrics, type Metrics } from "./metrics.ts";
+import { decode, type Listening, listen, testConfig, wireGet } from "./test_support.ts";
+
+// The built page's shape: what the server fills in.
+const template = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta name="theme-color" content="#1b2a4a" />
+    <script type="module" crossorigin src="/static/index-abc.js"></script>
+  </head>
+  <body>
+    <div id="splash" role="status"></div>
+    <div id="root"></div>
+  </body>
+</html>
+`;
+
+const projectRoot = join(import.meta.dirname, "..");
+const dist = mkdtempSync(join(tmpdir(), "reelscope-landing-"));
+writeFileSync(join(dist, "index.html"), template);
+cpSync(join(projectRoot, "public/assets/languages"), join(dist, "assets/languages"), {
+  recursive: true,
+});
+
+let server: Listening;
+let metrics: Metrics;
+beforeAll(async () => {
+  metrics = createMetrics();
+  server = await listen(
+    createApp({
+      config: testConfig({ REELSCOPE_TEST_FAULTS: "1" }),
+      distDir: dist,
+      metrics,
+      tmdb: { today: "2026-12-01" },
+      // The renderer from source: the built bundle is the same module.
+      rendererFile: join(projectRoot, "src/landing_render.tsx"),
+    }),
+  );
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+async function setFaults(rules: unknown[]): Promise<void> {
+  const answer = await fetch(`${server.url}/__test/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(rules),
+  });
+  if (!answer.ok) throw new Error(`faults: ${answer.status} ${await answer.text()}`);
+}
+beforeEach(() => setFaults([]));
+
+interface Start {
+  hints: { locale: string; language: string; darkMode: boolean };
+  rendered: boolean;
+  answers: { url: string; status: number }[];
+}
+
+function startOf(page: string): Start {
+  const json = /<script type="application\/json" id="rs-server-start">(.*?)<\/script>/s.exec(page);
+  if (json === null) throw new Error("no embedded start");
+  return JSON.parse(json[1] ?? "") as Start;
+}
+
+const rowTitles = (page: string) =>
+  [...page.matchAll(/<h2 [^>]*>([^<]*)<\/h2>/g)].map((match) => match[1]);
+
+const apiRequests = async () =>
+  (await metrics.requests.get()).values
+    .filter((value) => value.labels.route === "tmdb_api")
+    .reduce((sum, value) => sum + value.value, 0);
+
+const six = (language: string) =>
+  [
+    "movie/popular",
+    "movie/top_rated",
+    "movie/now_playing",
+    "movie/upcoming",
+    "trending/movie/day",
+    "trending/movie/week",
+  ].map((list) => `/tmdb/3/${list}?page=1&language=${language}`);
+
+describe("the landing page drawn by the server", () => {
+  it("draws the six rows, embeds the six answers, each asked once, and runs the app after the posters", async () => {
+    const before = await apiRequests();
+    const answer = await fetch(`${server.url}/`);
+    const page = await answer.text();
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    expect(rowTitles(page)).toEqual([
+      "Popular",
+      "Top rated",
+      "Now playing",
+      "Coming soon",
+      "Trending today",
+      "Trending this week",
+    ]);
+    const start = startOf(page);
+    expect(start.rendered).toBe(true);
+    expect(start.answers.map(({ url, status }) => [url, status])).toEqual(
+      six("en-US").map((url) => [url, 200]),
+    );
+    expect(await apiRequests()).toBe(before + 6);
+    expect(page).toContain('<div id="splash" hidden');
+    expect(page).toContain('<html lang="en-US" data-theme="light"');
+    expect(page).toContain(
+      '<script src="/after_first_posters.js" data-entry="/static/index-abc.js" defer>',
+    );
+    expect(page).not.toContain('<script type="module"');
+  });
+
+  it("speaks the cookie's language, asks in its request language and wears its colours", async () => {
+    const cookie = `reelscope-start=${encodeURIComponent("locale=de-DE&language=fr-FR&dark=1")}`;
+    const page = await (await fetch(`${server.url}/`, { headers: { cookie } })).text();
+    expect(page).toContain('<html lang="de-DE" data-theme="dark"');
+    expect(rowTitles(page)[0]).toBe("Beliebt");
+    expect(startOf(page).answers.map(({ url }) => url)).toEqual(six("fr-FR"));
+  });
+
+  it("draws a failed row as its error, and does not ask again", async () => {
+    await setFaults([{ match: "/tmdb/3/movie/top_rated", status: 503, times: 1 }]);
+    const page = await (await fetch(`${server.url}/`)).text();
+    const start = startOf(page);
+    expect(start.rendered).toBe(true);
+    expect(start.answers.map(({ status }) => status)).toEqual([200, 503, 200, 200, 200, 200]);
+    expect(rowTitles(page)).not.toContain("Top rated");
+  });
+
+  it("leaves a row that does not answer in time to the page, and the screen to the app", async () => {
+    await setFaults([
+      { match: "/tmdb/3/movie/upcoming", delayMs: ANSWER_WAIT_MS + 1000, times: 1 },
+    ]);
+    const page = await (await fetch(`${server.url}/`)).text();
+    const start = startOf(page);
+    expect(start.rendered).toBe(false);
+    expect(start.answers.map(({ url }) => url)).toEqual(
+      six("en-US").filter((url) => !url.includes("upcoming")),
+    );
+    expect(page).toContain('<div id="root"></div>');
+    expect(page).not.toContain("hidden");
+  });
+
+  it("sends the same page compressed where the browser takes it", async () => {
+    const plain = await wireGet(`${server.url}/`);
+    const compressed = await wireGet(`${server.url}/`, { "accept-encoding": "br" });
+    expect(compressed.headers["content-encoding"]).toBe("br");
+    const strip = (page: string) => page.replace(/"homeKey":"[^"]*"|data-page-key="[^"]*"/g, "");
+    expect(strip(decode("br", compressed.body))).toBe(strip(plain.body.toString("utf8")));
+  });
+});
+
+describe("without its server bundle", () => {
+  it("answers the app shell as it is built", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const bare = await listen(
+      createApp({ config: testConfig(), distDir: dist, rendererFile: join(dist, "missing.js") }),
+    );
+    try {
+      expect(await (await fetch(`${bare.url}/`)).text()).toBe(template);
+      expect(errors).toHaveBeenCalledOnce();
+    } finally {
+      await bare.close();
+    }
+  });
+});
