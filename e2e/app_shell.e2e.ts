@@ -24,6 +24,17 @@ async function open(
   return { page, apiRequests };
 }
 
+/** The addresses the server asked for on the page's behalf (embedded in the page it drew). */
+async function serverAsked(page: Page): Promise<URL[]> {
+  const urls = await page.evaluate(() => {
+    const start = document.getElementById("rs-server-start")?.textContent;
+    return start
+      ? (JSON.parse(start) as { answers: { url: string }[] }).answers.map((a) => a.url)
+      : [];
+  });
+  return urls.map((url) => new URL(url, session.server.url));
+}
+
 // Row titles are the second level, under the screen's own heading.
 const firstRowTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
@@ -37,9 +48,11 @@ describe("display locale at start-up", () => {
   ])("browser %s with %j shows %s", async (locale, stored, title) => {
     const { page, apiRequests } = await open({ locale, stored });
     await expect.poll(() => firstRowTitle(page).textContent()).toBe(title);
-    // The request language is a setting of its own and stays en-US.
-    expect(apiRequests.length).toBeGreaterThan(0);
-    for (const url of apiRequests) expect(url.searchParams.get("language")).toBe("en-US");
+    // The request language is a setting of its own and stays en-US, whether the rows were asked
+    // for by the server on the page's behalf or by the page.
+    const asked = [...apiRequests, ...(await serverAsked(page))];
+    expect(asked.length).toBeGreaterThanOrEqual(6);
+    for (const url of asked) expect(url.searchParams.get("language")).toBe("en-US");
   });
 });
 
@@ -48,16 +61,28 @@ describe("theme on the first frame", () => {
     ["light", "false", false],
     ["dark", "true", true],
   ])("%s when the stored flag is %s", async (_name, flag, dark) => {
-    const page = await (await session.phone()).newPage();
+    const context = await session.phone();
+    // The cookie the app keeps beside the stored flag, which the server draws the screen by.
+    await context.addCookies([
+      {
+        name: "reelscope-start",
+        value: encodeURIComponent(`locale=en-US&language=en-US&dark=${dark ? 1 : 0}`),
+        url: session.server.url,
+      },
+    ]);
+    const page = await context.newPage();
     await page.addInitScript((value) => {
       localStorage.setItem("reelscope.Dark Theme", value);
-      // The colour of the body when the app's first content arrives.
+      // The colour of the body in the first frame that shows the app's content (a frame comes
+      // only once the page's styles are in).
       new MutationObserver((_records, observer) => {
         if (document.getElementById("root")?.firstChild) {
-          (window as unknown as { firstBackground: string }).firstBackground = getComputedStyle(
-            document.body,
-          ).backgroundColor;
           observer.disconnect();
+          requestAnimationFrame(() => {
+            (window as unknown as { firstBackground: string }).firstBackground = getComputedStyle(
+              document.body,
+            ).backgroundColor;
+          });
         }
       }).observe(document, { childList: true, subtree: true });
     }, flag);

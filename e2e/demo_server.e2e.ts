@@ -50,6 +50,10 @@ describe("the demo server in the browser", () => {
     // A row's posters: the lists have arrived. (A poster's picture is part of its button, named
     // by the film, so it is not an image of its own to assistive technology.)
     await expect.poll(() => fresh.locator("[data-row] img").count()).toBeGreaterThan(0);
+    // The server asked for the landing lists on the page's behalf; a list the page asks for.
+    await fresh.evaluate(() =>
+      fetch("/tmdb/3/movie/popular?page=2", { headers: { authorization: "Bearer demo" } }),
+    );
     await context.close();
     expect([...encodings.keys()]).toEqual(expect.arrayContaining(["/", "/tmdb/3/movie/popular"]));
     expect([...encodings.keys()].some((path) => path.endsWith(".js"))).toBe(true);

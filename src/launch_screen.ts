@@ -106,6 +106,8 @@ export async function showLaunchProblem(
   problem: LaunchProblem,
   locale: LanguageTag,
 ): Promise<void> {
+  // A landing screen the server drew goes: the app that would run it cannot start.
+  document.getElementById("root")?.replaceChildren();
   const t = await launchTexts(locale);
   if (problem.kind === "unreadableSetting") {
     const reset = { run: () => void problem.reset().then(startAgain) };

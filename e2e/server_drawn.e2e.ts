@@ -1,0 +1,127 @@
+// The landing screen the server draws: shown before the app's code runs, taken over by the page
+// without a second request of its rows, and drawn again in the settings the page mirrors into
+// its cookie.
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSession } from "./session.ts";
+
+const session = browserSession();
+
+interface Visit {
+  readonly page: Page;
+  /** The six rows' requests the browser itself sent. */
+  readonly rowRequests: string[];
+  /** Errors the page printed (a failed hydration prints one). */
+  readonly errors: string[];
+}
+
+const rowList =
+  /^\/tmdb\/3\/(movie\/(popular|top_rated|now_playing|upcoming)|trending\/movie\/(day|week))$/;
+
+async function visit(context: BrowserContext): Promise<Visit> {
+  const page = await context.newPage();
+  const rowRequests: string[] = [];
+  const errors: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (rowList.test(url.pathname)) rowRequests.push(url.pathname + url.search);
+  });
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(session.server.url);
+  return { page, rowRequests, errors };
+}
+
+/** Waits until the app runs: its first commit opens the saved list, after which tabs work. */
+async function appRunning(page: Page): Promise<void> {
+  await page.locator("#splash").waitFor({ state: "detached" });
+  await page.waitForLoadState("networkidle");
+}
+
+const headings = (page: Page) =>
+  page
+    .locator("[data-row]")
+    .evaluateAll((rows) =>
+      rows.map((row) => row.closest("section")?.querySelector("h2")?.textContent ?? ""),
+    );
+
+describe("the landing screen drawn by the server", () => {
+  it("is on screen before the app's code runs, and the app takes it over without asking again", async () => {
+    const context = await session.phone();
+    // What the document holds once parsed, before any of the app's scripts ran.
+    await context.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const root = document.getElementById("root");
+        (window as unknown as { drawn: unknown }).drawn = {
+          rows: root?.querySelectorAll("[data-row]").length ?? 0,
+          posters: root?.querySelectorAll("[data-row] img").length ?? 0,
+          splashShown:
+            getComputedStyle(document.getElementById("splash") as Element).display !== "none",
+        };
+      });
+    });
+    const { page, rowRequests, errors } = await visit(context);
+    await appRunning(page);
+    const drawn = await page.evaluate(
+      () =>
+        (window as unknown as { drawn: { rows: number; posters: number; splashShown: boolean } })
+          .drawn,
+    );
+    expect(drawn.rows).toBe(6);
+    expect(drawn.posters).toBeGreaterThanOrEqual(4);
+    expect(drawn.splashShown).toBe(false);
+    expect(rowRequests).toEqual([]);
+    expect(errors).toEqual([]);
+    // The taken-over screen is the app's: its rows fill up and a tab opens its screen.
+    await expect.poll(() => page.locator("[data-row] li").count()).toBe(120);
+    await page.getByRole("button", { name: "My list" }).click();
+    await page.waitForURL(/\/list$/);
+  });
+
+  it("draws the next start in the language and colours the user chose", async () => {
+    const context = await session.phone();
+    const first = await visit(context);
+    await appRunning(first.page);
+    // The settings as the settings screen stores them; the page mirrors them into its cookie
+    // as they change, here at its next start.
+    await first.page.evaluate(() => {
+      localStorage.setItem("reelscope.locale", JSON.stringify("de_DE"));
+      localStorage.setItem("reelscope.Language", JSON.stringify("de-DE"));
+      localStorage.setItem("reelscope.Dark Theme", "true");
+    });
+    await first.page.reload();
+    await appRunning(first.page);
+    const cookie = (await context.cookies()).find((entry) => entry.name === "reelscope-start");
+    expect(decodeURIComponent(cookie?.value ?? "")).toBe("locale=de-DE&language=de-DE&dark=1");
+    // That start was drawn in the old settings and redrawn by the page; the next is drawn right.
+    const second = await visit(context);
+    await appRunning(second.page);
+    expect(
+      await second.page.evaluate(() => [
+        document.documentElement.lang,
+        document.documentElement.dataset.theme,
+      ]),
+    ).toEqual(["de-DE", "dark"]);
+    expect((await headings(second.page))[0]).toBe("Beliebt");
+    expect(second.rowRequests).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
+
+  it("is drawn again by the page where the page's settings differ, with the server's rows", async () => {
+    const context = await session.phone();
+    // A display language the server cannot know of: no cookie says it yet.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem("seeded") !== null) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("reelscope.locale", JSON.stringify("fr_FR"));
+    });
+    const { page, rowRequests, errors } = await visit(context);
+    await appRunning(page);
+    expect((await headings(page))[0]).toBe("Populaires");
+    // The rows' request language is the same, so the server's answers were taken over.
+    expect(rowRequests).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
