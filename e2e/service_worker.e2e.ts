@@ -16,9 +16,9 @@ async function installed() {
 
 /** The app itself runs: it has rendered into its root and its splash is gone. */
 async function appStarted(page: Page): Promise<void> {
+  expect(await page.title()).toBe("reelscope");
   await page.locator("#root > *").first().waitFor({ state: "attached" });
   await page.locator("#splash").waitFor({ state: "detached" });
-  expect(await page.title()).toBe("reelscope");
 }
 
 it("installs the service worker, which keeps posters and the environment file but never API answers", async () => {
