@@ -111,7 +111,9 @@ function clientPlugins() {
     precompress(),
     // The service worker makes the app installable and start offline, and keeps posters, logos
     // and portraits in a disk cache. API answers always go to the network; /.env goes to the
-    // network first, and its last good copy starts the app when there is none.
+    // network first, and its last good copy starts the app when there is none. Page loads go to
+    // the server, whose landing page already holds its posters; the precached app shell answers
+    // when the server cannot.
     VitePWA({
       registerType: "autoUpdate",
       // Start-up registers it once the first landing row is on screen.
@@ -121,10 +123,41 @@ function clientPlugins() {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,json}"],
         // The browser fetches other scripts' font subsets only when a text needs them.
         globIgnores: ["**/noto-sans-{cyrillic,greek,vietnamese,devanagari}*"],
-        navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/tmdb\//, /^\/\.env$/, /^\/__test\//],
+        // The plugin's default would answer every page load from the shell.
+        navigateFallback: null,
+        // Else the precache answers "/" with its copy of index.html before the route below.
+        directoryIndex: null,
+        // The page's request starts while the worker itself starts up.
+        navigationPreload: true,
         importScripts: ["/sw-env.js"],
         runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.mode === "navigate" && !/^\/(tmdb\/|\.env$|__test\/)/.test(url.pathname),
+            handler: "NetworkFirst",
+            options: {
+              // Without a network the fetch fails at once; the timeout is for a network that
+              // takes requests and answers nothing, where the app gives up on its own requests
+              // after the same 3 seconds without data.
+              networkTimeoutSeconds: 3,
+              plugins: [
+                {
+                  // A server-rendered page holds the data of its own visit: never kept.
+                  cacheWillUpdate: async () => null,
+                  // The strategy's "cached copy" of any page is the app shell. Its precache key
+                  // carries a revision query.
+                  cachedResponseWillBeUsed: () =>
+                    caches.match("/index.html", { ignoreSearch: true }),
+                  // A proxy's error page for a server that is down would replace an app that
+                  // can start without it.
+                  handlerWillRespond: async ({ response }) =>
+                    response.status >= 500
+                      ? ((await caches.match("/index.html", { ignoreSearch: true })) ?? response)
+                      : response,
+                },
+              ],
+            },
+          },
           {
             urlPattern: ({ url }) => url.pathname === "/.env",
             handler: "NetworkFirst",

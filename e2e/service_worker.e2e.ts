@@ -1,7 +1,25 @@
-import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type FaultRule, setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
+
+/** A fresh profile after its first visit, with the worker active. */
+async function installed() {
+  const context = await session.phone();
+  const page = await context.newPage();
+  await page.goto(session.server.url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return { context, page };
+}
+
+/** The app itself runs: it has rendered into its root and its splash is gone. */
+async function appStarted(page: Page): Promise<void> {
+  expect(await page.title()).toBe("reelscope");
+  await page.locator("#root > *").first().waitFor({ state: "attached" });
+  await page.locator("#splash").waitFor({ state: "detached" });
+}
 
 it("installs the service worker, which keeps posters and the environment file but never API answers", async () => {
   const page = await (await session.phone()).newPage();
@@ -29,4 +47,56 @@ it("installs the service worker, which keeps posters and the environment file bu
   // The environment file's last good copy, for an offline start.
   expect(paths).toContain("/.env");
   expect(paths).toContain("/index.html");
+  // The page the server sent on the reload holds that visit's data: it is not kept.
+  expect(paths).not.toContain("/");
+});
+
+describe("page loads with the worker active", () => {
+  it("go to the server, started by the worker's navigation preload, and show its answer", async () => {
+    const { context, page } = await installed();
+    // A shell copy the test can tell apart: seen only if the worker answered from the precache.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname !== "/index.html") continue;
+          const body = "<!doctype html><title>precached shell</title>";
+          await cache.put(
+            request,
+            new Response(body, { headers: { "content-type": "text/html" } }),
+          );
+        }
+      }
+    });
+    const fromWorker: (string | undefined)[] = [];
+    context.on("request", (request) => {
+      if (request.serviceWorker() !== null && new URL(request.url()).pathname === "/")
+        fromWorker.push(request.headers()["service-worker-navigation-preload"]);
+    });
+
+    const answer = await page.reload();
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await appStarted(page);
+    // One request for the page, the preload, which the worker used rather than fetching again.
+    expect(fromWorker).toEqual(["true"]);
+  });
+
+  const fallbacks: [what: string, fault: Omit<FaultRule, "match"> | "offline"][] = [
+    ["offline", "offline"],
+    ["the connection breaks", { drop: true }],
+    [
+      "a proxy in front answers that the server is down",
+      { status: 502, body: "Bad Gateway", contentType: "text/html" },
+    ],
+    // Longer than the test may take, so only the worker's own timeout can start the app.
+    ["the server takes the request and answers nothing", { delayMs: 120_000 }],
+  ];
+  it.each(fallbacks)("start the app from its precached shell when %s", async (_, fault) => {
+    const { context, page } = await installed();
+    if (fault === "offline") await context.setOffline(true);
+    else await setFaults(session.server.url, [{ match: "/?fallback", ...fault }]);
+
+    await page.goto(new URL("/?fallback", session.server.url).href);
+    await appStarted(page);
+  });
 });
