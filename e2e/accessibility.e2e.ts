@@ -18,7 +18,14 @@ interface Screen {
   readonly ready: (page: Page) => Promise<void>;
 }
 
-const landingRows = (page: Page) => page.locator("[data-row] [data-movie-id]").first().waitFor();
+/** The landing rows, taken over by the app: the server draws them before the app runs. */
+async function landingRows(page: Page): Promise<void> {
+  await page.locator("[data-row] [data-movie-id]").first().waitFor();
+  await appRunning(page);
+}
+
+// The app releases the launch screen (hidden over a screen the server drew) once it runs.
+const appRunning = (page: Page) => page.locator("#splash").waitFor({ state: "detached" });
 
 const screens: readonly Screen[] = [
   { name: "landing", path: "/", ready: landingRows },
@@ -29,7 +36,7 @@ const screens: readonly Screen[] = [
       { match: "/tmdb/3/movie/popular", status: 500 },
       { match: "/tmdb/3/movie/top_rated", malformed: true },
     ],
-    ready: (page) => page.locator("[data-row]").first().waitFor(),
+    ready: appRunning,
   },
   {
     name: "about dialog",

@@ -95,7 +95,9 @@ describe("the landing screen drawn by the server", () => {
     await appRunning(first.page);
     const cookie = (await context.cookies()).find((entry) => entry.name === "reelscope-start");
     expect(decodeURIComponent(cookie?.value ?? "")).toBe("locale=de-DE&language=de-DE&dark=1");
-    // That start was drawn in the old settings and redrawn by the page; the next is drawn right.
+    // That start was drawn in the old settings and redrawn by the page; the next is drawn right
+    // (in a tab of its own once the first, which holds the saved list, is closed).
+    await first.page.close();
     const second = await visit(context);
     await appRunning(second.page);
     expect(
