@@ -65,7 +65,7 @@ describe("the landing screen drawn on the server", () => {
       "de-DE",
       [
         "Beliebt",
-        "Top bewertet",
+        "Am besten bewertet",
         "Jetzt im Kino",
         "Demnächst",
         "Heute im Trend",

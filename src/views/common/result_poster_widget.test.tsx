@@ -2,11 +2,16 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { posterTag, ResultPosterWidget, uncategorisedMarker } from "./result_poster_widget.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 
 afterEach(cleanup);
+
+/** Images that have not loaded yet, as in a browser (happy-dom never loads them). */
+function stillLoading(): void {
+  vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(false);
+}
 
 async function showTile(tile: ReactNode) {
   return renderScreens((state) => (state.path === "/" ? tile : <p>{state.location}</p>), {
@@ -37,6 +42,7 @@ describe("ResultPosterWidget", () => {
   });
 
   it("loads the w500 poster and falls back to the film glyph when it fails", async () => {
+    stillLoading();
     const { container } = await showTile(
       <ResultPosterWidget id={550} posterPath="/abc.jpg" clickable={false} />,
     );
@@ -48,6 +54,23 @@ describe("ResultPosterWidget", () => {
     });
     expect(container.querySelector("img")).toBeNull();
     expect(container.querySelector('[data-poster-failed] [data-icon="ee45"]')).not.toBeNull();
+  });
+
+  it.each([
+    // A tile the server drew (or the first frame drew) whose poster came before the page's
+    // code: no load event comes for it, and no spinner may spin over it.
+    ["loaded", 500, null, false],
+    ["failed", 0, "ee45", false],
+  ])("finds the image %s when it first looks and shows no spinner", async (_, width, icon) => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(width);
+    const { container } = await showTile(
+      <ResultPosterWidget id={550} posterPath="/abc.jpg" clickable={false} />,
+    );
+    expect(screen.queryByRole("progressbar", { hidden: true })).toBeNull();
+    expect(container.querySelector('[data-poster-failed] [data-icon="ee45"]') !== null).toBe(
+      icon !== null,
+    );
   });
 
   it("shows the fallback at once for a film without a poster, without a request", async () => {
