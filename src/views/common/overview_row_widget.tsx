@@ -10,7 +10,7 @@ import { useViewport } from "./constants.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { useRovingFocus } from "./roving_focus.ts";
-import { useRowLayout } from "./row_layout.ts";
+import { rowTilesTop, useRowLayout } from "./row_layout.ts";
 import { type PagingDirection, useStripPaging } from "./strip_paging.ts";
 import { typeClass } from "./theme_css.ts";
 
@@ -83,7 +83,8 @@ function PosterStrip({
   const total = category.posters.length;
   // A row below the first screenful draws its tiles in the background render too, so its
   // posters do not compete with the first ones.
-  const firstFrame = inFirstView ? Math.min(total, Math.ceil((stripWidth - 24) / tileSlot) + 1) : 0;
+  // The tiles that start inside the strip (after its 24 px of padding): the first screenful's.
+  const firstFrame = inFirstView ? Math.min(total, Math.ceil((stripWidth - 24) / tileSlot)) : 0;
   const shown = useDeferredValue(total, firstFrame);
   // One tab stop per row: twenty posters would otherwise be twenty presses of Tab.
   const { containerProps, tabIndexOf } = useRovingFocus<HTMLUListElement>(
@@ -149,8 +150,8 @@ export interface OverviewRowWidgetProps {
 export function OverviewRowWidget({ category, index = 0 }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
   const { height, stripWidth } = useRowLayout();
-  // A row is at least its tiles and their shadow room high (the status card's frame).
-  const inFirstView = index * (height + 24) < useViewport().height;
+  // Whether the row's tiles start on the first screenful.
+  const inFirstView = rowTilesTop(index, height) < useViewport().height;
   const settled = category.kind !== "loading" || category.hasPrevious;
   const headingId = useId();
   const named = category.kind === "data" || (category.kind === "loading" && category.hasPrevious);

@@ -59,8 +59,8 @@ describe("ResultPosterWidget", () => {
   it.each([
     // A tile the server drew (or the first frame drew) whose poster came before the page's
     // code: no load event comes for it, and no spinner may spin over it.
-    ["loaded", 500, null, false],
-    ["failed", 0, "ee45", false],
+    ["loaded", 500, null],
+    ["failed", 0, "ee45"],
   ])("finds the image %s when it first looks and shows no spinner", async (_, width, icon) => {
     vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
     vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(width);

@@ -15,7 +15,18 @@ import { isWideOrShortWindow, wideColumnMaxWidth, wideWindowMinWidth } from "./w
 // between the app bar (64) and the top of the swipe button (which stands half its size above
 // the bottom bar's top edge): its divider and heading (39) over a strip 24 shorter than the row.
 const swipeButtonTop = bottomBarHeight - swipeButtonSize / 2 + swipeButtonSize;
-const barsAndHeading = 64 + swipeButtonTop + 39 - 24;
+const appBarHeight = 64;
+const dividerAndHeading = 39;
+const barsAndHeading = appBarHeight + swipeButtonTop + dividerAndHeading - 24;
+
+/**
+ * Where the tiles of the landing row at `index` start, from the top of the page: rows follow the
+ * app bar, each its height less the 24 px its strip takes back for the shadows, plus 39 for its
+ * divider and heading, above which the tiles sit.
+ */
+export function rowTilesTop(index: number, rowHeight: number): number {
+  return appBarHeight + index * (rowHeight - 24 + dividerAndHeading) + dividerAndHeading;
+}
 /** Rows never get lower than this, however short the window. */
 const minimumRowHeight = 180;
 
