@@ -352,3 +352,30 @@ it("restores pages with their keys and puts home beneath when it is missing", ()
   expect(pages.map((p) => p.location)).toEqual(["/", "/list", "/details/9"]);
   expect(pages.map((p) => p.key).slice(1)).toEqual(["old-3", "old-4"]);
 });
+
+describe("a home page drawn before the navigator existed", () => {
+  it.each([
+    ["a fresh start", {}, ["drawn-1"]],
+    [
+      "a reload of the home page alone",
+      { initialPages: [{ key: "old-1", location: "/" }] },
+      ["drawn-1"],
+    ],
+    // A deeper stack was not drawn as one page: its keys stay.
+    [
+      "a reload of a deeper stack",
+      {
+        initialPages: [
+          { key: "old-1", location: "/" },
+          { key: "old-2", location: "/list" },
+        ],
+      },
+      ["old-1", "old-2"],
+    ],
+    ["a deep link", { initialLocation: "/list" }, ["drawn-1", null]],
+  ])("keeps the key it was drawn with on %s", (_, options, keys) => {
+    const nav = new Navigator({ routes, homeKey: "drawn-1", ...options });
+    const pageKeys = (nav.entries as PageEntry[]).map((page) => page.key);
+    expect(pageKeys.map((key, index) => (keys[index] === null ? null : key))).toEqual(keys);
+  });
+});
