@@ -142,7 +142,8 @@ export async function sendBody(
 
 /** A body written in parts, each sent on as it comes; compressed when the request accepts it. */
 export interface StreamedBody {
-  write(text: string): void;
+  /** Settles once the part is on its way (past the compressor). */
+  write(text: string): Promise<void>;
   end(text?: string): Promise<void>;
 }
 
@@ -164,11 +165,11 @@ export function streamBody(
   });
   if (req.method === "HEAD") {
     res.end();
-    return { write: () => {}, end: async () => {} };
+    return { write: async () => {}, end: async () => {} };
   }
   if (encoding === undefined) {
     return {
-      write: (text) => void res.write(text),
+      write: (text) => new Promise((resolve) => res.write(text, () => resolve())),
       end: (text) => new Promise((resolve) => res.end(text ?? "", () => resolve())),
     };
   }
@@ -178,6 +179,9 @@ export function streamBody(
           params: {
             [constants.BROTLI_PARAM_QUALITY]: 4,
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            // A 128 KB window, not the default 4 MB: setting that up costs tens of milliseconds
+            // before the first part can go out, and a page is smaller.
+            [constants.BROTLI_PARAM_LGWIN]: 17,
           },
         })
       : createGzip({ level: 6 });
@@ -188,7 +192,7 @@ export function streamBody(
   return {
     write(text) {
       compress.write(text);
-      compress.flush();
+      return new Promise((resolve) => compress.flush(() => resolve()));
     },
     async end(text) {
       compress.end(text ?? "");

@@ -185,13 +185,17 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
       // Each page carries the answers of its own visit.
       "cache-control": "no-store",
     });
-    body.write(head);
+    const headSent = body.write(head);
     if (req.method === "HEAD" || render === null || hints === undefined) {
+      await headSent;
       await body.end(rest);
       return;
     }
     const { urls, headers } = render.landingRequests(envText, hints.language);
-    const answers = await askAll(req, urls, headers);
+    const asked = askAll(req, urls, headers);
+    // Drawing the screen holds the event loop: the head goes out before that.
+    await headSent;
+    const answers = await asked;
     let drawn: { hints: string; markup: string; homeKey: string } | null = null;
     if (answers.length === urls.length) {
       try {
