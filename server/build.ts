@@ -39,10 +39,6 @@ function isStale(root: string, output: string): boolean {
   return SOURCES.some((source) => newestMtime(join(root, source)) > built);
 }
 
-export function buildIsStale(root: string, distDir: string): boolean {
-  return isStale(root, join(distDir, "index.html")) || isStale(root, rendererFileOf(root));
-}
-
 function viteBuild(root: string, args: readonly string[]): void {
   const result = spawnSync(
     process.execPath,
