@@ -94,7 +94,9 @@ describe("the landing screen drawn by the server", () => {
     await first.page.reload();
     await appRunning(first.page);
     const cookie = (await context.cookies()).find((entry) => entry.name === "reelscope-start");
-    expect(decodeURIComponent(cookie?.value ?? "")).toBe("locale=de-DE&language=de-DE&dark=1");
+    expect(decodeURIComponent(cookie?.value ?? "")).toBe(
+      "locale=de-DE&language=de-DE&dark=1&width=390&height=844",
+    );
     // That start was drawn in the old settings and redrawn by the page; the next is drawn right
     // (in a tab of its own once the first, which holds the saved list, is closed).
     await first.page.close();
@@ -110,6 +112,36 @@ describe("the landing screen drawn by the server", () => {
     expect(second.rowRequests).toEqual([]);
     expect(second.errors).toEqual([]);
   });
+
+  it.each([
+    ["a phone on its side", { landscape: true }],
+    ["a desktop window", { window: { width: 1280, height: 800 } }],
+  ])(
+    "draws the next start for the window's size: on %s nothing moves once the app runs",
+    async (_, options) => {
+      const context = await session.phone(options);
+      const first = await visit(context);
+      await appRunning(first.page);
+      await first.page.close();
+      // The rows' heights and first tiles as drawn, before any of the app's scripts ran.
+      await context.addInitScript(() => {
+        document.addEventListener("DOMContentLoaded", () => {
+          (window as unknown as { drawn: unknown }).drawn = [
+            ...document.querySelectorAll<HTMLElement>("#root [data-row]"),
+          ].map((row) => row.getBoundingClientRect().height);
+        });
+      });
+      const second = await visit(context);
+      await appRunning(second.page);
+      const now = await second.page
+        .locator("[data-row]")
+        .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
+      expect(
+        await second.page.evaluate(() => (window as unknown as { drawn: unknown }).drawn),
+      ).toEqual(now);
+      expect(second.errors).toEqual([]);
+    },
+  );
 
   it("is drawn again by the page where the page's settings differ, with the server's rows", async () => {
     const context = await session.phone();

@@ -73,7 +73,7 @@ describe("the landing screen drawn on the server", () => {
       ],
     ],
   ])("draws the six rows with their first posters, titled in %s", async (locale, titles) => {
-    const hints = { locale, language: locale, darkMode: false } as StartHints;
+    const hints = { locale, language: locale, darkMode: false, viewport: null } as StartHints;
     const answers = answersFor(hints);
     const {
       markup,
@@ -95,7 +95,12 @@ describe("the landing screen drawn on the server", () => {
   });
 
   it("draws a failed row as the page would: its error card, the other rows as they are", async () => {
-    const hints = { locale: "en-US", language: "en-US", darkMode: false } as const;
+    const hints: StartHints = {
+      locale: "en-US",
+      language: "en-US",
+      darkMode: false,
+      viewport: null,
+    };
     const { markup } = await renderLanding({
       envText,
       messages: messagesOf("en-US"),

@@ -17,6 +17,7 @@ import { apiBaseUrlOf } from "./services/common/base_urls.ts";
 import { createHttpClient } from "./services/common/http_client.ts";
 import { ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
+import { setDrawnViewport } from "./views/common/constants.ts";
 
 export { serverStartScript, startHintsOf } from "./platform/server_start.ts";
 export { scaffoldColor, themeStyleSheet, themeStyleSheetId } from "./views/common/theme_css.ts";
@@ -110,15 +111,17 @@ export async function renderLanding(input: LandingRenderInput): Promise<LandingR
     try {
       await rowsSettled(container);
       const navigator: ReactNavigator = new Navigator({ routes: appRoutes });
+      // The render is synchronous, so the size set for it is the size it draws with.
+      setDrawnViewport(hints.viewport);
       const markup = renderToString(
         <AppRoot catalogue={catalogue} container={container} navigator={navigator} />,
       );
       // Rendered without a document, React puts its preloads first; they are the page's, not
       // the root's, where hydration would not expect them.
-      const hints = /^(?:<link [^>]*>)*/.exec(markup)?.[0] ?? "";
+      const preloads = /^(?:<link [^>]*>)*/.exec(markup)?.[0] ?? "";
       return {
-        hints,
-        markup: markup.slice(hints.length),
+        hints: preloads,
+        markup: markup.slice(preloads.length),
         homeKey: navigator.entries[0]?.key ?? "",
       };
     } finally {

@@ -9,12 +9,18 @@ import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
-import { type ServerStart, type StartHints, writeStartCookie } from "./platform/server_start.ts";
+import {
+  type ServerStart,
+  type StartHints,
+  startCookieValue,
+  writeStartCookie,
+} from "./platform/server_start.ts";
 import { whenSplashReleased } from "./platform/splash.ts";
 import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
+import { setDrawnViewport } from "./views/common/constants.ts";
 import { installRipples } from "./views/common/ripple.ts";
 import { installThemeStyleSheet } from "./views/common/theme_css.ts";
 
@@ -89,25 +95,42 @@ export interface StartAppOptions {
   readonly server: ServerStart | null;
 }
 
-const sameHints = (a: StartHints, b: StartHints) =>
+type Settings = Pick<StartHints, "locale" | "language" | "darkMode">;
+
+const sameHints = (a: Settings, b: Settings) =>
   a.locale === b.locale && a.language === b.language && a.darkMode === b.darkMode;
 
-/** Keeps the start-up cookie in step with the display language, request language and colours. */
+const windowSize = () => ({
+  width: document.documentElement.clientWidth || window.innerWidth,
+  height: window.innerHeight,
+});
+
+/**
+ * Keeps the start-up cookie in step with the display language, request language, colours and
+ * the window's size (written a little after a resize ends).
+ */
 function mirrorStartHints(container: Container, catalogue: Catalogue): void {
-  let written: StartHints | null = null;
+  let written = "";
   const write = () => {
     const hints: StartHints = {
       locale: catalogue.locale,
       language: container.read(providers.settingsLanguageControllerProvider).language,
       darkMode: container.read(providers.settingsDarkModeControllerProvider).darkMode,
+      viewport: windowSize(),
     };
-    if (written !== null && sameHints(written, hints)) return;
-    written = hints;
+    const value = startCookieValue(hints);
+    if (value === written) return;
+    written = value;
     writeStartCookie(hints);
   };
   container.listen(providers.settingsLanguageControllerProvider, write);
   container.listen(providers.settingsDarkModeControllerProvider, write);
   catalogue.subscribe(write);
+  let resized: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener("resize", () => {
+    clearTimeout(resized);
+    resized = setTimeout(write, 500);
+  });
   write();
 }
 
@@ -160,6 +183,8 @@ export async function startApp({
   installRipples();
   const app = <AppRoot catalogue={catalogue} container={container} onFirstCommit={releaseWarmUp} />;
   if (drawn) {
+    // The first render draws what the server drew, for the window it drew it for.
+    setDrawnViewport(server.hints.viewport);
     hydrateRoot(rootElement, app);
   } else {
     // A screen drawn for other settings goes; the app draws its own.

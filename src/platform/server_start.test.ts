@@ -17,44 +17,66 @@ describe("start hints", () => {
       "no cookie: the device's language, default request language, light",
       undefined,
       "de-DE,de;q=0.9",
-      { locale: "de-DE", language: "en-US", darkMode: false },
+      { locale: "de-DE", language: "en-US", darkMode: false, viewport: null },
     ],
     [
       "no cookie and an unsupported device language",
       undefined,
       "sv-SE",
-      { locale: "en-US", language: "en-US", darkMode: false },
+      { locale: "en-US", language: "en-US", darkMode: false, viewport: null },
     ],
     [
       "the cookie wins over the device",
       cookie("locale%3Dja-JP%26language%3Dfr-FR%26dark%3D1"),
       "de-DE",
-      { locale: "ja-JP", language: "fr-FR", darkMode: true },
+      { locale: "ja-JP", language: "fr-FR", darkMode: true, viewport: null },
     ],
     [
       "a request language that is not a tag",
       cookie("locale%3Dfr-FR%26language%3Dx%2526page%253D9%26dark%3D0"),
       "de-DE",
-      { locale: "fr-FR", language: "en-US", darkMode: false },
+      { locale: "fr-FR", language: "en-US", darkMode: false, viewport: null },
     ],
     [
       "a locale the app does not have",
       cookie("locale%3Dxx-XX%26language%3Dit-IT"),
       "it-IT",
-      { locale: "it-IT", language: "it-IT", darkMode: false },
+      { locale: "it-IT", language: "it-IT", darkMode: false, viewport: null },
     ],
     [
       "a damaged cookie",
       cookie("%E0%A4%A"),
       "es-ES",
-      { locale: "es-ES", language: "en-US", darkMode: false },
+      { locale: "es-ES", language: "en-US", darkMode: false, viewport: null },
+    ],
+    [
+      "the window's size",
+      cookie("locale%3Den-US%26width%3D1280%26height%3D800"),
+      undefined,
+      {
+        locale: "en-US",
+        language: "en-US",
+        darkMode: false,
+        viewport: { width: 1280, height: 800 },
+      },
+    ],
+    [
+      "a size no window has",
+      cookie("locale%3Den-US%26width%3D1e4%26height%3D99999999"),
+      undefined,
+      { locale: "en-US", language: "en-US", darkMode: false, viewport: null },
     ],
   ])("%s", (_, header, acceptLanguage, expected) => {
     expect(startHintsOf(header, acceptLanguage)).toEqual(expected);
   });
 
   it("reads back what the page writes", () => {
-    const hints = { locale: "it-IT", language: "ja-JP", darkMode: true } as const;
+    const hints = {
+      locale: "it-IT",
+      language: "ja-JP",
+      darkMode: true,
+      viewport: { width: 844, height: 390 },
+    } as const;
     const value = encodeURIComponent(startCookieValue(hints));
     expect(startHintsOf(cookie(value), undefined)).toEqual(hints);
   });
@@ -64,7 +86,7 @@ describe("the embedded start", () => {
   it("comes back whole, a body that closes the script tag included", async () => {
     const { serverStartScript } = await import("./server_start.ts");
     const start: ServerStart = {
-      hints: { locale: "en-US", language: "en-US", darkMode: false },
+      hints: { locale: "en-US", language: "en-US", darkMode: false, viewport: null },
       rendered: true,
       homeKey: "abc-1",
       answers: [

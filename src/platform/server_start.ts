@@ -6,7 +6,10 @@
 //   came from the API; the page takes them over instead of asking again.
 import { chooseStartLocale, isLanguageTag, type LanguageTag } from "../localization/locales.ts";
 
-/** The cookie's name. Its value is a query string: `locale=en-US&language=en-US&dark=0`. */
+/**
+ * The cookie's name. Its value is a query string: `locale=en-US&language=en-US&dark=0`, and the
+ * window's size in CSS pixels where the page knows it (`&width=390&height=844`).
+ */
 export const startCookieName = "reelscope-start";
 
 /** What the landing screen is drawn with. */
@@ -15,6 +18,8 @@ export interface StartHints {
   /** The request language of the landing rows (the API's `language`). */
   readonly language: string;
   readonly darkMode: boolean;
+  /** The window the screen is drawn for; null for an upright phone's. */
+  readonly viewport: { readonly width: number; readonly height: number } | null;
 }
 
 // The request language goes into the API's query; only the API's own tag shapes are taken.
@@ -27,7 +32,17 @@ export function startCookieValue(hints: StartHints): string {
     locale: hints.locale,
     language: hints.language,
     dark: hints.darkMode ? "1" : "0",
+    ...(hints.viewport === null
+      ? {}
+      : { width: String(hints.viewport.width), height: String(hints.viewport.height) }),
   }).toString();
+}
+
+/** A window side in CSS pixels, or null for anything a window is not. */
+function side(text: string | null): number | null {
+  if (text === null || !/^\d{2,5}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= 100 && value <= 20000 ? value : null;
 }
 
 /**
@@ -51,10 +66,13 @@ export function startHintsOf(
   const locale = fields.get("locale") ?? "";
   const language = fields.get("language") ?? "";
   const device = acceptLanguage?.split(",")[0]?.split(";")[0]?.trim();
+  const width = side(fields.get("width"));
+  const height = side(fields.get("height"));
   return {
     locale: isLanguageTag(locale) ? locale : chooseStartLocale(null, device || undefined),
     language: LANGUAGE.test(language) ? language : DEFAULT_LANGUAGE,
     darkMode: fields.get("dark") === "1",
+    viewport: width === null || height === null ? null : { width, height },
   };
 }
 

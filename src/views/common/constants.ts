@@ -122,9 +122,21 @@ function subscribeToViewport(onChange: () => void): () => void {
 
 const uprightPhone: Viewport = { width: 390, height: 844 };
 
+// The window a page drawn on the server was drawn for (the size the page last told it), else an
+// upright phone: the server renders with it, and hydration renders with it again before the
+// page's own size takes over.
+let drawnViewport: Viewport = uprightPhone;
+
+/** The size to draw a page for on the server, and to hydrate that page with. */
+export function setDrawnViewport(size: Viewport | null): void {
+  drawnViewport = size ?? uprightPhone;
+}
+
+const drawnSnapshot = () => drawnViewport;
+
 /** The window's current size; the caller re-renders when a resize or rotation changes it. */
 export function useViewport(): Viewport {
-  return useSyncExternalStore(subscribeToViewport, currentViewport, () => uprightPhone);
+  return useSyncExternalStore(subscribeToViewport, currentViewport, drawnSnapshot);
 }
 
 /** The app column's current width; the caller re-renders when a resize or rotation changes it. */
@@ -132,7 +144,7 @@ export function useColumnWidth(): number {
   return useSyncExternalStore(
     subscribeToViewport,
     () => columnWidthFor(currentViewport().width),
-    () => appColumnMaxWidth,
+    () => columnWidthFor(drawnViewport.width),
   );
 }
 
