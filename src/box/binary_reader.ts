@@ -52,6 +52,11 @@ export class BinaryReader {
     this.#end = end;
   }
 
+  /** Where the next read starts. */
+  get position(): number {
+    return this.#offset;
+  }
+
   get remaining(): number {
     return this.#end - this.#offset;
   }
@@ -95,6 +100,30 @@ export class BinaryReader {
       return utf8.decode(bytes);
     } catch (error) {
       throw new TypeError("Malformed UTF-8 in a text value.", { cause: error });
+    }
+  }
+
+  /**
+   * Reads past a text as `readPayload` would, without building the string: false where reading
+   * it would fail on malformed UTF-8. ASCII, the common case, is checked here; any other text is
+   * judged by the same decoder that reads it, so the two never disagree.
+   */
+  skipText(): boolean {
+    const count = this.readUint32();
+    const at = this.#take(count);
+    const end = at + count;
+    const view = this.#view;
+    const bytes = this.#bytes;
+    let i = at;
+    // Four bytes at a time while no byte has its top bit set, then byte by byte.
+    while (i + 4 <= end && (view.getInt32(i, true) & 0x80808080) === 0) i += 4;
+    while (i < end && (bytes[i] as number) < 0x80) i++;
+    if (i === end) return true;
+    try {
+      utf8.decode(bytes.subarray(i, end));
+      return true;
+    } catch {
+      return false;
     }
   }
 

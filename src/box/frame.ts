@@ -1,8 +1,9 @@
 import { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
 import { crc32, viewOf } from "./crc32.ts";
+import { BoxFormatError } from "./errors.ts";
 import { type BoxKey, checkKey } from "./keys.ts";
-import type { AdapterRegistry } from "./value_types.ts";
+import { type AdapterRegistry, ValueType } from "./value_types.ts";
 
 // Frame: u32 length N (whole frame) | key type | key | value (absent: deletion) | u32 CRC-32 of
 // bytes 0..N-5. All little-endian.
@@ -85,7 +86,7 @@ export function checkFrameAt(
 export interface DecodedFrame {
   readonly key: BoxKey;
   readonly deleted: boolean;
-  /** Undefined for a deletion. */
+  /** Undefined for a deletion; a `DeferredValue` for a value `decodeDeferring` only checked. */
   readonly value: unknown;
 }
 
@@ -97,34 +98,124 @@ export class FrameDecoder {
   // One reader for the whole file, moved from frame to frame.
   readonly #reader: BinaryReader;
 
-  constructor(bytes: Uint8Array, registry: AdapterRegistry) {
+  /** `file` names the file in the errors of values built later. */
+  constructor(
+    bytes: Uint8Array,
+    registry: AdapterRegistry,
+    readonly file = "",
+  ) {
     this.#reader = new BinaryReader(bytes, registry);
   }
 
   decode(offset: number, length: number): DecodedFrame {
+    const key = this.#readKey(offset, length);
+    if (this.#reader.remaining === 0) return { key, deleted: true, value: undefined };
+    return { key, deleted: false, value: this.#readValue() };
+  }
+
+  /**
+   * As `decode`, but a record whose adapter can check its bytes (`TypeAdapter.check`) is only
+   * checked, and comes back as a `DeferredValue`. What the check does not vouch for is decoded at
+   * once, so a value that does not decode fails here just as in `decode`.
+   */
+  decodeDeferring(offset: number, length: number): DecodedFrame {
+    const key = this.#readKey(offset, length);
+    const reader = this.#reader;
+    if (reader.remaining === 0) return { key, deleted: true, value: undefined };
+    const start = reader.position;
+    const end = offset + length - 4;
+    if (this.#checks()) {
+      return { key, deleted: false, value: new DeferredValue(this, offset, start, end) };
+    }
+    reader.setRange(start, end);
+    return { key, deleted: false, value: this.#readValue() };
+  }
+
+  /** Builds a value that `decodeDeferring` checked (see `DeferredValue`). */
+  buildValue(start: number, end: number): unknown {
+    this.#reader.setRange(start, end);
+    return this.#readValue();
+  }
+
+  #readKey(offset: number, length: number): BoxKey {
     const reader = this.#reader;
     reader.setRange(offset + 4, offset + length - 4);
     const keyType = reader.readByte();
-    let key: BoxKey;
-    if (keyType === KEY_TYPE_INT) {
-      key = reader.readUint32();
-    } else if (keyType === KEY_TYPE_TEXT) {
-      try {
-        key = utf8Decoder.decode(reader.readBytes(reader.readByte()));
-      } catch (error) {
-        if (error instanceof RangeError) throw error;
-        throw new TypeError("Malformed UTF-8 in a text key.", { cause: error });
-      }
-    } else {
-      throw new TypeError(`Unknown key type ${keyType}.`);
+    if (keyType === KEY_TYPE_INT) return reader.readUint32();
+    if (keyType !== KEY_TYPE_TEXT) throw new TypeError(`Unknown key type ${keyType}.`);
+    try {
+      return utf8Decoder.decode(reader.readBytes(reader.readByte()));
+    } catch (error) {
+      if (error instanceof RangeError) throw error;
+      throw new TypeError("Malformed UTF-8 in a text key.", { cause: error });
     }
-    if (reader.remaining === 0) return { key, deleted: true, value: undefined };
+  }
+
+  #readValue(): unknown {
+    const reader = this.#reader;
     const value = reader.readValue();
     if (reader.remaining !== 0) {
       throw new TypeError(`The value leaves ${reader.remaining} bytes of its frame unread.`);
     }
-    return { key, deleted: false, value };
+    return value;
   }
+
+  /** Whether the value ahead is a record whose adapter vouches that it reads to the end. */
+  #checks(): boolean {
+    const reader = this.#reader;
+    const type = reader.readByte();
+    if (type < ValueType.recordBase) return false;
+    const adapter = reader.registry.get(type - ValueType.recordBase);
+    if (adapter?.check === undefined) return false;
+    try {
+      return adapter.check(reader) && reader.remaining === 0;
+    } catch {
+      // Unsure: the value is read at once, and throws what it throws.
+      return false;
+    }
+  }
+}
+
+/**
+ * A value whose bytes its adapter checked at open, built when first asked for and kept from then
+ * on. Until then it holds the bytes of the whole file it came from.
+ */
+export class DeferredValue {
+  #decoder: FrameDecoder | null;
+  #value: unknown;
+
+  constructor(
+    decoder: FrameDecoder,
+    /** Where its frame starts in the file. */
+    readonly frameOffset: number,
+    private readonly start: number,
+    private readonly end: number,
+  ) {
+    this.#decoder = decoder;
+  }
+
+  get(): unknown {
+    const decoder = this.#decoder;
+    if (decoder === null) return this.#value;
+    try {
+      this.#value = decoder.buildValue(this.start, this.end);
+    } catch (error) {
+      // The adapter's check said it would read: a fault of that check, reported as at open.
+      throw new BoxFormatError(decoder.file, this.frameOffset, (error as Error).message, {
+        cause: error,
+      });
+    }
+    this.#decoder = null;
+    return this.#value;
+  }
+}
+
+/** What a box keeps for a key: its value, or a value still to be built. */
+export type Stored<V> = V | DeferredValue;
+
+/** The value of a stored entry, built now if it was deferred. */
+export function built<V>(stored: Stored<V>): V {
+  return stored instanceof DeferredValue ? (stored.get() as V) : stored;
 }
 
 /** Decodes one frame whose checksum matched (see `FrameDecoder`). */

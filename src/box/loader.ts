@@ -2,7 +2,7 @@ import { Box, type BoxFiles } from "./box.ts";
 import type { FrameLocation } from "./compaction.ts";
 import { viewOf } from "./crc32.ts";
 import { BoxFormatError } from "./errors.ts";
-import { checkFrameAt, type DecodedFrame, FrameDecoder } from "./frame.ts";
+import { checkFrameAt, type DecodedFrame, FrameDecoder, type Stored } from "./frame.ts";
 import type { FileSystemPort } from "./fs/port.ts";
 import type { BoxKey } from "./keys.ts";
 import type { AdapterRegistry } from "./value_types.ts";
@@ -12,7 +12,7 @@ export const RECOVERING_MESSAGE = "Recovering corrupted box.";
 
 export interface LoadedBox<V> {
   /** Handed over to the box, which keeps it as its record of what the file holds. */
-  readonly entries: Map<BoxKey, FrameLocation & { readonly value: V }>;
+  readonly entries: Map<BoxKey, FrameLocation & { value: Stored<V> }>;
   readonly deletedEntries: number;
   /** Length of the run of good frames from offset 0. */
   readonly validLength: number;
@@ -23,16 +23,17 @@ export interface LoadedBox<V> {
 /**
  * Replays the frames of a box file. Stops at the first frame that is incomplete, claims an
  * impossible length or fails its checksum; throws `BoxFormatError` for a frame that passes those
- * checks but cannot be decoded.
+ * checks but cannot be decoded. Records whose adapter can check them are checked rather than
+ * built, and come back as `DeferredValue`s (see `FrameDecoder.decodeDeferring`).
  */
 export function loadFrames<V>(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   file: string,
 ): LoadedBox<V> {
-  const entries = new Map<BoxKey, FrameLocation & { readonly value: V }>();
+  const entries = new Map<BoxKey, FrameLocation & { value: Stored<V> }>();
   let deletedEntries = 0;
-  const decoder = new FrameDecoder(bytes, registry);
+  const decoder = new FrameDecoder(bytes, registry, file);
   const view = viewOf(bytes);
   let offset = 0;
   for (;;) {
@@ -40,7 +41,7 @@ export function loadFrames<V>(
     if (check.kind !== "frame") break;
     let frame: DecodedFrame;
     try {
-      frame = decoder.decode(offset, check.length);
+      frame = decoder.decodeDeferring(offset, check.length);
     } catch (error) {
       throw new BoxFormatError(file, offset, (error as Error).message, { cause: error });
     }
@@ -50,7 +51,7 @@ export function loadFrames<V>(
       if (entries.delete(frame.key)) deletedEntries++;
     } else {
       const size = entries.size;
-      entries.set(frame.key, { value: frame.value as V, offset, length: check.length });
+      entries.set(frame.key, { value: frame.value as Stored<V>, offset, length: check.length });
       if (entries.size === size) deletedEntries++;
     }
     offset += check.length;

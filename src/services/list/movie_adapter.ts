@@ -81,8 +81,29 @@ function field(types: readonly number[], values: readonly unknown[], number: num
   return values[number];
 }
 
+/** The type bytes each field takes, by field number, as bits (every such byte is below 32). */
+const ACCEPTED_BITS: readonly number[] = BY_NUMBER.map(([, , kind]) =>
+  ACCEPTED[kind].reduce((bits, type) => bits | (1 << type), 0),
+);
+/** The record's own check of a field value, by field number, as its constructor applies it. */
+const OWN_BY_NUMBER: readonly ((value: unknown) => unknown)[] = BY_NUMBER.map(
+  ([, name]) => MovieResult.fields[name].type.own,
+);
+const ID_FIELD = 3;
+const ALL_FIELDS = (1 << FIELD_COUNT) - 1;
+
+/** Whether the record's constructor takes `value` for field `number`. */
+function fits(number: number, value: unknown): boolean {
+  try {
+    (OWN_BY_NUMBER[number] as (value: unknown) => unknown)(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function id(types: readonly number[], values: readonly unknown[]): number {
-  const value = field(types, values, 3);
+  const value = field(types, values, ID_FIELD);
   if (value === null) throw new TypeError("A stored MovieResult has no id (field 3).");
   return value as number;
 }
@@ -139,6 +160,41 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
       genreIds: field(types, values, 2),
     };
     return new MovieResult(fields as ConstructorParameters<typeof MovieResult>[0]);
+  }
+
+  // Opening the saved list checks each summary without building it; the box builds it when it
+  // is first asked for. The same pairs and field rules as `read`, with texts checked for UTF-8
+  // but not decoded, and each field's last value put to the record's own check of that field.
+  check(reader: BinaryReader): boolean {
+    const count = reader.readByte();
+    // One bit per field number: absent (or null), and holding a value `read` would refuse.
+    let absent = ALL_FIELDS;
+    let refused = 0;
+    for (let i = 0; i < count; i++) {
+      const number = reader.readByte();
+      const type = reader.readByte();
+      // A record inside a summary is left to `read` (which refuses it in any field).
+      if (type >= ValueType.recordBase) return false;
+      let fit = true;
+      if (type === ValueType.string) {
+        if (!reader.skipText()) return false;
+      } else {
+        const value = reader.readPayload(type);
+        // A text needs no check of its own: any string is one.
+        if (number < FIELD_COUNT && type !== ValueType.null) fit = fits(number, value);
+      }
+      if (number >= FIELD_COUNT) continue;
+      const bit = 1 << number;
+      if (type === ValueType.null) {
+        absent |= bit;
+        refused &= ~bit;
+      } else {
+        absent &= ~bit;
+        const accepted = ((ACCEPTED_BITS[number] as number) & (1 << type)) !== 0;
+        refused = accepted && fit ? refused & ~bit : refused | bit;
+      }
+    }
+    return refused === 0 && (absent & (1 << ID_FIELD)) === 0;
   }
 
   equals(other: unknown): boolean {
