@@ -100,6 +100,7 @@ export class Box<V> {
     if (change !== undefined) return change.value;
     const entry = this.#committed.get(key);
     if (entry === undefined) return undefined;
+    // Built once: the entry keeps the value from then on, and lets go of the file's bytes.
     const value = built(entry.value);
     entry.value = value;
     return value;

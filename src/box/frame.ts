@@ -177,36 +177,27 @@ export class FrameDecoder {
 }
 
 /**
- * A value whose bytes its adapter checked at open, built when first asked for and kept from then
- * on. Until then it holds the bytes of the whole file it came from.
+ * A value whose bytes its adapter checked at open, to be built when first asked for. It holds
+ * the bytes of the whole file it came from; the box replaces it with the value it builds.
  */
 export class DeferredValue {
-  #decoder: FrameDecoder | null;
-  #value: unknown;
-
   constructor(
-    decoder: FrameDecoder,
+    private readonly decoder: FrameDecoder,
     /** Where its frame starts in the file. */
     readonly frameOffset: number,
     private readonly start: number,
     private readonly end: number,
-  ) {
-    this.#decoder = decoder;
-  }
+  ) {}
 
-  get(): unknown {
-    const decoder = this.#decoder;
-    if (decoder === null) return this.#value;
+  build(): unknown {
     try {
-      this.#value = decoder.buildValue(this.start, this.end);
+      return this.decoder.buildValue(this.start, this.end);
     } catch (error) {
       // The adapter's check said it would read: a fault of that check, reported as at open.
-      throw new BoxFormatError(decoder.file, this.frameOffset, (error as Error).message, {
+      throw new BoxFormatError(this.decoder.file, this.frameOffset, (error as Error).message, {
         cause: error,
       });
     }
-    this.#decoder = null;
-    return this.#value;
   }
 }
 
@@ -215,7 +206,7 @@ export type Stored<V> = V | DeferredValue;
 
 /** The value of a stored entry, built now if it was deferred. */
 export function built<V>(stored: Stored<V>): V {
-  return stored instanceof DeferredValue ? (stored.get() as V) : stored;
+  return stored instanceof DeferredValue ? (stored.build() as V) : stored;
 }
 
 /** Decodes one frame whose checksum matched (see `FrameDecoder`). */
