@@ -221,6 +221,32 @@ describe("MovieAdapter.check", () => {
     expect(checked(fromHex(bytes)).says).toBe(false);
   });
 
+  it("takes the numbers the record takes, in every numeric field and under either type", () => {
+    const numbers = [0, -0, 7, -7, 1.5, 2 ** 53 - 1, -(2 ** 53 - 1), 2 ** 53, -(2 ** 53), 1e300];
+    const awkward = [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+    const double = (value: number) => {
+      const bytes = new Uint8Array(8);
+      new DataView(bytes.buffer).setFloat64(0, value, true);
+      return hex(bytes);
+    };
+    for (const value of [...numbers, ...awkward]) {
+      for (const type of ["01", "02"]) {
+        const pairs = [
+          ...[3, 7, 12, 13].map(
+            (number) => `${number.toString(16).padStart(2, "0")} ${type} ${double(value)}`,
+          ),
+          `02 06 01000000 ${double(value)}`,
+        ];
+        for (const pair of pairs) {
+          // The pair alone, and after an id of 1 (so that it is not the id that fails).
+          for (const bytes of [`20 01 ${pair}`, `20 02 ${ID_1} ${pair}`].map(fromHex)) {
+            expect(checked(bytes).says, hex(bytes)).toBe(read(bytes).error === undefined);
+          }
+        }
+      }
+    }
+  });
+
   it("leaves a summary inside field 99 to be read at once, though it reads", () => {
     const bytes = fromHex(`20 02 ${ID_1} 63 20 01 ${ID_1}`);
     expect(read(bytes).value).toEqual(new MovieResult({ id: 1 }));

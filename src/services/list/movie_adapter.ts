@@ -85,20 +85,24 @@ function field(types: readonly number[], values: readonly unknown[], number: num
 const ACCEPTED_BITS: readonly number[] = BY_NUMBER.map(([, , kind]) =>
   ACCEPTED[kind].reduce((bits, type) => bits | (1 << type), 0),
 );
-/** The record's own check of a field value, by field number, as its constructor applies it. */
-const OWN_BY_NUMBER: readonly ((value: unknown) => unknown)[] = BY_NUMBER.map(
-  ([, name]) => MovieResult.fields[name].type.own,
-);
+const KIND_BY_NUMBER: readonly Kind[] = BY_NUMBER.map(([, , kind]) => kind);
 const ID_FIELD = 3;
 const ALL_FIELDS = (1 << FIELD_COUNT) - 1;
 
-/** Whether the record's constructor takes `value` for field `number`. */
-function fits(number: number, value: unknown): boolean {
-  try {
-    (OWN_BY_NUMBER[number] as (value: unknown) => unknown)(value);
-    return true;
-  } catch {
-    return false;
+/**
+ * Whether `MovieResult`'s constructor takes `value`, read under a type byte the field accepts,
+ * for a field of `kind`: its checks of `t.int`, `t.double` and `t.list(t.int)`.
+ */
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case "int":
+      return Number.isSafeInteger(value);
+    case "double":
+      return Number.isFinite(value);
+    case "intList":
+      return (value as readonly number[]).every((id) => Number.isSafeInteger(id));
+    default:
+      return true;
   }
 }
 
@@ -164,7 +168,7 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
 
   // Opening the saved list checks each summary without building it; the box builds it when it
   // is first asked for. The same pairs and field rules as `read`, with texts checked for UTF-8
-  // but not decoded, and each field's last value put to the record's own check of that field.
+  // but not decoded, and each field's last value put to the record's checks (`fits`).
   check(reader: BinaryReader): boolean {
     const count = reader.readByte();
     // One bit per field number: absent (or null), and holding a value `read` would refuse.
@@ -175,13 +179,11 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
       const type = reader.readByte();
       // A record inside a summary is left to `read` (which refuses it in any field).
       if (type >= ValueType.recordBase) return false;
-      let fit = true;
+      let value: unknown = null;
       if (type === ValueType.string) {
         if (!reader.skipText()) return false;
       } else {
-        const value = reader.readPayload(type);
-        // A text needs no check of its own: any string is one.
-        if (number < FIELD_COUNT && type !== ValueType.null) fit = fits(number, value);
+        value = reader.readPayload(type);
       }
       if (number >= FIELD_COUNT) continue;
       const bit = 1 << number;
@@ -191,7 +193,8 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
       } else {
         absent &= ~bit;
         const accepted = ((ACCEPTED_BITS[number] as number) & (1 << type)) !== 0;
-        refused = accepted && fit ? refused & ~bit : refused | bit;
+        const fit = accepted && fits(KIND_BY_NUMBER[number] as Kind, value);
+        refused = fit ? refused & ~bit : refused | bit;
       }
     }
     return refused === 0 && (absent & (1 << ID_FIELD)) === 0;
