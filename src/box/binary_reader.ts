@@ -11,6 +11,8 @@ const SHORT_TEXT = 64;
 const scratch = new Uint8Array(SHORT_TEXT);
 const scratchViews = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => scratch.subarray(0, n));
 
+const notEnoughBytes = () => new RangeError("Not enough bytes available.");
+
 /** A value together with the type byte it was stored with. */
 export interface TypedValue {
   readonly type: number;
@@ -62,22 +64,34 @@ export class BinaryReader {
   }
 
   #take(count: number): number {
-    if (count > this.#end - this.#offset) throw new RangeError("Not enough bytes available.");
+    if (count > this.#end - this.#offset) throw notEnoughBytes();
     const at = this.#offset;
     this.#offset += count;
     return at;
   }
 
+  // The reads of single fields take their bytes themselves rather than through `#take`: until a
+  // page's code is optimised, which takes the first thousands of frames of an open, every call
+  // counts.
   readByte(): number {
-    return this.#bytes[this.#take(1)] as number;
+    const at = this.#offset;
+    if (at >= this.#end) throw notEnoughBytes();
+    this.#offset = at + 1;
+    return this.#bytes[at] as number;
   }
 
   readUint32(): number {
-    return this.#view.getUint32(this.#take(4), true);
+    const at = this.#offset;
+    if (at + 4 > this.#end) throw notEnoughBytes();
+    this.#offset = at + 4;
+    return this.#view.getUint32(at, true);
   }
 
   readFloat64(): number {
-    return this.#view.getFloat64(this.#take(8), true);
+    const at = this.#offset;
+    if (at + 8 > this.#end) throw notEnoughBytes();
+    this.#offset = at + 8;
+    return this.#view.getFloat64(at, true);
   }
 
   readBytes(count: number): Uint8Array {

@@ -61,42 +61,53 @@ function uint32At(bytes: Uint8Array, at: number): number {
 }
 
 /**
- * Checks the frame that starts at `offset`: whether its length is possible and its checksum
- * matches. Says nothing yet about its key and value. `view` shows the same memory as `bytes`
- * (see `crc32`).
+ * The length of the frame that starts at `offset` if it is a good one: its length is possible
+ * and its checksum matches. 0 where reading stops (`checkFrameAt` says why). Says nothing yet
+ * about its key and value. `view` shows the same memory as `bytes` (see `crc32`).
  */
+export function goodFrameLength(bytes: Uint8Array, offset: number, view: DataView): number {
+  const left = bytes.length - offset;
+  if (left < 4) return 0;
+  const length = uint32At(bytes, offset);
+  if (length < MIN_FRAME_LENGTH || length > left) return 0;
+  const stored = uint32At(bytes, offset + length - 4);
+  return crc32(bytes, offset, offset + length - 4, view) === stored ? length : 0;
+}
+
+/** Checks the frame that starts at `offset` as `goodFrameLength` does, and says why it stops. */
 export function checkFrameAt(
   bytes: Uint8Array,
   offset: number,
   view: DataView = viewOf(bytes),
 ): FrameCheck {
+  const length = goodFrameLength(bytes, offset, view);
+  if (length > 0) return { kind: "frame", length };
   const left = bytes.length - offset;
   if (left === 0) return { kind: "end" };
   if (left < 4) return { kind: "damaged", reason: "incomplete length field" };
-  const length = uint32At(bytes, offset);
-  if (length < MIN_FRAME_LENGTH) return { kind: "damaged", reason: `impossible length ${length}` };
-  if (length > left) return { kind: "damaged", reason: `length ${length} runs past the end` };
-  const stored = uint32At(bytes, offset + length - 4);
-  if (crc32(bytes, offset, offset + length - 4, view) !== stored) {
-    return { kind: "damaged", reason: "checksum mismatch" };
-  }
-  return { kind: "frame", length };
+  const claimed = uint32At(bytes, offset);
+  if (claimed < MIN_FRAME_LENGTH)
+    return { kind: "damaged", reason: `impossible length ${claimed}` };
+  if (claimed > left) return { kind: "damaged", reason: `length ${claimed} runs past the end` };
+  return { kind: "damaged", reason: "checksum mismatch" };
 }
 
 export interface DecodedFrame {
   readonly key: BoxKey;
   readonly deleted: boolean;
-  /** Undefined for a deletion; a `DeferredValue` for a value `decodeDeferring` only checked. */
+  /** Undefined for a deletion. */
   readonly value: unknown;
 }
 
 /**
- * Decodes the frames of one file whose checksums matched. Throws when a frame's key type is
- * unknown, its key does not fit, or its value cannot be decoded or leaves bytes unread.
+ * Decodes the frames of one file whose checksums matched, one frame after another: `readKey`,
+ * then, unless the frame `isDeletion`, `readValue` or `checkValue`. Throws when a frame's key
+ * type is unknown, its key does not fit, or its value cannot be decoded or leaves bytes unread.
  */
 export class FrameDecoder {
   // One reader for the whole file, moved from frame to frame.
   readonly #reader: BinaryReader;
+  #valueEnd = 0;
 
   /** `file` names the file in the errors of values built later. */
   constructor(
@@ -108,38 +119,16 @@ export class FrameDecoder {
   }
 
   decode(offset: number, length: number): DecodedFrame {
-    const key = this.#readKey(offset, length);
-    if (this.#reader.remaining === 0) return { key, deleted: true, value: undefined };
-    return { key, deleted: false, value: this.#readValue() };
+    const key = this.readKey(offset, length);
+    if (this.isDeletion) return { key, deleted: true, value: undefined };
+    return { key, deleted: false, value: this.readValue() };
   }
 
-  /**
-   * As `decode`, but a record whose adapter can check its bytes (`TypeAdapter.check`) is only
-   * checked, and comes back as a `DeferredValue`. What the check does not vouch for is decoded at
-   * once, so a value that does not decode fails here just as in `decode`.
-   */
-  decodeDeferring(offset: number, length: number): DecodedFrame {
-    const key = this.#readKey(offset, length);
+  /** Reads the key of the frame at `offset` and stops at what follows it. */
+  readKey(offset: number, length: number): BoxKey {
     const reader = this.#reader;
-    if (reader.remaining === 0) return { key, deleted: true, value: undefined };
-    const start = reader.position;
-    const end = offset + length - 4;
-    if (this.#checks()) {
-      return { key, deleted: false, value: new DeferredValue(this, offset, start, end) };
-    }
-    reader.setRange(start, end);
-    return { key, deleted: false, value: this.#readValue() };
-  }
-
-  /** Builds a value that `decodeDeferring` checked (see `DeferredValue`). */
-  buildValue(start: number, end: number): unknown {
-    this.#reader.setRange(start, end);
-    return this.#readValue();
-  }
-
-  #readKey(offset: number, length: number): BoxKey {
-    const reader = this.#reader;
-    reader.setRange(offset + 4, offset + length - 4);
+    this.#valueEnd = offset + length - 4;
+    reader.setRange(offset + 4, this.#valueEnd);
     const keyType = reader.readByte();
     if (keyType === KEY_TYPE_INT) return reader.readUint32();
     if (keyType !== KEY_TYPE_TEXT) throw new TypeError(`Unknown key type ${keyType}.`);
@@ -151,13 +140,39 @@ export class FrameDecoder {
     }
   }
 
-  #readValue(): unknown {
+  /** Whether the frame whose key was read last ends with it. */
+  get isDeletion(): boolean {
+    return this.#reader.remaining === 0;
+  }
+
+  /** Reads the value of the frame whose key was read last. */
+  readValue(): unknown {
     const reader = this.#reader;
     const value = reader.readValue();
     if (reader.remaining !== 0) {
       throw new TypeError(`The value leaves ${reader.remaining} bytes of its frame unread.`);
     }
     return value;
+  }
+
+  /**
+   * As `readValue`, but a record whose adapter can check its bytes (`TypeAdapter.check`) is only
+   * checked, and comes back as a `DeferredValue`. What the check does not vouch for is read at
+   * once, so a value that does not decode fails here just as in `readValue`.
+   */
+  checkValue(frameOffset: number): unknown {
+    const reader = this.#reader;
+    const start = reader.position;
+    const end = this.#valueEnd;
+    if (this.#checks()) return new DeferredValue(this, frameOffset, start, end);
+    reader.setRange(start, end);
+    return this.readValue();
+  }
+
+  /** Builds a value that `checkValue` checked (see `DeferredValue`). */
+  buildValue(start: number, end: number): unknown {
+    this.#reader.setRange(start, end);
+    return this.readValue();
   }
 
   /** Whether the value ahead is a record whose adapter vouches that it reads to the end. */

@@ -2,10 +2,12 @@ import { Box, type BoxFiles } from "./box.ts";
 import type { FrameLocation } from "./compaction.ts";
 import { viewOf } from "./crc32.ts";
 import { BoxFormatError } from "./errors.ts";
-import { checkFrameAt, type DecodedFrame, FrameDecoder, type Stored } from "./frame.ts";
+import { FrameDecoder, goodFrameLength, type Stored } from "./frame.ts";
 import type { FileSystemPort } from "./fs/port.ts";
 import type { BoxKey } from "./keys.ts";
 import type { AdapterRegistry } from "./value_types.ts";
+
+const DELETION = Symbol("deletion");
 
 export const RESTORING_MESSAGE = "Restoring compacted file.";
 export const RECOVERING_MESSAGE = "Recovering corrupted box.";
@@ -24,7 +26,7 @@ export interface LoadedBox<V> {
  * Replays the frames of a box file. Stops at the first frame that is incomplete, claims an
  * impossible length or fails its checksum; throws `BoxFormatError` for a frame that passes those
  * checks but cannot be decoded. Records whose adapter can check them are checked rather than
- * built, and come back as `DeferredValue`s (see `FrameDecoder.decodeDeferring`).
+ * built, and come back as `DeferredValue`s (see `FrameDecoder.checkValue`).
  */
 export function loadFrames<V>(
   bytes: Uint8Array,
@@ -37,24 +39,26 @@ export function loadFrames<V>(
   const view = viewOf(bytes);
   let offset = 0;
   for (;;) {
-    const check = checkFrameAt(bytes, offset, view);
-    if (check.kind !== "frame") break;
-    let frame: DecodedFrame;
+    const length = goodFrameLength(bytes, offset, view);
+    if (length === 0) break;
+    let key: BoxKey;
+    let value: Stored<V> | typeof DELETION;
     try {
-      frame = decoder.decodeDeferring(offset, check.length);
+      key = decoder.readKey(offset, length);
+      value = decoder.isDeletion ? DELETION : (decoder.checkValue(offset) as Stored<V>);
     } catch (error) {
       throw new BoxFormatError(file, offset, (error as Error).message, { cause: error });
     }
     // One map operation per frame: a delete says whether the key was there, a put shows it by
     // not growing the map.
-    if (frame.deleted) {
-      if (entries.delete(frame.key)) deletedEntries++;
+    if (value === DELETION) {
+      if (entries.delete(key)) deletedEntries++;
     } else {
       const size = entries.size;
-      entries.set(frame.key, { value: frame.value as Stored<V>, offset, length: check.length });
+      entries.set(key, { value, offset, length });
       if (entries.size === size) deletedEntries++;
     }
-    offset += check.length;
+    offset += length;
   }
   return { entries, deletedEntries, validLength: offset, damagedTail: offset < bytes.length };
 }
