@@ -5,7 +5,7 @@ import { constants } from "node:fs";
 import { copyFile, readFile, rm, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 import { BoxLockedError } from "../src/box/errors.ts";
-import { checkFrameAt } from "../src/box/frame.ts";
+import { built, checkFrameAt } from "../src/box/frame.ts";
 import { NodeFileSystem } from "../src/box/fs/node.ts";
 import { loadFrames } from "../src/box/loader.ts";
 import { BoxStore } from "../src/box/store.ts";
@@ -81,7 +81,7 @@ async function plan(file: string): Promise<Plan> {
     cutBytes: bytes.length - loaded.validLength,
     ...(damage === undefined ? {} : { damage }),
     notABox: bytes.length > 0 && frames === 0,
-    entries: [...loaded.entries].map(([key, { value }]) => [key, value]),
+    entries: [...loaded.entries].map(([key, { value }]) => [key, built(value)]),
   };
 }
 

@@ -71,6 +71,46 @@ describe("value encoding", () => {
     }
   });
 
+  it("skips a text exactly when it would read it, and to the same place", () => {
+    // ASCII of every length around the four-byte steps, with a character of two, three or four
+    // bytes, or a malformed sequence, at every place.
+    const inserts = [
+      [0xc3, 0xa9],
+      [0xe2, 0x82, 0xac],
+      [0xf0, 0x9f, 0x8e, 0xac],
+      [0xff],
+      [0xc3],
+      [0xc3, 0x28],
+      [0xc0, 0xaf], // overlong
+      [0xed, 0xa0, 0x80], // surrogate
+      [0xf4, 0x90, 0x80, 0x80], // beyond U+10FFFF
+    ];
+    for (let n = 0; n <= 9; n++) {
+      const ascii = Array.from({ length: n }, (_, i) => 0x61 + i);
+      const texts = [ascii];
+      for (let at = 0; at <= n; at++) {
+        for (const insert of inserts)
+          texts.push([...ascii.slice(0, at), ...insert, ...ascii.slice(at)]);
+      }
+      for (const text of texts) {
+        // The text, then a truth value that must be read next.
+        const bytes = new Uint8Array([4, text.length, 0, 0, 0, ...text, 3, 1]);
+        let reads = true;
+        try {
+          new BinaryReader(bytes).readValue();
+        } catch {
+          reads = false;
+        }
+        const reader = new BinaryReader(bytes);
+        reader.readByte();
+        expect(reader.skipText(), hex(bytes)).toBe(reads);
+        if (reads) expect(reader.readValue(), hex(bytes)).toBe(true);
+      }
+    }
+    const cut = new BinaryReader(fromHex("05000000 6162"));
+    expect(() => cut.skipText()).toThrow(/^Not enough bytes available\.$/);
+  });
+
   it("reads any non-zero truth byte as true and an integer's double by truncation", () => {
     const reader = new BinaryReader(fromHex("03 07 01 0000000000000c40"));
     expect(reader.readValue()).toBe(true);

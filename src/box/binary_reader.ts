@@ -11,6 +11,8 @@ const SHORT_TEXT = 64;
 const scratch = new Uint8Array(SHORT_TEXT);
 const scratchViews = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => scratch.subarray(0, n));
 
+const notEnoughBytes = () => new RangeError("Not enough bytes available.");
+
 /** A value together with the type byte it was stored with. */
 export interface TypedValue {
   readonly type: number;
@@ -52,27 +54,44 @@ export class BinaryReader {
     this.#end = end;
   }
 
+  /** Where the next read starts. */
+  get position(): number {
+    return this.#offset;
+  }
+
   get remaining(): number {
     return this.#end - this.#offset;
   }
 
   #take(count: number): number {
-    if (count > this.#end - this.#offset) throw new RangeError("Not enough bytes available.");
+    if (count > this.#end - this.#offset) throw notEnoughBytes();
     const at = this.#offset;
     this.#offset += count;
     return at;
   }
 
+  // The reads of single fields take their bytes themselves rather than through `#take`: until a
+  // page's code is optimised, which takes the first thousands of frames of an open, every call
+  // counts.
   readByte(): number {
-    return this.#bytes[this.#take(1)] as number;
+    const at = this.#offset;
+    if (at >= this.#end) throw notEnoughBytes();
+    this.#offset = at + 1;
+    return this.#bytes[at] as number;
   }
 
   readUint32(): number {
-    return this.#view.getUint32(this.#take(4), true);
+    const at = this.#offset;
+    if (at + 4 > this.#end) throw notEnoughBytes();
+    this.#offset = at + 4;
+    return this.#view.getUint32(at, true);
   }
 
   readFloat64(): number {
-    return this.#view.getFloat64(this.#take(8), true);
+    const at = this.#offset;
+    if (at + 8 > this.#end) throw notEnoughBytes();
+    this.#offset = at + 8;
+    return this.#view.getFloat64(at, true);
   }
 
   readBytes(count: number): Uint8Array {
@@ -95,6 +114,30 @@ export class BinaryReader {
       return utf8.decode(bytes);
     } catch (error) {
       throw new TypeError("Malformed UTF-8 in a text value.", { cause: error });
+    }
+  }
+
+  /**
+   * Reads past a text as `readPayload` would, without building the string: false where reading
+   * it would fail on malformed UTF-8. ASCII, the common case, is checked here; any other text is
+   * judged by the same decoder that reads it, so the two never disagree.
+   */
+  skipText(): boolean {
+    const count = this.readUint32();
+    const at = this.#take(count);
+    const end = at + count;
+    const view = this.#view;
+    const bytes = this.#bytes;
+    let i = at;
+    // Four bytes at a time while no byte has its top bit set, then byte by byte.
+    while (i + 4 <= end && (view.getInt32(i, true) & 0x80808080) === 0) i += 4;
+    while (i < end && (bytes[i] as number) < 0x80) i++;
+    if (i === end) return true;
+    try {
+      utf8.decode(bytes.subarray(i, end));
+      return true;
+    } catch {
+      return false;
     }
   }
 

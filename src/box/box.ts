@@ -1,7 +1,7 @@
 import { BinaryWriter } from "./binary_writer.ts";
 import { compactFrames, type FrameLocation } from "./compaction.ts";
 import { BoxError, BoxNotOpenError } from "./errors.ts";
-import { type FrameInput, writeFrame } from "./frame.ts";
+import { built, type FrameInput, type Stored, writeFrame } from "./frame.ts";
 import type { FileHandle, FileLock, FileSystemPort } from "./fs/port.ts";
 import { type BoxKey, checkKey, compareKeys } from "./keys.ts";
 import type { LoadedBox } from "./loader.ts";
@@ -20,7 +20,14 @@ export const COMPACTION_MIN_DELETED = 60;
 export const COMPACTION_MIN_RATIO = 0.15;
 
 interface Committed<V> extends FrameLocation {
-  readonly value: V;
+  value: Stored<V>;
+}
+
+/** The latest change of a key whose appends are not all done yet, and how many are pending. */
+interface PendingChange<V> {
+  deleted: boolean;
+  value: V | undefined;
+  count: number;
 }
 
 export interface BoxContext {
@@ -38,12 +45,11 @@ export interface BoxContext {
  * in the order requested; a failed append takes its change back out of memory.
  */
 export class Box<V> {
-  // What readers see: the file's content plus every change whose append is still pending.
-  readonly #values = new Map<BoxKey, V>();
-  // What the file holds, with each live frame's place (compaction copies these frames).
+  // What the file holds, with each live frame's place (compaction copies these frames). A value
+  // read from the file may still be unbuilt; it is built when first asked for.
   readonly #committed: Map<BoxKey, Committed<V>>;
-  // Keys with a change not yet appended, and how many such changes.
-  readonly #pending = new Map<BoxKey, number>();
+  // Keys with a change not yet appended. Readers see these over what the file holds.
+  readonly #pending = new Map<BoxKey, PendingChange<V>>();
   #sortedKeys: BoxKey[] | null = null;
   #deleted: number;
   #writeOffset: number;
@@ -64,7 +70,6 @@ export class Box<V> {
     this.#deleted = loaded.deletedEntries;
     // The loader's map is taken over rather than copied: at open it is exactly what the file holds.
     this.#committed = loaded.entries;
-    for (const [key, entry] of loaded.entries) this.#values.set(key, entry.value);
   }
 
   get isOpen(): boolean {
@@ -73,7 +78,11 @@ export class Box<V> {
 
   /** Number of live entries. */
   get length(): number {
-    return this.#values.size;
+    let length = this.#committed.size;
+    for (const [key, change] of this.#pending) {
+      length += (change.deleted ? 0 : 1) - (this.#committed.has(key) ? 1 : 0);
+    }
+    return length;
   }
 
   /** Frames in the file that a later frame made obsolete; compaction resets it. */
@@ -82,27 +91,45 @@ export class Box<V> {
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.#values.has(key);
+    const change = this.#pending.get(key);
+    return change === undefined ? this.#committed.has(key) : !change.deleted;
   }
 
   get(key: BoxKey): V | undefined {
-    return this.#values.get(key);
+    const change = this.#pending.get(key);
+    if (change !== undefined) return change.value;
+    const entry = this.#committed.get(key);
+    if (entry === undefined) return undefined;
+    // Built once: the entry keeps the value from then on, and lets go of the file's bytes.
+    const value = built(entry.value);
+    entry.value = value;
+    return value;
   }
 
   /** All keys: integers ascending, then texts in lexicographic order. */
   keys(): BoxKey[] {
-    this.#sortedKeys ??= [...this.#values.keys()].sort(compareKeys);
+    this.#sortedKeys ??= this.#liveKeys().sort(compareKeys);
     return [...this.#sortedKeys];
+  }
+
+  #liveKeys(): BoxKey[] {
+    const keys = [...this.#committed.keys()];
+    if (this.#pending.size === 0) return keys;
+    const live = keys.filter((key) => this.#pending.get(key)?.deleted !== true);
+    for (const [key, change] of this.#pending) {
+      if (!change.deleted && !this.#committed.has(key)) live.push(key);
+    }
+    return live;
   }
 
   /** All values, in key order. */
   values(): V[] {
-    return this.keys().map((key) => this.#values.get(key) as V);
+    return this.keys().map((key) => this.get(key) as V);
   }
 
   /** All entries, in key order. */
   entries(): [BoxKey, V][] {
-    return this.keys().map((key) => [key, this.#values.get(key) as V]);
+    return this.keys().map((key) => [key, this.get(key) as V]);
   }
 
   put(key: BoxKey, value: V): Promise<void> {
@@ -126,7 +153,7 @@ export class Box<V> {
     try {
       for (const key of new Set(keys)) {
         checkKey(key);
-        if (this.#values.has(key)) frames.push({ key, deleted: true });
+        if (this.containsKey(key)) frames.push({ key, deleted: true });
       }
     } catch (error) {
       return Promise.reject(error);
@@ -165,10 +192,15 @@ export class Box<V> {
       const writer = new BinaryWriter(this.context.registry, 64 * frames.length);
       const lengths = frames.map((frame) => writeFrame(writer, frame));
       const bytes = writer.toBytes();
-      for (const frame of frames) {
-        if (frame.deleted) this.#values.delete(frame.key);
-        else this.#values.set(frame.key, frame.value as V);
-        this.#pending.set(frame.key, (this.#pending.get(frame.key) ?? 0) + 1);
+      for (const { key, deleted, value } of frames) {
+        const change = this.#pending.get(key);
+        if (change === undefined) {
+          this.#pending.set(key, { deleted, value: value as V | undefined, count: 1 });
+        } else {
+          change.deleted = deleted;
+          change.value = value as V | undefined;
+          change.count++;
+        }
       }
       this.#sortedKeys = null;
       return this.#enqueue(() => this.#appendChange(frames, lengths, bytes));
@@ -207,23 +239,17 @@ export class Box<V> {
     }
   }
 
-  /** Ends the pending state of a change; a failed one gives way to what the file holds. */
+  /**
+   * Ends the pending state of a change. A later change of the same key still pending decides
+   * that key's value; otherwise readers see what the file holds, which a failed change left as
+   * it was.
+   */
   #settle(frames: readonly FrameInput[], written: boolean): void {
     for (const { key } of frames) {
-      const left = (this.#pending.get(key) ?? 1) - 1;
-      if (left > 0) {
-        this.#pending.set(key, left);
-        continue;
-      }
+      const change = this.#pending.get(key);
+      if (change === undefined || --change.count > 0) continue;
       this.#pending.delete(key);
-      // A later change of the same key still pending decides that key's value; otherwise the
-      // key goes back to what the file holds.
-      if (!written) {
-        const committed = this.#committed.get(key);
-        if (committed === undefined) this.#values.delete(key);
-        else this.#values.set(key, committed.value);
-        this.#sortedKeys = null;
-      }
+      if (!written) this.#sortedKeys = null;
     }
   }
 

@@ -1,8 +1,9 @@
 import { BinaryReader } from "./binary_reader.ts";
 import type { BinaryWriter } from "./binary_writer.ts";
 import { crc32, viewOf } from "./crc32.ts";
+import { BoxFormatError } from "./errors.ts";
 import { type BoxKey, checkKey } from "./keys.ts";
-import type { AdapterRegistry } from "./value_types.ts";
+import { type AdapterRegistry, ValueType } from "./value_types.ts";
 
 // Frame: u32 length N (whole frame) | key type | key | value (absent: deletion) | u32 CRC-32 of
 // bytes 0..N-5. All little-endian.
@@ -60,26 +61,35 @@ function uint32At(bytes: Uint8Array, at: number): number {
 }
 
 /**
- * Checks the frame that starts at `offset`: whether its length is possible and its checksum
- * matches. Says nothing yet about its key and value. `view` shows the same memory as `bytes`
- * (see `crc32`).
+ * The length of the frame that starts at `offset` if it is a good one: its length is possible
+ * and its checksum matches. 0 where reading stops (`checkFrameAt` says why). Says nothing yet
+ * about its key and value. `view` shows the same memory as `bytes` (see `crc32`).
  */
+export function goodFrameLength(bytes: Uint8Array, offset: number, view: DataView): number {
+  const left = bytes.length - offset;
+  if (left < 4) return 0;
+  const length = uint32At(bytes, offset);
+  if (length < MIN_FRAME_LENGTH || length > left) return 0;
+  const stored = uint32At(bytes, offset + length - 4);
+  return crc32(bytes, offset, offset + length - 4, view) === stored ? length : 0;
+}
+
+/** Checks the frame that starts at `offset` as `goodFrameLength` does, and says why it stops. */
 export function checkFrameAt(
   bytes: Uint8Array,
   offset: number,
   view: DataView = viewOf(bytes),
 ): FrameCheck {
+  const length = goodFrameLength(bytes, offset, view);
+  if (length > 0) return { kind: "frame", length };
   const left = bytes.length - offset;
   if (left === 0) return { kind: "end" };
   if (left < 4) return { kind: "damaged", reason: "incomplete length field" };
-  const length = uint32At(bytes, offset);
-  if (length < MIN_FRAME_LENGTH) return { kind: "damaged", reason: `impossible length ${length}` };
-  if (length > left) return { kind: "damaged", reason: `length ${length} runs past the end` };
-  const stored = uint32At(bytes, offset + length - 4);
-  if (crc32(bytes, offset, offset + length - 4, view) !== stored) {
-    return { kind: "damaged", reason: "checksum mismatch" };
-  }
-  return { kind: "frame", length };
+  const claimed = uint32At(bytes, offset);
+  if (claimed < MIN_FRAME_LENGTH)
+    return { kind: "damaged", reason: `impossible length ${claimed}` };
+  if (claimed > left) return { kind: "damaged", reason: `length ${claimed} runs past the end` };
+  return { kind: "damaged", reason: "checksum mismatch" };
 }
 
 export interface DecodedFrame {
@@ -90,41 +100,128 @@ export interface DecodedFrame {
 }
 
 /**
- * Decodes the frames of one file whose checksums matched. Throws when a frame's key type is
- * unknown, its key does not fit, or its value cannot be decoded or leaves bytes unread.
+ * Decodes the frames of one file whose checksums matched, one frame after another: `readKey`,
+ * then, unless the frame `isDeletion`, `readValue` or `checkValue`. Throws when a frame's key
+ * type is unknown, its key does not fit, or its value cannot be decoded or leaves bytes unread.
  */
 export class FrameDecoder {
   // One reader for the whole file, moved from frame to frame.
   readonly #reader: BinaryReader;
+  #valueEnd = 0;
 
-  constructor(bytes: Uint8Array, registry: AdapterRegistry) {
+  /** `file` names the file in the errors of values built later. */
+  constructor(
+    bytes: Uint8Array,
+    registry: AdapterRegistry,
+    readonly file = "",
+  ) {
     this.#reader = new BinaryReader(bytes, registry);
   }
 
   decode(offset: number, length: number): DecodedFrame {
+    const key = this.readKey(offset, length);
+    if (this.isDeletion) return { key, deleted: true, value: undefined };
+    return { key, deleted: false, value: this.readValue() };
+  }
+
+  /** Reads the key of the frame at `offset` and stops at what follows it. */
+  readKey(offset: number, length: number): BoxKey {
     const reader = this.#reader;
-    reader.setRange(offset + 4, offset + length - 4);
+    this.#valueEnd = offset + length - 4;
+    reader.setRange(offset + 4, this.#valueEnd);
     const keyType = reader.readByte();
-    let key: BoxKey;
-    if (keyType === KEY_TYPE_INT) {
-      key = reader.readUint32();
-    } else if (keyType === KEY_TYPE_TEXT) {
-      try {
-        key = utf8Decoder.decode(reader.readBytes(reader.readByte()));
-      } catch (error) {
-        if (error instanceof RangeError) throw error;
-        throw new TypeError("Malformed UTF-8 in a text key.", { cause: error });
-      }
-    } else {
-      throw new TypeError(`Unknown key type ${keyType}.`);
+    if (keyType === KEY_TYPE_INT) return reader.readUint32();
+    if (keyType !== KEY_TYPE_TEXT) throw new TypeError(`Unknown key type ${keyType}.`);
+    try {
+      return utf8Decoder.decode(reader.readBytes(reader.readByte()));
+    } catch (error) {
+      if (error instanceof RangeError) throw error;
+      throw new TypeError("Malformed UTF-8 in a text key.", { cause: error });
     }
-    if (reader.remaining === 0) return { key, deleted: true, value: undefined };
+  }
+
+  /** Whether the frame whose key was read last ends with it. */
+  get isDeletion(): boolean {
+    return this.#reader.remaining === 0;
+  }
+
+  /** Reads the value of the frame whose key was read last. */
+  readValue(): unknown {
+    const reader = this.#reader;
     const value = reader.readValue();
     if (reader.remaining !== 0) {
       throw new TypeError(`The value leaves ${reader.remaining} bytes of its frame unread.`);
     }
-    return { key, deleted: false, value };
+    return value;
   }
+
+  /**
+   * As `readValue`, but a record whose adapter can check its bytes (`TypeAdapter.check`) is only
+   * checked, and comes back as a `DeferredValue`. What the check does not vouch for is read at
+   * once, so a value that does not decode fails here just as in `readValue`.
+   */
+  checkValue(frameOffset: number): unknown {
+    const reader = this.#reader;
+    const start = reader.position;
+    const end = this.#valueEnd;
+    if (this.#checks()) return new DeferredValue(this, frameOffset, start, end);
+    reader.setRange(start, end);
+    return this.readValue();
+  }
+
+  /** Builds a value that `checkValue` checked (see `DeferredValue`). */
+  buildValue(start: number, end: number): unknown {
+    this.#reader.setRange(start, end);
+    return this.readValue();
+  }
+
+  /** Whether the value ahead is a record whose adapter vouches that it reads to the end. */
+  #checks(): boolean {
+    const reader = this.#reader;
+    const type = reader.readByte();
+    if (type < ValueType.recordBase) return false;
+    const adapter = reader.registry.get(type - ValueType.recordBase);
+    if (adapter?.check === undefined) return false;
+    try {
+      return adapter.check(reader) && reader.remaining === 0;
+    } catch {
+      // Unsure: the value is read at once, and throws what it throws.
+      return false;
+    }
+  }
+}
+
+/**
+ * A value whose bytes its adapter checked at open, to be built when first asked for. It holds
+ * the bytes of the whole file it came from; the box replaces it with the value it builds.
+ */
+export class DeferredValue {
+  constructor(
+    private readonly decoder: FrameDecoder,
+    /** Where its frame starts in the file. */
+    readonly frameOffset: number,
+    private readonly start: number,
+    private readonly end: number,
+  ) {}
+
+  build(): unknown {
+    try {
+      return this.decoder.buildValue(this.start, this.end);
+    } catch (error) {
+      // The adapter's check said it would read: a fault of that check, reported as at open.
+      throw new BoxFormatError(this.decoder.file, this.frameOffset, (error as Error).message, {
+        cause: error,
+      });
+    }
+  }
+}
+
+/** What a box keeps for a key: its value, or a value still to be built. */
+export type Stored<V> = V | DeferredValue;
+
+/** The value of a stored entry, built now if it was deferred. */
+export function built<V>(stored: Stored<V>): V {
+  return stored instanceof DeferredValue ? (stored.build() as V) : stored;
 }
 
 /** Decodes one frame whose checksum matched (see `FrameDecoder`). */

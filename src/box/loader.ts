@@ -2,17 +2,19 @@ import { Box, type BoxFiles } from "./box.ts";
 import type { FrameLocation } from "./compaction.ts";
 import { viewOf } from "./crc32.ts";
 import { BoxFormatError } from "./errors.ts";
-import { checkFrameAt, type DecodedFrame, FrameDecoder } from "./frame.ts";
+import { FrameDecoder, goodFrameLength, type Stored } from "./frame.ts";
 import type { FileSystemPort } from "./fs/port.ts";
 import type { BoxKey } from "./keys.ts";
 import type { AdapterRegistry } from "./value_types.ts";
+
+const DELETION = Symbol("deletion");
 
 export const RESTORING_MESSAGE = "Restoring compacted file.";
 export const RECOVERING_MESSAGE = "Recovering corrupted box.";
 
 export interface LoadedBox<V> {
   /** Handed over to the box, which keeps it as its record of what the file holds. */
-  readonly entries: Map<BoxKey, FrameLocation & { readonly value: V }>;
+  readonly entries: Map<BoxKey, FrameLocation & { value: Stored<V> }>;
   readonly deletedEntries: number;
   /** Length of the run of good frames from offset 0. */
   readonly validLength: number;
@@ -23,37 +25,40 @@ export interface LoadedBox<V> {
 /**
  * Replays the frames of a box file. Stops at the first frame that is incomplete, claims an
  * impossible length or fails its checksum; throws `BoxFormatError` for a frame that passes those
- * checks but cannot be decoded.
+ * checks but cannot be decoded. Records whose adapter can check them are checked rather than
+ * built, and come back as `DeferredValue`s (see `FrameDecoder.checkValue`).
  */
 export function loadFrames<V>(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   file: string,
 ): LoadedBox<V> {
-  const entries = new Map<BoxKey, FrameLocation & { readonly value: V }>();
+  const entries = new Map<BoxKey, FrameLocation & { value: Stored<V> }>();
   let deletedEntries = 0;
-  const decoder = new FrameDecoder(bytes, registry);
+  const decoder = new FrameDecoder(bytes, registry, file);
   const view = viewOf(bytes);
   let offset = 0;
   for (;;) {
-    const check = checkFrameAt(bytes, offset, view);
-    if (check.kind !== "frame") break;
-    let frame: DecodedFrame;
+    const length = goodFrameLength(bytes, offset, view);
+    if (length === 0) break;
+    let key: BoxKey;
+    let value: Stored<V> | typeof DELETION;
     try {
-      frame = decoder.decode(offset, check.length);
+      key = decoder.readKey(offset, length);
+      value = decoder.isDeletion ? DELETION : (decoder.checkValue(offset) as Stored<V>);
     } catch (error) {
       throw new BoxFormatError(file, offset, (error as Error).message, { cause: error });
     }
     // One map operation per frame: a delete says whether the key was there, a put shows it by
     // not growing the map.
-    if (frame.deleted) {
-      if (entries.delete(frame.key)) deletedEntries++;
+    if (value === DELETION) {
+      if (entries.delete(key)) deletedEntries++;
     } else {
       const size = entries.size;
-      entries.set(frame.key, { value: frame.value as V, offset, length: check.length });
+      entries.set(key, { value, offset, length });
       if (entries.size === size) deletedEntries++;
     }
-    offset += check.length;
+    offset += length;
   }
   return { entries, deletedEntries, validLength: offset, damagedTail: offset < bytes.length };
 }

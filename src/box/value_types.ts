@@ -21,6 +21,13 @@ export interface TypeAdapter<T> {
   /** Whether this adapter writes `value` (used when a value is written without its type). */
   handles(value: unknown): value is T;
   read(reader: BinaryReader): T;
+  /**
+   * Reads past a value as `read` would, building as little as it can: true only when `read`
+   * would succeed on the same bytes and stop at the same place. It may say false, or throw, when
+   * unsure; the value is then read at once. A box opens the values of an adapter that has it
+   * without building them, and builds each when it is first asked for.
+   */
+  check?(reader: BinaryReader): boolean;
   write(writer: BinaryWriter, value: T): void;
 }
 

@@ -81,8 +81,33 @@ function field(types: readonly number[], values: readonly unknown[], number: num
   return values[number];
 }
 
+/** The type bytes each field takes, by field number, as bits (every such byte is below 32). */
+const ACCEPTED_BITS: readonly number[] = BY_NUMBER.map(([, , kind]) =>
+  ACCEPTED[kind].reduce((bits, type) => bits | (1 << type), 0),
+);
+const KIND_BY_NUMBER: readonly Kind[] = BY_NUMBER.map(([, , kind]) => kind);
+const ID_FIELD = 3;
+const ALL_FIELDS = (1 << FIELD_COUNT) - 1;
+
+/**
+ * Whether `MovieResult`'s constructor takes `value`, read under a type byte the field accepts,
+ * for a field of `kind`: its checks of `t.int`, `t.double` and `t.list(t.int)`.
+ */
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case "int":
+      return Number.isSafeInteger(value);
+    case "double":
+      return Number.isFinite(value);
+    case "intList":
+      return (value as readonly number[]).every((id) => Number.isSafeInteger(id));
+    default:
+      return true;
+  }
+}
+
 function id(types: readonly number[], values: readonly unknown[]): number {
-  const value = field(types, values, 3);
+  const value = field(types, values, ID_FIELD);
   if (value === null) throw new TypeError("A stored MovieResult has no id (field 3).");
   return value as number;
 }
@@ -139,6 +164,40 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
       genreIds: field(types, values, 2),
     };
     return new MovieResult(fields as ConstructorParameters<typeof MovieResult>[0]);
+  }
+
+  // Opening the saved list checks each summary without building it; the box builds it when it
+  // is first asked for. The same pairs and field rules as `read`, with texts checked for UTF-8
+  // but not decoded, and each field's last value put to the record's checks (`fits`).
+  check(reader: BinaryReader): boolean {
+    const count = reader.readByte();
+    // One bit per field number: absent (or null), and holding a value `read` would refuse.
+    let absent = ALL_FIELDS;
+    let refused = 0;
+    for (let i = 0; i < count; i++) {
+      const number = reader.readByte();
+      const type = reader.readByte();
+      // A record inside a summary is left to `read` (which refuses it in any field).
+      if (type >= ValueType.recordBase) return false;
+      let value: unknown = null;
+      if (type === ValueType.string) {
+        if (!reader.skipText()) return false;
+      } else {
+        value = reader.readPayload(type);
+      }
+      if (number >= FIELD_COUNT) continue;
+      const bit = 1 << number;
+      if (type === ValueType.null) {
+        absent |= bit;
+        refused &= ~bit;
+      } else {
+        absent &= ~bit;
+        const accepted = ((ACCEPTED_BITS[number] as number) & (1 << type)) !== 0;
+        const fit = accepted && fits(KIND_BY_NUMBER[number] as Kind, value);
+        refused = fit ? refused & ~bit : refused | bit;
+      }
+    }
+    return refused === 0 && (absent & (1 << ID_FIELD)) === 0;
   }
 
   equals(other: unknown): boolean {
