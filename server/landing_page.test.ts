@@ -147,6 +147,25 @@ describe("the landing page drawn by the server", () => {
     expect(page).not.toContain("hidden");
   });
 
+  it("draws a screen once for the same settings and answers, and again when either changes", async () => {
+    const homeKey = async (headers: Record<string, string> = {}) => {
+      const page = await (await fetch(`${server.url}/`, { headers })).text();
+      return (
+        JSON.parse(/id="rs-server-start">(.*?)<\/script>/s.exec(page)?.[1] ?? "") as {
+          homeKey: string;
+        }
+      ).homeKey;
+    };
+    // Each drawing gets a page key of its own, so equal keys mean one drawing.
+    const first = await homeKey();
+    expect(await homeKey()).toBe(first);
+    const german = `reelscope-start=${encodeURIComponent("locale=de-DE&language=en-US&dark=0")}`;
+    expect(await homeKey({ cookie: german })).not.toBe(first);
+    await setFaults([{ match: "/tmdb/3/movie/now_playing", status: 500, times: 1 }]);
+    expect(await homeKey()).not.toBe(first);
+    expect(await homeKey()).toBe(first);
+  });
+
   it("sends the same page compressed where the browser takes it", async () => {
     const plain = await wireGet(`${server.url}/`);
     const compressed = await wireGet(`${server.url}/`, { "accept-encoding": "br" });

@@ -3,6 +3,7 @@
 // before the app's code has run. The head of the page goes out at once, so the browser fetches
 // the code and styles while the server asks its own API routes for the six rows; the answers
 // go into the page, and the page's client takes them over instead of asking again.
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { type IncomingMessage, request, type ServerResponse } from "node:http";
 import { join } from "node:path";
@@ -12,6 +13,9 @@ import { clientEnvText, type ServerConfig } from "./config.ts";
 
 /** The six rows' answers that are not in by then are left to the page to fetch. */
 export const ANSWER_WAIT_MS = 1500;
+
+/** Drawn screens kept for the next visits: a few languages, both themes, a few window sizes. */
+const DRAWN_SCREENS_KEPT = 48;
 
 /** What the server bundle offers (see src/landing_render.tsx). */
 interface Renderer {
@@ -25,7 +29,7 @@ interface Renderer {
     messages: unknown;
     hints: Hints;
     answers: readonly Answer[];
-  }): Promise<{ hints: string; markup: string; homeKey: string }>;
+  }): Promise<Drawn>;
   serverStartScript(start: {
     hints: Hints;
     rendered: boolean;
@@ -115,6 +119,46 @@ async function askAll(
   }
 }
 
+interface Drawn {
+  readonly hints: string;
+  readonly markup: string;
+  readonly homeKey: string;
+}
+
+/** What a screen is drawn from: the same settings and the same six answers draw the same. */
+function drawingKey(hints: Hints, answers: readonly Answer[]): string {
+  return createHash("sha256")
+    .update(JSON.stringify([hints, answers]))
+    .digest("base64");
+}
+
+/**
+ * The screens drawn last, by what they were drawn from, so that visits with the same settings
+ * and answers (the demo's lists all day, the proxy's while it keeps them) cost no drawing:
+ * drawing takes ~20 ms of the event loop. A draw under way is shared; a failed one is not kept.
+ */
+class DrawnScreens {
+  readonly #screens = new Map<string, Promise<Drawn>>();
+
+  constructor(readonly limit: number) {}
+
+  get(key: string, draw: () => Promise<Drawn>): Promise<Drawn> {
+    let screen = this.#screens.get(key);
+    if (screen === undefined) {
+      screen = draw();
+      screen.catch(() => this.#screens.delete(key));
+    }
+    // Most recently used last; the first is the one to go.
+    this.#screens.delete(key);
+    this.#screens.set(key, screen);
+    for (const old of this.#screens.keys()) {
+      if (this.#screens.size <= this.limit) break;
+      this.#screens.delete(old);
+    }
+    return screen;
+  }
+}
+
 const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 
 /**
@@ -127,6 +171,7 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
   let template: Promise<string> | undefined;
   let renderer: Promise<Renderer | null> | undefined;
   const messages = new Map<string, Promise<unknown>>();
+  const drawnScreens = new DrawnScreens(DRAWN_SCREENS_KEPT);
 
   const loadRenderer = () =>
     import(pathToFileURL(rendererFile).href).then(
@@ -196,15 +241,17 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
     // Drawing the screen holds the event loop: the head goes out before that.
     await headSent;
     const answers = await asked;
-    let drawn: { hints: string; markup: string; homeKey: string } | null = null;
+    let drawn: Drawn | null = null;
     if (answers.length === urls.length) {
       try {
-        drawn = await render.renderLanding({
-          envText,
-          messages: await catalogueOf(hints.locale),
-          hints,
-          answers,
-        });
+        drawn = await drawnScreens.get(drawingKey(hints, answers), async () =>
+          render.renderLanding({
+            envText,
+            messages: await catalogueOf(hints.locale),
+            hints,
+            answers,
+          }),
+        );
       } catch (error) {
         console.error("The landing screen could not be drawn on the server:", error);
       }
