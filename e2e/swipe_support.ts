@@ -170,6 +170,18 @@ export async function pageBy(page: Page, step: 1 | -1): Promise<void> {
   const before = await currentPage(page);
   await page.keyboard.press(step === 1 ? "ArrowDown" : "ArrowUp");
   await expect.poll(() => currentPage(page)).toBe(before + step);
+  // The page in view changes half way through the smooth scroll; the scroll ends on the page.
+  await expect
+    .poll(() =>
+      page
+        .locator("[data-pager]")
+        .evaluate((pager) =>
+          Math.abs(
+            pager.scrollTop - Number(pager.getAttribute("data-current-page")) * pager.clientHeight,
+          ),
+        ),
+    )
+    .toBeLessThan(1);
 }
 
 /** A finger drags the pager up (next film) or down, as on a phone. */
