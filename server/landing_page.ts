@@ -45,6 +45,7 @@ interface Hints {
   readonly locale: string;
   readonly language: string;
   readonly darkMode: boolean;
+  readonly viewport: { readonly width: number; readonly height: number } | null;
 }
 
 interface Answer {
@@ -120,7 +121,8 @@ async function askAll(
 }
 
 interface Drawn {
-  readonly hints: string;
+  /** Resource hints for the page (React's image preloads). */
+  readonly preloads: string;
   readonly markup: string;
   readonly homeKey: string;
 }
@@ -264,7 +266,10 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
     });
     if (drawn !== null) {
       // The first row is on screen already: no launch screen over it.
-      rest = rest.replace('<div id="splash"', () => `${drawn?.hints ?? ""}<div id="splash" hidden`);
+      rest = rest.replace(
+        '<div id="splash"',
+        () => `${drawn?.preloads ?? ""}<div id="splash" hidden`,
+      );
     }
     // A function, so that no "$" in a title is read as a replacement pattern.
     rest = rest.replace(

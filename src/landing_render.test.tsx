@@ -77,7 +77,7 @@ describe("the landing screen drawn on the server", () => {
     const answers = answersFor(hints);
     const {
       markup,
-      hints: head,
+      preloads: head,
       homeKey,
     } = await renderLanding({
       envText,

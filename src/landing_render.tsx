@@ -47,7 +47,7 @@ export interface LandingRenderInput {
 
 export interface LandingRender {
   /** The resource hints React put ahead of the markup (preloads of its images), for the page. */
-  readonly hints: string;
+  readonly preloads: string;
   readonly markup: string;
   /** The landing page's key in the drawn navigator. */
   readonly homeKey: string;
@@ -120,7 +120,7 @@ export async function renderLanding(input: LandingRenderInput): Promise<LandingR
       // the root's, where hydration would not expect them.
       const preloads = /^(?:<link [^>]*>)*/.exec(markup)?.[0] ?? "";
       return {
-        hints: preloads,
+        preloads,
         markup: markup.slice(preloads.length),
         homeKey: navigator.entries[0]?.key ?? "",
       };
