@@ -88,6 +88,26 @@ export async function precompressDirectory(dir: string): Promise<number> {
 }
 
 /**
+ * A compressor for a body made at run time, of about `size` bytes: fast settings, and a brotli
+ * window no bigger than the body (the default one is 4 MB per stream, and setting it up costs
+ * tens of milliseconds before anything goes out).
+ */
+function runTimeCompressor(encoding: Encoding, size: number) {
+  if (encoding === "gzip") return createGzip({ level: 6 });
+  return createBrotliCompress({
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+      [constants.BROTLI_PARAM_LGWIN]: Math.max(
+        constants.BROTLI_MIN_WINDOW_BITS,
+        Math.min(constants.BROTLI_DEFAULT_WINDOW, Math.ceil(Math.log2(size))),
+      ),
+    },
+  });
+}
+
+/**
  * Sends a body made at run time, compressed when the request accepts it, the type is text
  * and the body is big enough. Fast settings: this runs per request.
  */
@@ -119,21 +139,7 @@ export async function sendBody(
     res.end();
     return;
   }
-  const compress =
-    encoding === "br"
-      ? createBrotliCompress({
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 4,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            // The default window is 4 MB per stream; one the size of the body does as well.
-            [constants.BROTLI_PARAM_LGWIN]: Math.max(
-              constants.BROTLI_MIN_WINDOW_BITS,
-              Math.min(constants.BROTLI_DEFAULT_WINDOW, Math.ceil(Math.log2(bytes.length))),
-            ),
-          },
-        })
-      : createGzip({ level: 6 });
+  const compress = runTimeCompressor(encoding, bytes.length);
   await pipeline(Readable.from([bytes]), compress, res).catch(() => {
     // The client went away; nothing is left to answer.
     res.destroy();
@@ -173,18 +179,8 @@ export function streamBody(
       end: (text) => new Promise((resolve) => res.end(text ?? "", () => resolve())),
     };
   }
-  const compress =
-    encoding === "br"
-      ? createBrotliCompress({
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 4,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            // A 128 KB window, not the default 4 MB: setting that up costs tens of milliseconds
-            // before the first part can go out, and a page is smaller.
-            [constants.BROTLI_PARAM_LGWIN]: 17,
-          },
-        })
-      : createGzip({ level: 6 });
+  // A page is far smaller than 128 KB.
+  const compress = runTimeCompressor(encoding, 128 * 1024);
   const done = pipeline(compress, res).catch(() => {
     // The client went away; nothing is left to answer.
     res.destroy();

@@ -8,6 +8,8 @@ import { readFile } from "node:fs/promises";
 import { type IncomingMessage, request, type ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { LandingRender } from "../src/landing_render.tsx";
+import type { ServerAnswer, StartHints } from "../src/platform/server_start.ts";
 import { streamBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 
@@ -17,44 +19,8 @@ export const ANSWER_WAIT_MS = 1500;
 /** Drawn screens kept for the next visits: a few languages, both themes, a few window sizes. */
 const DRAWN_SCREENS_KEPT = 48;
 
-/** What the server bundle offers (see src/landing_render.tsx). */
-interface Renderer {
-  startHintsOf(cookie: string | undefined, acceptLanguage: string | undefined): Hints;
-  landingRequests(
-    envText: string,
-    language: string,
-  ): { urls: string[]; headers: Record<string, string> };
-  renderLanding(input: {
-    envText: string;
-    messages: unknown;
-    hints: Hints;
-    answers: readonly Answer[];
-  }): Promise<Drawn>;
-  serverStartScript(start: {
-    hints: Hints;
-    rendered: boolean;
-    homeKey: string | null;
-    answers: readonly Answer[];
-  }): string;
-  themeStyleSheet(): string;
-  themeStyleSheetId: string;
-  scaffoldColor(darkMode: boolean): string;
-}
-
-interface Hints {
-  readonly locale: string;
-  readonly language: string;
-  readonly darkMode: boolean;
-  readonly viewport: { readonly width: number; readonly height: number } | null;
-}
-
-interface Answer {
-  readonly url: string;
-  readonly status: number;
-  readonly statusText: string;
-  readonly contentType: string;
-  readonly body: string;
-}
+// The server bundle is built from this module; its types are the source's.
+type Renderer = typeof import("../src/landing_render.tsx");
 
 export interface LandingPageOptions {
   readonly config: ServerConfig;
@@ -70,7 +36,7 @@ function askSelf(
   path: string,
   headers: Record<string, string>,
   signal: AbortSignal,
-): Promise<Answer> {
+): Promise<ServerAnswer> {
   const { localAddress, localPort } = req.socket;
   return new Promise((resolve, reject) => {
     const ask = request(
@@ -107,7 +73,7 @@ async function askAll(
   req: IncomingMessage,
   urls: readonly string[],
   headers: Record<string, string>,
-): Promise<Answer[]> {
+): Promise<ServerAnswer[]> {
   const giveUp = new AbortController();
   const timer = setTimeout(() => giveUp.abort(), ANSWER_WAIT_MS);
   // Sent in the page's order, all in flight together.
@@ -120,15 +86,8 @@ async function askAll(
   }
 }
 
-interface Drawn {
-  /** Resource hints for the page (React's image preloads). */
-  readonly preloads: string;
-  readonly markup: string;
-  readonly homeKey: string;
-}
-
 /** What a screen is drawn from: the same settings and the same six answers draw the same. */
-function drawingKey(hints: Hints, answers: readonly Answer[]): string {
+function drawingKey(hints: StartHints, answers: readonly ServerAnswer[]): string {
   return createHash("sha256")
     .update(JSON.stringify([hints, answers]))
     .digest("base64");
@@ -140,11 +99,11 @@ function drawingKey(hints: Hints, answers: readonly Answer[]): string {
  * drawing takes ~20 ms of the event loop. A draw under way is shared; a failed one is not kept.
  */
 class DrawnScreens {
-  readonly #screens = new Map<string, Promise<Drawn>>();
+  readonly #screens = new Map<string, Promise<LandingRender>>();
 
   constructor(readonly limit: number) {}
 
-  get(key: string, draw: () => Promise<Drawn>): Promise<Drawn> {
+  get(key: string, draw: () => Promise<LandingRender>): Promise<LandingRender> {
     let screen = this.#screens.get(key);
     if (screen === undefined) {
       screen = draw();
@@ -172,6 +131,8 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
   const envText = clientEnvText(config);
   let template: Promise<string> | undefined;
   let renderer: Promise<Renderer | null> | undefined;
+  // The same for every page: both themes' colours, chosen by the root's data-theme.
+  let themeStyle: string | undefined;
   const messages = new Map<string, Promise<unknown>>();
   const drawnScreens = new DrawnScreens(DRAWN_SCREENS_KEPT);
 
@@ -221,11 +182,10 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
           /(<meta name="theme-color" content=")[^"]*(")/,
           `$1${render.scaffoldColor(hints.darkMode)}$2`,
         )
-        .replace(
-          "</head>",
-          () =>
-            `<style id="${render.themeStyleSheetId}">${render.themeStyleSheet()}</style></head>`,
-        );
+        .replace("</head>", () => {
+          themeStyle ??= `<style id="${render.themeStyleSheetId}">${render.themeStyleSheet()}</style>`;
+          return `${themeStyle}</head>`;
+        });
     }
     const body = streamBody(req, res, 200, {
       "content-type": "text/html;charset=utf-8",
@@ -243,7 +203,7 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
     // Drawing the screen holds the event loop: the head goes out before that.
     await headSent;
     const answers = await asked;
-    let drawn: Drawn | null = null;
+    let drawn: LandingRender | null = null;
     if (answers.length === urls.length) {
       try {
         drawn = await drawnScreens.get(drawingKey(hints, answers), async () =>

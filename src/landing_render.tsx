@@ -5,8 +5,8 @@
 import { renderToString } from "react-dom/server";
 import { AppRoot } from "./app_root.tsx";
 import { appRoutes } from "./app_router.tsx";
-import type { LandingRows } from "./controllers/landing/landing_controller.ts";
 import { landingRowAddresses } from "./controllers/landing/landing_rows.ts";
+import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import { Catalogue } from "./localization/catalogue.ts";
 import { Navigator } from "./navigation/navigator.ts";
@@ -56,29 +56,6 @@ export interface LandingRender {
 const noNetwork: typeof fetch = (input) =>
   Promise.reject(new Error(`${String(input)} is not among the server's answers`));
 
-/** Settles once no row is loading any more. */
-function rowsSettled(container: Container): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let stop = () => {};
-    stop = container.listen(
-      providers.landingControllerProvider,
-      (_, rows: LandingRows) => {
-        if (rows.every((row) => row.kind !== "loading")) {
-          stop();
-          resolve();
-        }
-      },
-      {
-        fireImmediately: true,
-        onError: (error) => {
-          stop();
-          reject(error);
-        },
-      },
-    );
-  });
-}
-
 /** The landing screen with its six rows, as the page's first render draws it. */
 export async function renderLanding(input: LandingRenderInput): Promise<LandingRender> {
   const env = parseEnvText(input.envText);
@@ -109,7 +86,7 @@ export async function renderLanding(input: LandingRenderInput): Promise<LandingR
     if (catalogue.state.failure !== null) throw catalogue.state.failure;
     const release = container.listen(providers.landingControllerProvider, () => {});
     try {
-      await rowsSettled(container);
+      await landingRowsSettled(container, "all");
       const navigator: ReactNavigator = new Navigator({ routes: appRoutes });
       // The render is synchronous, so the size set for it is the size it draws with.
       setDrawnViewport(hints.viewport);

@@ -4,7 +4,7 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AppRoot } from "./app_root.tsx";
 import { appRouter, holdScreensUntil, preloadScreens } from "./app_router.tsx";
-import type { LandingRows } from "./controllers/landing/landing_controller.ts";
+import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
 import { debugConsole } from "./platform/debug_console.ts";
@@ -20,7 +20,7 @@ import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
-import { setDrawnViewport } from "./views/common/constants.ts";
+import { measureViewport, setDrawnViewport } from "./views/common/constants.ts";
 import { installRipples } from "./views/common/ripple.ts";
 import { installThemeStyleSheet } from "./views/common/theme_css.ts";
 
@@ -36,31 +36,6 @@ function installErrorReporter(): void {
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
-}
-
-/**
- * Settles once a landing row has data or has failed (or the rows cannot be built at all): the
- * launch screen hides everything before that, so the app renders once, with its rows. With
- * `all`, once every row has (a screen the server drew has all six).
- */
-function rowsSettled(container: Container, all: boolean): Promise<void> {
-  return new Promise((resolve) => {
-    let stop = () => {};
-    const settled = (row: LandingRows[number]) => row.kind !== "loading" || row.hasPrevious;
-    const check = (rows: LandingRows) => {
-      if (all ? rows.every(settled) : rows.some(settled)) {
-        stop();
-        resolve();
-      }
-    };
-    stop = container.listen(providers.landingControllerProvider, (_, rows) => check(rows), {
-      fireImmediately: true,
-      onError: () => {
-        stop();
-        resolve();
-      },
-    });
-  });
 }
 
 /** Opens the saved list; the screens that read it wait for this. */
@@ -100,11 +75,6 @@ type Settings = Pick<StartHints, "locale" | "language" | "darkMode">;
 const sameHints = (a: Settings, b: Settings) =>
   a.locale === b.locale && a.language === b.language && a.darkMode === b.darkMode;
 
-const windowSize = () => ({
-  width: document.documentElement.clientWidth || window.innerWidth,
-  height: window.innerHeight,
-});
-
 /**
  * Keeps the start-up cookie in step with the display language, request language, colours and
  * the window's size (written a little after a resize ends).
@@ -116,7 +86,7 @@ function mirrorStartHints(container: Container, catalogue: Catalogue): void {
       locale: catalogue.locale,
       language: container.read(providers.settingsLanguageControllerProvider).language,
       darkMode: container.read(providers.settingsDarkModeControllerProvider).darkMode,
-      viewport: windowSize(),
+      viewport: measureViewport(),
     };
     const value = startCookieValue(hints);
     if (value === written) return;
@@ -177,7 +147,7 @@ export async function startApp({
       darkMode: preferences.getDarkMode(),
     }) &&
     appRouter(server.homeKey).entries.length === 1;
-  await rowsSettled(container, drawn);
+  await landingRowsSettled(container, drawn ? "all" : "first");
   // The colours of the plain views, before anything is drawn (a drawn page has them).
   installThemeStyleSheet();
   installRipples();

@@ -81,7 +81,8 @@ export interface Viewport {
   readonly height: number;
 }
 
-function measureViewport(): Viewport {
+/** The window's size now, read off the page (which may take a layout). */
+export function measureViewport(): Viewport {
   // clientWidth leaves out a desktop scroll bar; it is 0 before layout in some environments.
   return {
     width: document.documentElement.clientWidth || window.innerWidth,
