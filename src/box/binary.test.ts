@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BinaryReader } from "./binary_reader.ts";
+import { BinaryReader, checkedTextEnd } from "./binary_reader.ts";
 import { BinaryWriter } from "./binary_writer.ts";
 import { AdapterRegistry } from "./value_types.ts";
 
@@ -71,8 +71,8 @@ describe("value encoding", () => {
     }
   });
 
-  it("skips a text exactly when it would read it, and to the same place", () => {
-    // ASCII of every length around the four-byte steps, with a character of two, three or four
+  it("checks a text exactly when it would read it, and ends it at the same place", () => {
+    // ASCII of every length around the eight-byte steps, with a character of two, three or four
     // bytes, or a malformed sequence, at every place.
     const inserts = [
       [0xc3, 0xa9],
@@ -85,7 +85,7 @@ describe("value encoding", () => {
       [0xed, 0xa0, 0x80], // surrogate
       [0xf4, 0x90, 0x80, 0x80], // beyond U+10FFFF
     ];
-    for (let n = 0; n <= 9; n++) {
+    for (let n = 0; n <= 17; n++) {
       const ascii = Array.from({ length: n }, (_, i) => 0x61 + i);
       const texts = [ascii];
       for (let at = 0; at <= n; at++) {
@@ -93,22 +93,37 @@ describe("value encoding", () => {
           texts.push([...ascii.slice(0, at), ...insert, ...ascii.slice(at)]);
       }
       for (const text of texts) {
-        // The text, then a truth value that must be read next.
-        const bytes = new Uint8Array([4, text.length, 0, 0, 0, ...text, 3, 1]);
+        // The text, then a truth value that must be read next; behind 0 to 3 other bytes, so
+        // that its words lie at every alignment.
+        const value = [4, text.length, 0, 0, 0, ...text, 3, 1];
         let reads = true;
         try {
-          new BinaryReader(bytes).readValue();
+          new BinaryReader(new Uint8Array(value)).readValue();
         } catch {
           reads = false;
         }
-        const reader = new BinaryReader(bytes);
-        reader.readByte();
-        expect(reader.skipText(), hex(bytes)).toBe(reads);
-        if (reads) expect(reader.readValue(), hex(bytes)).toBe(true);
+        for (let before = 0; before < 4; before++) {
+          const bytes = new Uint8Array([...Array(before).fill(0x80), ...value]);
+          const view = new DataView(bytes.buffer);
+          const end = checkedTextEnd(bytes, view, before + 1, bytes.length);
+          expect(end, hex(bytes)).toBe(reads ? bytes.length - 2 : -1);
+          // Cut short anywhere inside the text, it does not read.
+          for (let cut = before + 1; cut < bytes.length - 2; cut++) {
+            expect(checkedTextEnd(bytes, view, before + 1, cut), `${hex(bytes)} to ${cut}`).toBe(
+              -1,
+            );
+          }
+        }
       }
     }
-    const cut = new BinaryReader(fromHex("05000000 6162"));
-    expect(() => cut.skipText()).toThrow(/^Not enough bytes available\.$/);
+  });
+
+  it("skips only forward and within its range", () => {
+    const reader = new BinaryReader(fromHex("00 01 02 03 04 05"), undefined, 1, 4);
+    reader.readByte();
+    for (const to of [1, 5]) expect(() => reader.skipTo(to), `to ${to}`).toThrow(RangeError);
+    reader.skipTo(4);
+    expect(reader.remaining).toBe(0);
   });
 
   it("reads any non-zero truth byte as true and an integer's double by truncation", () => {

@@ -13,6 +13,34 @@ const scratchViews = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => scratch.su
 
 const notEnoughBytes = () => new RangeError("Not enough bytes available.");
 
+/**
+ * Where a text value's payload (a u32 byte count, then UTF-8) that starts at `at` ends, or -1
+ * where reading it would fail: too few bytes before `end`, or malformed UTF-8. It builds no
+ * string. ASCII, the common case, is checked here eight bytes at a time; any other text is
+ * judged by the decoder that reads it, so the two never disagree.
+ */
+export function checkedTextEnd(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  if (end - at < 4) return -1;
+  const count = view.getUint32(at, true);
+  const start = at + 4;
+  if (count > end - start) return -1;
+  const textEnd = start + count;
+  let i = start;
+  while (
+    i + 8 <= textEnd &&
+    ((view.getInt32(i, true) | view.getInt32(i + 4, true)) & 0x80808080) === 0
+  )
+    i += 8;
+  while (i < textEnd && (bytes[i] as number) < 0x80) i++;
+  if (i === textEnd) return textEnd;
+  try {
+    utf8.decode(bytes.subarray(i, textEnd));
+    return textEnd;
+  } catch {
+    return -1;
+  }
+}
+
 /** A value together with the type byte it was stored with. */
 export interface TypedValue {
   readonly type: number;
@@ -117,28 +145,23 @@ export class BinaryReader {
     }
   }
 
-  /**
-   * Reads past a text as `readPayload` would, without building the string: false where reading
-   * it would fail on malformed UTF-8. ASCII, the common case, is checked here; any other text is
-   * judged by the same decoder that reads it, so the two never disagree.
-   */
-  skipText(): boolean {
-    const count = this.readUint32();
-    const at = this.#take(count);
-    const end = at + count;
-    const view = this.#view;
-    const bytes = this.#bytes;
-    let i = at;
-    // Four bytes at a time while no byte has its top bit set, then byte by byte.
-    while (i + 4 <= end && (view.getInt32(i, true) & 0x80808080) === 0) i += 4;
-    while (i < end && (bytes[i] as number) < 0x80) i++;
-    if (i === end) return true;
-    try {
-      utf8.decode(bytes.subarray(i, end));
-      return true;
-    } catch {
-      return false;
-    }
+  // For an adapter's `check` that walks its bytes in one function (see `checkedTextEnd`): the
+  // bytes, a view of them, the end of the range, and `skipTo` to move past what it walked.
+  get bytes(): Uint8Array {
+    return this.#bytes;
+  }
+
+  get view(): DataView {
+    return this.#view;
+  }
+
+  get end(): number {
+    return this.#end;
+  }
+
+  skipTo(position: number): void {
+    if (position < this.#offset || position > this.#end) throw notEnoughBytes();
+    this.#offset = position;
   }
 
   #readInteger(): number {

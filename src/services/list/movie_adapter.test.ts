@@ -98,6 +98,18 @@ const REFUSED: [string, string, ErrorConstructor, RegExp][] = [
   ["a summary in its title", `20 02 ${ID_1} 0a 20 01 ${ID_1}`, TypeError, /type 32 in field 10/],
   ["an unknown type in field 99", `20 02 ${ID_1} 63 05`, TypeError, /Unknown value type byte 5/],
   ["a text cut short in field 99", `20 02 ${ID_1} 63 04 05000000 61`, RangeError, /Not enough/],
+  // Each kind of value cut short where the summary ends.
+  ["a truth value cut short", `20 02 ${ID_1} 0b 03`, RangeError, /Not enough/],
+  ["a popularity cut short", `20 02 ${ID_1} 07 02 0000`, RangeError, /Not enough/],
+  ["a vote count cut short", `20 02 ${ID_1} 0d 01 0000`, RangeError, /Not enough/],
+  ["a title's length cut short", `20 02 ${ID_1} 0a 04 0100`, RangeError, /Not enough/],
+  [
+    "a genre list cut short",
+    `20 02 ${ID_1} 02 06 02000000 000000000000f03f`,
+    RangeError,
+    /Not enough/,
+  ],
+  ["a genre list's count cut short", `20 02 ${ID_1} 02 06 02`, RangeError, /Not enough/],
 ];
 
 describe("MovieAdapter", () => {
@@ -176,9 +188,17 @@ describe("MovieAdapter", () => {
   });
 });
 
-/** What `check` says of a stored summary, and where it left the reader. */
+/**
+ * What `check` says of a stored summary, and where it left the reader. As in a file, more bytes
+ * follow the value (its frame's checksum), which the check must not take for its own.
+ */
 function checked(bytes: Uint8Array): { says: boolean; at: number } {
-  const reader = new BinaryReader(bytes, registry);
+  const reader = new BinaryReader(
+    new Uint8Array([...bytes, ...new Array(16).fill(0)]),
+    registry,
+    0,
+    bytes.length,
+  );
   reader.readByte();
   try {
     return { says: new MovieAdapter().check(reader), at: reader.position };
@@ -209,6 +229,7 @@ describe("MovieAdapter.check", () => {
       "a NaN popularity replaced by a number",
       fromHex(`20 03 ${ID_1} 07 02 000000000000f87f 07 02 0000000000001c40`),
     ],
+    ["a NaN popularity replaced by null", fromHex(`20 03 ${ID_1} 07 02 000000000000f87f 07 00`)],
     ["an unknown field number", fromHex(`20 02 ${ID_1} 63 04 01000000 41`)],
   ])("vouches for a summary with %s, which reads to the same place", (_name, bytes) => {
     const reading = read(bytes);

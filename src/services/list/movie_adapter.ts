@@ -1,4 +1,4 @@
-import type { BinaryReader } from "../../box/binary_reader.ts";
+import { type BinaryReader, checkedTextEnd } from "../../box/binary_reader.ts";
 import type { BinaryWriter } from "../../box/binary_writer.ts";
 import { type TypeAdapter, ValueType } from "../../box/value_types.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
@@ -85,25 +85,89 @@ function field(types: readonly number[], values: readonly unknown[], number: num
 const ACCEPTED_BITS: readonly number[] = BY_NUMBER.map(([, , kind]) =>
   ACCEPTED[kind].reduce((bits, type) => bits | (1 << type), 0),
 );
-const KIND_BY_NUMBER: readonly Kind[] = BY_NUMBER.map(([, , kind]) => kind);
 const ID_FIELD = 3;
 const ALL_FIELDS = (1 << FIELD_COUNT) - 1;
 
+/** The fields of `t.int`: a whole number they take must be safe as well as finite. */
+const INT_FIELDS = BY_NUMBER.reduce(
+  (bits, [number, , kind]) => (kind === "int" ? bits | (1 << number) : bits),
+  0,
+);
+
 /**
- * Whether `MovieResult`'s constructor takes `value`, read under a type byte the field accepts,
- * for a field of `kind`: its checks of `t.int`, `t.double` and `t.list(t.int)`.
+ * Where the pairs of a stored summary that start at `start` (its count byte) end, or -1 where
+ * `read` might fail on them or `MovieResult`'s constructor refuse what it read (its checks of
+ * `t.int`, `t.double` and `t.list(t.int)`). The same pairs and field rules as `read`, texts
+ * checked for UTF-8 but not decoded. One function over the bytes, calling nothing per pair: it
+ * runs for every summary of an open, mostly before the optimised code arrives.
  */
-function fits(kind: Kind, value: unknown): boolean {
-  switch (kind) {
-    case "int":
-      return Number.isSafeInteger(value);
-    case "double":
-      return Number.isFinite(value);
-    case "intList":
-      return (value as readonly number[]).every((id) => Number.isSafeInteger(id));
-    default:
-      return true;
+function summaryEnd(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+  if (start >= end) return -1;
+  const count = bytes[start] as number;
+  let at = start + 1;
+  // One bit per field number: absent (or null), and holding a value `read` would refuse.
+  let absent = ALL_FIELDS;
+  let refused = 0;
+  for (let i = 0; i < count; i++) {
+    if (end - at < 2) return -1;
+    const number = bytes[at] as number;
+    const type = bytes[at + 1] as number;
+    at += 2;
+    // Whether the value, read under its type, is one the record takes (if the field takes it).
+    let fit = true;
+    switch (type) {
+      case ValueType.null:
+        break;
+      case ValueType.bool:
+        if (at >= end) return -1;
+        at++;
+        break;
+      case ValueType.int: {
+        if (end - at < 8) return -1;
+        const value = view.getFloat64(at, true);
+        at += 8;
+        if (!Number.isFinite(value)) return -1;
+        fit = (INT_FIELDS & (1 << number)) === 0 || Number.isSafeInteger(Math.trunc(value));
+        break;
+      }
+      case ValueType.double:
+        if (end - at < 8) return -1;
+        fit = Number.isFinite(view.getFloat64(at, true));
+        at += 8;
+        break;
+      case ValueType.string:
+        at = checkedTextEnd(bytes, view, at, end);
+        if (at < 0) return -1;
+        break;
+      case ValueType.intList: {
+        if (end - at < 4) return -1;
+        const length = view.getUint32(at, true);
+        at += 4;
+        if (length * 8 > end - at) return -1;
+        for (let k = 0; k < length; k++, at += 8) {
+          const value = view.getFloat64(at, true);
+          if (!Number.isFinite(value)) return -1;
+          if (!Number.isSafeInteger(Math.trunc(value))) fit = false;
+        }
+        break;
+      }
+      default:
+        // Unknown types fail `read`; a record inside a summary is left to `read` (which
+        // refuses it in any field).
+        return -1;
+    }
+    if (number >= FIELD_COUNT) continue;
+    const bit = 1 << number;
+    if (type === ValueType.null) {
+      absent |= bit;
+      refused &= ~bit;
+    } else {
+      absent &= ~bit;
+      const accepted = ((ACCEPTED_BITS[number] as number) & (1 << type)) !== 0;
+      refused = accepted && fit ? refused & ~bit : refused | bit;
+    }
   }
+  return refused === 0 && (absent & (1 << ID_FIELD)) === 0 ? at : -1;
 }
 
 function id(types: readonly number[], values: readonly unknown[]): number {
@@ -167,37 +231,12 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
   }
 
   // Opening the saved list checks each summary without building it; the box builds it when it
-  // is first asked for. The same pairs and field rules as `read`, with texts checked for UTF-8
-  // but not decoded, and each field's last value put to the record's checks (`fits`).
+  // is first asked for (see `summaryEnd`).
   check(reader: BinaryReader): boolean {
-    const count = reader.readByte();
-    // One bit per field number: absent (or null), and holding a value `read` would refuse.
-    let absent = ALL_FIELDS;
-    let refused = 0;
-    for (let i = 0; i < count; i++) {
-      const number = reader.readByte();
-      const type = reader.readByte();
-      // A record inside a summary is left to `read` (which refuses it in any field).
-      if (type >= ValueType.recordBase) return false;
-      let value: unknown = null;
-      if (type === ValueType.string) {
-        if (!reader.skipText()) return false;
-      } else {
-        value = reader.readPayload(type);
-      }
-      if (number >= FIELD_COUNT) continue;
-      const bit = 1 << number;
-      if (type === ValueType.null) {
-        absent |= bit;
-        refused &= ~bit;
-      } else {
-        absent &= ~bit;
-        const accepted = ((ACCEPTED_BITS[number] as number) & (1 << type)) !== 0;
-        const fit = accepted && fits(KIND_BY_NUMBER[number] as Kind, value);
-        refused = fit ? refused & ~bit : refused | bit;
-      }
-    }
-    return refused === 0 && (absent & (1 << ID_FIELD)) === 0;
+    const end = summaryEnd(reader.bytes, reader.view, reader.position, reader.end);
+    if (end < 0) return false;
+    reader.skipTo(end);
+    return true;
   }
 
   equals(other: unknown): boolean {
