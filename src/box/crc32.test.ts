@@ -23,10 +23,17 @@ describe("crc32", () => {
     expect(crc32(ascii(text))).toBe(expected);
   });
 
-  it("agrees with the bitwise definition for every length and for sub-ranges", () => {
+  it("agrees with the bitwise definition for every length, from every alignment", () => {
+    // Lengths across two steps of sixteen, with every remainder; starts at every place in a
+    // word, and far into the bytes.
     const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 181 + 7) & 0xff);
-    for (let length = 0; length <= 40; length++) {
-      expect(crc32(bytes, 0, length)).toBe(reference(bytes.subarray(0, length)));
+    for (const start of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 15, 16, 17, 200]) {
+      for (let length = 0; length <= 50; length++) {
+        const end = start + length;
+        expect(crc32(bytes, start, end), `${start} to ${end}`).toBe(
+          reference(bytes.subarray(start, end)),
+        );
+      }
     }
     expect(crc32(bytes, 3, 290)).toBe(reference(bytes.subarray(3, 290)));
   });

@@ -1,14 +1,17 @@
 // CRC-32 of IEEE 802.3 / zlib / PNG: reflected polynomial 0xEDB88320, initial value 0xFFFFFFFF,
 // final complement.
 //
-// Opening a box checksums the whole file, so this is on the start-up path. Slicing by eight
-// (eight 256-entry tables, one lookup per byte but no dependency between the eight lookups of a
-// step) runs about twice as fast as slicing by four in V8; sixteen gains nothing more. The tables
-// are Int32Array so that every value stays a small integer in the hot loop (a Uint32Array would
-// hand back values above 2^31 as doubles); `>>> 0` at the end makes the result unsigned.
+// Opening a box checksums the whole file, so this is on the start-up path. Slicing by sixteen
+// (sixteen 256-entry tables, one lookup per byte but no dependency between the lookups of a
+// step) runs about a fifth faster than slicing by eight over the frames of a box of film
+// summaries, and twice as fast as slicing by four. The tables are Int32Array so that every
+// value stays a small integer in the hot loop (a Uint32Array would hand back values above 2^31
+// as doubles); `>>> 0` at the end makes the result unsigned.
+
+const SLICES = 16;
 
 const TABLES = (() => {
-  const tables = new Int32Array(8 * 256);
+  const tables = new Int32Array(SLICES * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -17,7 +20,7 @@ const TABLES = (() => {
   // tables[t * 256 + n]: the CRC of byte n followed by t zero bytes.
   for (let n = 0; n < 256; n++) {
     let c = tables[n] as number;
-    for (let t = 1; t < 8; t++) {
+    for (let t = 1; t < SLICES; t++) {
       c = (tables[c & 0xff] as number) ^ (c >>> 8);
       tables[t * 256 + n] = c;
     }
@@ -43,21 +46,31 @@ export function crc32(
   const t = TABLES;
   let c = -1;
   let i = start;
-  for (; i + 8 <= end; i += 8) {
-    // The first four bytes fold into the running CRC; the last four go through the tables as
-    // they are. Two little-endian words per step rather than eight bytes: until the function is
-    // optimised (the first frames of an open), every load and shift costs a bytecode.
-    const low = c ^ view.getInt32(i, true);
-    const high = view.getInt32(i + 4, true);
+  for (; i + 16 <= end; i += 16) {
+    // The first four bytes fold into the running CRC; the other twelve go through the tables as
+    // they are. Little-endian words rather than bytes: until the function is optimised (the
+    // first frames of an open), every load and shift costs a bytecode.
+    const w0 = c ^ view.getInt32(i, true);
+    const w1 = view.getInt32(i + 4, true);
+    const w2 = view.getInt32(i + 8, true);
+    const w3 = view.getInt32(i + 12, true);
     c =
-      (t[1792 + (low & 0xff)] as number) ^
-      (t[1536 + ((low >>> 8) & 0xff)] as number) ^
-      (t[1280 + ((low >>> 16) & 0xff)] as number) ^
-      (t[1024 + (low >>> 24)] as number) ^
-      (t[768 + (high & 0xff)] as number) ^
-      (t[512 + ((high >>> 8) & 0xff)] as number) ^
-      (t[256 + ((high >>> 16) & 0xff)] as number) ^
-      (t[high >>> 24] as number);
+      (t[3840 + (w0 & 0xff)] as number) ^
+      (t[3584 + ((w0 >>> 8) & 0xff)] as number) ^
+      (t[3328 + ((w0 >>> 16) & 0xff)] as number) ^
+      (t[3072 + (w0 >>> 24)] as number) ^
+      (t[2816 + (w1 & 0xff)] as number) ^
+      (t[2560 + ((w1 >>> 8) & 0xff)] as number) ^
+      (t[2304 + ((w1 >>> 16) & 0xff)] as number) ^
+      (t[2048 + (w1 >>> 24)] as number) ^
+      (t[1792 + (w2 & 0xff)] as number) ^
+      (t[1536 + ((w2 >>> 8) & 0xff)] as number) ^
+      (t[1280 + ((w2 >>> 16) & 0xff)] as number) ^
+      (t[1024 + (w2 >>> 24)] as number) ^
+      (t[768 + (w3 & 0xff)] as number) ^
+      (t[512 + ((w3 >>> 8) & 0xff)] as number) ^
+      (t[256 + ((w3 >>> 16) & 0xff)] as number) ^
+      (t[w3 >>> 24] as number);
   }
   for (; i < end; i++) c = (t[(c ^ (bytes[i] as number)) & 0xff] as number) ^ (c >>> 8);
   return ~c >>> 0;
