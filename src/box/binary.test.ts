@@ -118,14 +118,6 @@ describe("value encoding", () => {
     }
   });
 
-  it("skips only forward and within its range", () => {
-    const reader = new BinaryReader(fromHex("00 01 02 03 04 05"), undefined, 1, 4);
-    reader.readByte();
-    for (const to of [1, 5]) expect(() => reader.skipTo(to), `to ${to}`).toThrow(RangeError);
-    reader.skipTo(4);
-    expect(reader.remaining).toBe(0);
-  });
-
   it("reads any non-zero truth byte as true and an integer's double by truncation", () => {
     const reader = new BinaryReader(fromHex("03 07 01 0000000000000c40"));
     expect(reader.readValue()).toBe(true);

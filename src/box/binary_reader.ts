@@ -145,25 +145,6 @@ export class BinaryReader {
     }
   }
 
-  // For an adapter's `check` that walks its bytes in one function (see `checkedTextEnd`): the
-  // bytes, a view of them, the end of the range, and `skipTo` to move past what it walked.
-  get bytes(): Uint8Array {
-    return this.#bytes;
-  }
-
-  get view(): DataView {
-    return this.#view;
-  }
-
-  get end(): number {
-    return this.#end;
-  }
-
-  skipTo(position: number): void {
-    if (position < this.#offset || position > this.#end) throw notEnoughBytes();
-    this.#offset = position;
-  }
-
   #readInteger(): number {
     const value = this.readFloat64();
     if (!Number.isFinite(value)) throw new TypeError(`${value} cannot be read as an integer.`);

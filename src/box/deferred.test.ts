@@ -43,22 +43,21 @@ class PointAdapter implements TypeAdapter<Point> {
     return { x, y };
   }
 
-  check(reader: BinaryReader): boolean {
+  check(_bytes: Uint8Array, view: DataView, start: number, end: number): number {
     if (this.checkSays === "throws") throw new Error("cannot tell");
-    const x = reader.readFloat64();
-    reader.readFloat64();
-    if (this.checkSays === "unsure") return false;
-    return this.checkSays === "yes" || Number.isFinite(x);
+    if (end - start < 16 || this.checkSays === "unsure") return -1;
+    const x = view.getFloat64(start, true);
+    return this.checkSays === "yes" || Number.isFinite(x) ? start + 16 : -1;
   }
 }
 
 /** A frame under integer key `key` holding a point of the adapter's type, checksum fixed. */
-function pointFrame(key: number, x: number, y: number): Uint8Array {
+function pointFrame(key: number, x: number, y: number, typeId = 5): Uint8Array {
   const bytes = new Uint8Array(4 + 1 + 4 + 1 + 16 + 4);
   const view = new DataView(bytes.buffer);
   view.setUint32(0, bytes.length, true);
   view.setUint32(5, key, true);
-  bytes[9] = 32 + 5;
+  bytes[9] = 32 + typeId;
   view.setFloat64(10, x, true);
   view.setFloat64(18, y, true);
   view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
@@ -93,6 +92,30 @@ describe("values whose adapter checks them at open", () => {
     expect(box.get(1)).toBe(first);
     expect(box.values()).toEqual([0, 1, 2].map((key) => ({ x: key, y: -key })));
     expect(box.values()[1]).toBe(first);
+    expect(adapter.reads).toBe(3);
+  });
+
+  it("are checked rather than built beside plain values and under text keys", async () => {
+    const dir = await tempDir();
+    const first = await storeIn(dir);
+    const box = await first.store.openBox<Point | string>("p");
+    await box.put(0, "not a point");
+    await box.put(1, { x: 1, y: -1 });
+    await box.put("two", { x: 2, y: -2 });
+    await box.put(3, 3.5 as never);
+    await box.put(4, { x: 4, y: -4 });
+    await box.close();
+
+    const { store, adapter } = await storeIn(dir);
+    const reopened = await store.openBox<Point | string>("p");
+    expect(adapter.reads).toBe(0);
+    expect(reopened.entries()).toEqual([
+      [0, "not a point"],
+      [1, { x: 1, y: -1 }],
+      [3, 3.5],
+      [4, { x: 4, y: -4 }],
+      ["two", { x: 2, y: -2 }],
+    ]);
     expect(adapter.reads).toBe(3);
   });
 
@@ -134,6 +157,19 @@ describe("values whose adapter checks them at open", () => {
     expect(failure).toBeInstanceOf(BoxFormatError);
     expect((failure as Error).message).toBe(`${path}: frame at offset ${good.length}: ${eager}`);
     expect(new Uint8Array(await readFile(path))).toEqual(bytes);
+  });
+
+  it("are checked by their own adapter in a box that holds records of two", async () => {
+    // A point that does not read after a record of an adapter that vouches for anything.
+    const dir = await tempDir();
+    const path = join(dir, "p.box");
+    const bytes = new Uint8Array([...pointFrame(1, 1, 1, 6), ...pointFrame(2, Number.NaN, 0)]);
+    await writeFile(path, bytes);
+    const { store } = await storeIn(dir);
+    const loose = Object.assign(new PointAdapter(), { typeId: 6, checkSays: "yes" as const });
+    store.registerAdapter(loose);
+    const failure = await store.openBox("p").catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(`${path}: frame at offset 30: x is NaN.`);
   });
 
   it("report a check that vouched for a value that does not read, when it is asked for", async () => {

@@ -3,7 +3,7 @@ import type { BinaryWriter } from "./binary_writer.ts";
 import { crc32, viewOf } from "./crc32.ts";
 import { BoxFormatError } from "./errors.ts";
 import { type BoxKey, checkKey } from "./keys.ts";
-import { type AdapterRegistry, ValueType } from "./value_types.ts";
+import { type AdapterRegistry, type TypeAdapter, ValueType } from "./value_types.ts";
 
 // Frame: u32 length N (whole frame) | key type | key | value (absent: deletion) | u32 CRC-32 of
 // bytes 0..N-5. All little-endian.
@@ -105,6 +105,8 @@ export interface DecodedFrame {
  * type is unknown, its key does not fit, or its value cannot be decoded or leaves bytes unread.
  */
 export class FrameDecoder {
+  readonly #bytes: Uint8Array;
+  readonly #view: DataView;
   // One reader for the whole file, moved from frame to frame.
   readonly #reader: BinaryReader;
   #valueEnd = 0;
@@ -115,6 +117,8 @@ export class FrameDecoder {
     registry: AdapterRegistry,
     readonly file = "",
   ) {
+    this.#bytes = bytes;
+    this.#view = viewOf(bytes);
     this.#reader = new BinaryReader(bytes, registry);
   }
 
@@ -181,13 +185,30 @@ export class FrameDecoder {
     const type = reader.readByte();
     if (type < ValueType.recordBase) return false;
     const adapter = reader.registry.get(type - ValueType.recordBase);
-    if (adapter?.check === undefined) return false;
-    try {
-      return adapter.check(reader) && reader.remaining === 0;
-    } catch {
-      // Unsure: the value is read at once, and throws what it throws.
-      return false;
-    }
+    return (
+      adapter !== undefined &&
+      vouches(adapter, this.#bytes, this.#view, reader.position, this.#valueEnd)
+    );
+  }
+}
+
+/**
+ * Whether `adapter` vouches (`TypeAdapter.check`) that its record in `bytes[start, end)`, after
+ * the type byte, reads to `end`. A check that throws is unsure: the value is read at once, and
+ * throws what it throws.
+ */
+export function vouches(
+  adapter: TypeAdapter<unknown>,
+  bytes: Uint8Array,
+  view: DataView,
+  start: number,
+  end: number,
+): boolean {
+  if (adapter.check === undefined) return false;
+  try {
+    return adapter.check(bytes, view, start, end) === end;
+  } catch {
+    return false;
   }
 }
 

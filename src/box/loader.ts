@@ -2,10 +2,17 @@ import { Box, type BoxFiles } from "./box.ts";
 import type { FrameLocation } from "./compaction.ts";
 import { viewOf } from "./crc32.ts";
 import { BoxFormatError } from "./errors.ts";
-import { FrameDecoder, goodFrameLength, type Stored } from "./frame.ts";
+import {
+  DeferredValue,
+  FrameDecoder,
+  goodFrameLength,
+  KEY_TYPE_INT,
+  type Stored,
+  vouches,
+} from "./frame.ts";
 import type { FileSystemPort } from "./fs/port.ts";
 import type { BoxKey } from "./keys.ts";
-import type { AdapterRegistry } from "./value_types.ts";
+import { type AdapterRegistry, type TypeAdapter, ValueType } from "./value_types.ts";
 
 const DELETION = Symbol("deletion");
 
@@ -37,17 +44,40 @@ export function loadFrames<V>(
   let deletedEntries = 0;
   const decoder = new FrameDecoder(bytes, registry, file);
   const view = viewOf(bytes);
+  // The adapter of the record type met last: a box holds one kind of record, as a rule.
+  let recordType = -1;
+  let adapter: TypeAdapter<unknown> | undefined;
   let offset = 0;
   for (;;) {
     const length = goodFrameLength(bytes, offset, view);
     if (length === 0) break;
-    let key: BoxKey;
-    let value: Stored<V> | typeof DELETION;
-    try {
-      key = decoder.readKey(offset, length);
-      value = decoder.isDeletion ? DELETION : (decoder.checkValue(offset) as Stored<V>);
-    } catch (error) {
-      throw new BoxFormatError(file, offset, (error as Error).message, { cause: error });
+    let key: BoxKey = 0;
+    let value: Stored<V> | typeof DELETION | undefined;
+    // The common frame, an integer key and a record its adapter vouches for, is taken here
+    // straight from the bytes: in the first frames of an open, before the optimised code
+    // arrives, each call into the decoder and its reader counts. Any other frame, and one whose
+    // check is unsure, goes through the decoder, which throws what reading it throws.
+    const start = offset + 9;
+    const end = offset + length - 4;
+    if (bytes[offset + 4] === KEY_TYPE_INT && start < end) {
+      const type = bytes[start] as number;
+      if (type !== recordType) {
+        recordType = type;
+        adapter =
+          type >= ValueType.recordBase ? registry.get(type - ValueType.recordBase) : undefined;
+      }
+      if (adapter !== undefined && vouches(adapter, bytes, view, start + 1, end)) {
+        key = view.getUint32(offset + 5, true);
+        value = new DeferredValue(decoder, offset, start, end);
+      }
+    }
+    if (value === undefined) {
+      try {
+        key = decoder.readKey(offset, length);
+        value = decoder.isDeletion ? DELETION : (decoder.checkValue(offset) as Stored<V>);
+      } catch (error) {
+        throw new BoxFormatError(file, offset, (error as Error).message, { cause: error });
+      }
     }
     // One map operation per frame: a delete says whether the key was there, a put shows it by
     // not growing the map.

@@ -22,12 +22,15 @@ export interface TypeAdapter<T> {
   handles(value: unknown): value is T;
   read(reader: BinaryReader): T;
   /**
-   * Reads past a value as `read` would, building as little as it can: true only when `read`
-   * would succeed on the same bytes and stop at the same place. It may say false, or throw, when
+   * Walks past a record whose bytes (after its type byte) start at `start` as `read` would,
+   * building as little as it can, and says where `read` would stop: only a place up to `end`
+   * where `read` would succeed on the same bytes and stop too. It may say -1, or throw, when
    * unsure; the value is then read at once. A box opens the values of an adapter that has it
-   * without building them, and builds each when it is first asked for.
+   * without building them, and builds each when it is first asked for. It gets the bytes and a
+   * view of them rather than a reader: it runs for every record of an open, mostly before the
+   * optimised code arrives, where every call counts.
    */
-  check?(reader: BinaryReader): boolean;
+  check?(bytes: Uint8Array, view: DataView, start: number, end: number): number;
   write(writer: BinaryWriter, value: T): void;
 }
 

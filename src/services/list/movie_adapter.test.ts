@@ -189,19 +189,15 @@ describe("MovieAdapter", () => {
 });
 
 /**
- * What `check` says of a stored summary, and where it left the reader. As in a file, more bytes
- * follow the value (its frame's checksum), which the check must not take for its own.
+ * What `check` says of a stored summary: whether it vouches, and where it says reading stops. As
+ * in a file, more bytes follow the value (its frame's checksum), which it must not take for its
+ * own.
  */
 function checked(bytes: Uint8Array): { says: boolean; at: number } {
-  const reader = new BinaryReader(
-    new Uint8Array([...bytes, ...new Array(16).fill(0)]),
-    registry,
-    0,
-    bytes.length,
-  );
-  reader.readByte();
+  const padded = new Uint8Array([...bytes, ...new Array(16).fill(0)]);
   try {
-    return { says: new MovieAdapter().check(reader), at: reader.position };
+    const at = new MovieAdapter().check(padded, new DataView(padded.buffer), 1, bytes.length);
+    return { says: at >= 0, at };
   } catch {
     return { says: false, at: -1 };
   }

@@ -231,12 +231,9 @@ export class MovieAdapter implements TypeAdapter<MovieResult> {
   }
 
   // Opening the saved list checks each summary without building it; the box builds it when it
-  // is first asked for (see `summaryEnd`).
-  check(reader: BinaryReader): boolean {
-    const end = summaryEnd(reader.bytes, reader.view, reader.position, reader.end);
-    if (end < 0) return false;
-    reader.skipTo(end);
-    return true;
+  // is first asked for.
+  check(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+    return summaryEnd(bytes, view, start, end);
   }
 
   equals(other: unknown): boolean {
