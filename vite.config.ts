@@ -41,6 +41,8 @@ function precompress(): Plugin {
   };
 }
 
+const landingFonts = /\/(noto-sans-latin-(400|500)-normal|remixicon)-[^/]*\.woff2$/;
+
 /**
  * Start-up's first part (main.tsx) imports the rest of the app itself, once it has sent the
  * landing requests; a preload link lets the browser fetch that code meanwhile, and its styles
@@ -75,7 +77,21 @@ function preloadApp(): Plugin {
         }
         // The entry's own imports are preloaded by Vite already.
         for (const fileName of [chunk.fileName, ...chunk.imports]) wanted.delete(fileName);
+        // The fonts of the landing screen's text and icons, which the browser would otherwise
+        // ask for only once it has matched the drawn screen's styles, and lay it out twice.
+        const fonts = Object.keys(bundle).filter((fileName) => landingFonts.test(fileName));
         return [
+          ...fonts.map((fileName) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+              href: `/${fileName}`,
+            },
+            injectTo: "head" as const,
+          })),
           ...[...styles].map((fileName) => ({
             tag: "link",
             attrs: { rel: "stylesheet", crossorigin: true, href: `/${fileName}` },

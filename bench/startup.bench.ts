@@ -9,8 +9,9 @@
 //   first paint; the first row is painted when every poster of it in the viewport has been
 //   painted and is not covered. The page resolves a promise; nothing polls it from outside.
 // - Cold: a fresh profile per visit, bare and app interleaved so a slow spell of the machine
-//   hits both alike. Warm: a second visit in the same profile (HTTP cache, service worker and
-//   its code cache warm), after the first visit has settled.
+//   hits both alike. Warm: a second visit in the same tab (HTTP cache, service worker and its
+//   code cache warm), after the first visit has settled. Back: a visit after the browser was
+//   closed and started again on the same profile, as when the user comes back to the app.
 // - Also the JavaScript the app loads before its first row (bytes on the wire, and gzipped) and
 //   the requests until then.
 import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -20,7 +21,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, projectRoot } from "../e2e/harness.ts";
+import { launchBrowser, launchPhoneProfile, newPhoneContext, projectRoot } from "../e2e/harness.ts";
 import { createApp } from "../server/app.ts";
 import { ensureBuild, rendererFileOf } from "../server/build.ts";
 import { loadConfig } from "../server/config.ts";
@@ -229,22 +230,43 @@ async function visit(page: Page, url: string, settle: boolean): Promise<Visit> {
   return { ...painted, ...resources };
 }
 
-/** A cold visit in a fresh profile (a browser of its own), then a warm one in the same. */
-async function coldAndWarm(url: string, detector: string) {
-  const browser = await launchBrowser();
+interface Visits {
+  readonly cold: Visit;
+  readonly warm: Visit;
+  readonly back: Visit;
+}
+
+/**
+ * A cold visit in a fresh profile (a browser of its own), a warm one in the same tab, and one
+ * after the browser was closed and started again on the same profile.
+ */
+async function visits(url: string, detector: string): Promise<Visits> {
+  const profile = await mkdtemp(join(tmpdir(), "reelscope-profile-"));
   try {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript({ content: detector });
-    // The warm visit comes in the same tab: a new tab makes this browser load its own
-    // address-bar page in another process, seconds of work that would weigh on the warm figure.
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const cold = await visit(page, url, true);
-    const warm = await visit(page, url, false);
-    return { cold, warm };
+    const inTab = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
+      const context = await launchPhoneProfile(profile);
+      try {
+        await context.addInitScript({ content: detector });
+        // A new tab makes this browser load its own address-bar page in another process,
+        // seconds of work that would weigh on the figures; the profile's first tab is blank.
+        const page = context.pages()[0] ?? (await context.newPage());
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+        return await run(page);
+      } finally {
+        await context.close();
+      }
+    };
+    const [cold, warm] = await inTab(async (page) => [
+      await visit(page, url, true),
+      // The warm visit comes in the same tab, whose memory cache still holds the decoded images
+      // of the first one, unless the page is under a service worker.
+      await visit(page, url, true),
+    ]);
+    const back = await inTab((page) => visit(page, url, false));
+    return { cold, warm, back };
   } finally {
-    await browser.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -332,11 +354,11 @@ async function main(): Promise<void> {
         JSON.stringify({ row: FIRST_ROW, posters: firstRow }),
       );
 
-      const app: { cold: Visit; warm: Visit }[] = [];
-      const bare: { cold: Visit; warm: Visit }[] = [];
+      const app: Visits[] = [];
+      const bare: Visits[] = [];
       for (let run = 0; run < LOADS; run++) {
-        bare.push(await coldAndWarm(bareUrl, detector));
-        app.push(await coldAndWarm(appUrl, detector));
+        bare.push(await visits(bareUrl, detector));
+        app.push(await visits(appUrl, detector));
       }
       const first = (app[0] as { cold: Visit }).cold;
       let gzipBytes = 0;
@@ -358,6 +380,10 @@ async function main(): Promise<void> {
           warm: compare(
             app.map((run) => run.warm),
             bare.map((run) => run.warm),
+          ),
+          back: compare(
+            app.map((run) => run.back),
+            bare.map((run) => run.back),
           ),
           initialJsBytes: first.scriptBytes,
           initialJsGzipBytes: gzipBytes,

@@ -27,21 +27,22 @@ export function findChromium(): string {
   );
 }
 
+// Without these Chromium keeps dialling Google's hosts, which a closed network refuses.
+const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 /** Headless Chromium; `extraArgs` are added to its command line. */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    // Without these Chromium keeps dialling Google's hosts, which a closed network refuses.
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...extraArgs,
-    ],
+    args: [...BROWSER_ARGS, ...extraArgs],
   });
 }
 
@@ -62,10 +63,31 @@ export function newPhoneContext(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
+  return browser.newContext(phoneContextOptions(options));
+}
+
+/**
+ * A browser of its own on the profile kept in `userDataDir`, set up as `newPhoneContext`; a
+ * later launch on the same folder finds what the last one left: its HTTP cache, code cache,
+ * storage and service workers.
+ */
+export function launchPhoneProfile(
+  userDataDir: string,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: BROWSER_ARGS,
+    ...phoneContextOptions(options),
+  });
+}
+
+function phoneContextOptions(options: PhoneOptions) {
   const desktop = options.window;
   const viewport =
     desktop ?? (options.landscape ? { width: 844, height: 390 } : { width: 390, height: 844 });
-  return browser.newContext({
+  return {
     viewport,
     deviceScaleFactor: desktop ? 1 : 2,
     hasTouch: !desktop,
@@ -73,7 +95,7 @@ export function newPhoneContext(
     locale: options.locale ?? "en-US",
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ?? "no-preference",
-  });
+  } as const;
 }
 
 export interface RunningServer {

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ClickablePoster, LandingCategory } from "../../models/landing/landing_category.ts";
 import { isSplashHeld } from "../../platform/splash.ts";
 import { AsyncValue } from "../../state/index.ts";
 import { OverviewRowWidget } from "./overview_row_widget.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 beforeEach(() => {
   document.getElementById("splash")?.remove();
   const splash = document.createElement("div");
@@ -82,6 +85,42 @@ describe("OverviewRowWidget", () => {
     ));
     await act(async () => {});
     await waitFor(() => expect(tileIds(container)).toEqual(ids.map(String)));
+  });
+
+  it("fetches the first screenful's posters at once, the top row's ahead of the rest", async () => {
+    // Posters still on their way, as in a browser (happy-dom never loads them).
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(false);
+    const ids = Array.from({ length: 20 }, (_, index) => 100 + index);
+    const { container } = await renderScreens(() => (
+      <>
+        <OverviewRowWidget index={0} category={data("landing.category.popular", ids)} />
+        <OverviewRowWidget index={1} category={data("landing.category.top_rated", ids)} />
+        <OverviewRowWidget index={40} category={data("landing.category.upcoming", ids)} />
+      </>
+    ));
+    await waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(60));
+    // Each row's tiles as runs of how they are fetched, e.g. "high x4, lazy x16".
+    const fetching = (title: string) => {
+      const images = [...container.querySelectorAll(`[data-row="${title}"] img`)];
+      const runs: [string, number][] = [];
+      for (const image of images) {
+        const how = image.getAttribute("fetchpriority") ?? image.getAttribute("loading") ?? "";
+        const last = runs.at(-1);
+        if (last?.[0] === how) last[1]++;
+        else runs.push([how, 1]);
+      }
+      return runs.map(([how, count]) => `${how} x${count}`).join(", ");
+    };
+    const [, inView = "0"] =
+      /^high x(\d+), lazy x\d+$/.exec(fetching("landing.category.popular")) ?? [];
+    expect(Number(inView)).toBeGreaterThan(0);
+    expect(fetching("landing.category.popular")).toBe(
+      `high x${inView}, lazy x${20 - Number(inView)}`,
+    );
+    expect(fetching("landing.category.top_rated")).toBe(
+      `eager x${inView}, lazy x${20 - Number(inView)}`,
+    );
+    expect(fetching("landing.category.upcoming")).toBe("lazy x20");
   });
 
   it("gives the same film different shared tags in two rows", async () => {

@@ -70,6 +70,7 @@ function PosterStrip({
   stripWidth,
   title,
   inFirstView,
+  first,
 }: {
   readonly category: LandingCategory;
   readonly height: number;
@@ -77,6 +78,8 @@ function PosterStrip({
   /** The row's translated title, for the paging buttons' names. */
   readonly title: string;
   readonly inFirstView: boolean;
+  /** The top row, whose posters the first screenful shows first. */
+  readonly first: boolean;
 }) {
   const { t } = useTranslation();
   const tileSlot = ((height - 48) * 2) / 3 + 6;
@@ -122,6 +125,7 @@ function PosterStrip({
                 category={category.title}
                 label={poster.title}
                 tabIndex={tabIndexOf(index)}
+                priority={index >= firstFrame ? "lazy" : first ? "high" : "eager"}
                 clickable
               />
             </li>
@@ -182,6 +186,7 @@ export function OverviewRowWidget({ category, index = 0 }: OverviewRowWidgetProp
               stripWidth={stripWidth}
               title={t(row.title as MessageKey)}
               inFirstView={inFirstView}
+              first={index === 0}
             />
           </>
         )}

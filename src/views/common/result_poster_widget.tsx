@@ -36,14 +36,28 @@ export interface ResultPosterWidgetProps {
   readonly sx?: CSSProperties;
   /** For a row that is one tab stop: -1 on every tile but the row's current one. */
   readonly tabIndex?: number;
+  /**
+   * When the poster is fetched: once layout finds it in view (by default); as soon as the page
+   * reads the tile, for a tile of the first screenful (on a page drawn by the server that is long
+   * before its layout); or that and ahead of other images, for the first row's.
+   */
+  readonly priority?: PosterPriority;
 }
 
 // "unknown" until the page has looked at the image: a tile drawn on the server (or in the
 // first frame) shows no spinner, which would spin on over a poster already painted before the
 // page's code could see it had loaded.
+type PosterPriority = "lazy" | "eager" | "high";
+
 type ImageStatus = "unknown" | "loading" | "loaded" | "failed";
 
-function PosterImage({ posterPath }: { readonly posterPath: string }) {
+function PosterImage({
+  posterPath,
+  priority,
+}: {
+  readonly posterPath: string;
+  readonly priority: PosterPriority;
+}) {
   const src = posterUrl(useWatch(providers.imageBaseUrlProvider), posterPath, "w500");
   const image = useRef<HTMLImageElement>(null);
   const [status, setStatus] = useState<{ src: string; value: ImageStatus }>({
@@ -72,7 +86,8 @@ function PosterImage({ posterPath }: { readonly posterPath: string }) {
           key={src}
           src={src}
           alt=""
-          loading="lazy"
+          loading={priority === "lazy" ? "lazy" : "eager"}
+          fetchPriority={priority === "high" ? "high" : undefined}
           decoding="async"
           draggable={false}
           onLoad={() => setStatus({ src, value: "loaded" })}
@@ -102,12 +117,13 @@ export function ResultPosterWidget({
   label,
   sx,
   tabIndex,
+  priority = "lazy",
 }: ResultPosterWidgetProps) {
   const navigator = useNavigator();
   const { t } = useTranslation();
   const name = label || t("controls.poster");
   const tag = posterTag(id, category);
-  const image = <PosterImage posterPath={posterPath ?? ""} />;
+  const image = <PosterImage posterPath={posterPath ?? ""} priority={priority} />;
   const open = () => {
     navigator.pushNamed(
       "details",
