@@ -87,7 +87,7 @@ describe("OverviewRowWidget", () => {
     await waitFor(() => expect(tileIds(container)).toEqual(ids.map(String)));
   });
 
-  it("fetches the first screenful's posters at once, the top row's ahead of the rest", async () => {
+  it("fetches the top row's posters in view at once, ahead of the rest; the rest once in view", async () => {
     // Posters still on their way, as in a browser (happy-dom never loads them).
     vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(false);
     const ids = Array.from({ length: 20 }, (_, index) => 100 + index);
@@ -95,10 +95,9 @@ describe("OverviewRowWidget", () => {
       <>
         <OverviewRowWidget index={0} category={data("landing.category.popular", ids)} />
         <OverviewRowWidget index={1} category={data("landing.category.top_rated", ids)} />
-        <OverviewRowWidget index={40} category={data("landing.category.upcoming", ids)} />
       </>
     ));
-    await waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(60));
+    await waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(40));
     // Each row's tiles as runs of how they are fetched, e.g. "high x4, lazy x16".
     const fetching = (title: string) => {
       const images = [...container.querySelectorAll(`[data-row="${title}"] img`)];
@@ -117,10 +116,7 @@ describe("OverviewRowWidget", () => {
     expect(fetching("landing.category.popular")).toBe(
       `high x${inView}, lazy x${20 - Number(inView)}`,
     );
-    expect(fetching("landing.category.top_rated")).toBe(
-      `eager x${inView}, lazy x${20 - Number(inView)}`,
-    );
-    expect(fetching("landing.category.upcoming")).toBe("lazy x20");
+    expect(fetching("landing.category.top_rated")).toBe("lazy x20");
   });
 
   it("gives the same film different shared tags in two rows", async () => {

@@ -125,7 +125,7 @@ function PosterStrip({
                 category={category.title}
                 label={poster.title}
                 tabIndex={tabIndexOf(index)}
-                priority={index >= firstFrame ? "lazy" : first ? "high" : "eager"}
+                fetchFirst={first && index < firstFrame}
                 clickable
               />
             </li>

@@ -37,26 +37,25 @@ export interface ResultPosterWidgetProps {
   /** For a row that is one tab stop: -1 on every tile but the row's current one. */
   readonly tabIndex?: number;
   /**
-   * When the poster is fetched: once layout finds it in view (by default); as soon as the page
-   * reads the tile, for a tile of the first screenful (on a page drawn by the server that is long
-   * before its layout); or that and ahead of other images, for the first row's.
+   * Fetch the poster as soon as the page reads the tile, ahead of other images, rather than once
+   * layout finds it in view: for the top row's first screenful, on a page the server drew long
+   * before its first layout. Only those: every image that arrives before the first frame is
+   * decoded before it is drawn.
    */
-  readonly priority?: PosterPriority;
+  readonly fetchFirst?: boolean;
 }
 
 // "unknown" until the page has looked at the image: a tile drawn on the server (or in the
 // first frame) shows no spinner, which would spin on over a poster already painted before the
 // page's code could see it had loaded.
-type PosterPriority = "lazy" | "eager" | "high";
-
 type ImageStatus = "unknown" | "loading" | "loaded" | "failed";
 
 function PosterImage({
   posterPath,
-  priority,
+  fetchFirst,
 }: {
   readonly posterPath: string;
-  readonly priority: PosterPriority;
+  readonly fetchFirst: boolean;
 }) {
   const src = posterUrl(useWatch(providers.imageBaseUrlProvider), posterPath, "w500");
   const image = useRef<HTMLImageElement>(null);
@@ -86,8 +85,8 @@ function PosterImage({
           key={src}
           src={src}
           alt=""
-          loading={priority === "lazy" ? "lazy" : "eager"}
-          fetchPriority={priority === "high" ? "high" : undefined}
+          loading={fetchFirst ? "eager" : "lazy"}
+          fetchPriority={fetchFirst ? "high" : undefined}
           decoding="async"
           draggable={false}
           onLoad={() => setStatus({ src, value: "loaded" })}
@@ -117,13 +116,13 @@ export function ResultPosterWidget({
   label,
   sx,
   tabIndex,
-  priority = "lazy",
+  fetchFirst = false,
 }: ResultPosterWidgetProps) {
   const navigator = useNavigator();
   const { t } = useTranslation();
   const name = label || t("controls.poster");
   const tag = posterTag(id, category);
-  const image = <PosterImage posterPath={posterPath ?? ""} priority={priority} />;
+  const image = <PosterImage posterPath={posterPath ?? ""} fetchFirst={fetchFirst} />;
   const open = () => {
     navigator.pushNamed(
       "details",
