@@ -150,28 +150,30 @@ function clientPlugins() {
           {
             urlPattern: ({ request, url }) =>
               request.mode === "navigate" && !/^\/(tmdb\/|\.env$|__test\/)/.test(url.pathname),
-            handler: "NetworkFirst",
-            options: {
-              // Without a network the fetch fails at once; the timeout is for a network that
-              // takes requests and answers nothing, where the app gives up on its own requests
-              // after the same 3 seconds without data.
-              networkTimeoutSeconds: 3,
-              plugins: [
-                {
-                  // A server-rendered page holds the data of its own visit: never kept.
-                  cacheWillUpdate: async () => null,
-                  // The strategy's "cached copy" of any page is the app shell. Its precache key
-                  // carries a revision query.
-                  cachedResponseWillBeUsed: () =>
-                    caches.match("/index.html", { ignoreSearch: true }),
-                  // A proxy's error page for a server that is down would replace an app that
-                  // can start without it.
-                  handlerWillRespond: async ({ response }) =>
-                    response.status >= 500
-                      ? ((await caches.match("/index.html", { ignoreSearch: true })) ?? response)
-                      : response,
-                },
-              ],
+            // The server's page is handed on as it comes, not through a strategy, which would
+            // tee its body through the worker while the worker is busy with the page's own
+            // requests. The app shell answers instead when there is no network, on a proxy's
+            // 5xx error page for a server that is down, and after 3 seconds without headers (a
+            // network that takes requests and answers nothing, where the app gives up on its own
+            // requests after the same 3 seconds). A page the server drew holds the data of its
+            // own visit: it is never kept.
+            handler: async ({ event, request }) => {
+              const shell = () => caches.match("/index.html", { ignoreSearch: true });
+              const preload = (event as Event & { preloadResponse?: Promise<Response | undefined> })
+                .preloadResponse;
+              const network = (async () => (await preload) ?? fetch(request))();
+              // Its failure is answered below, or after the shell has answered the silence.
+              network.catch(() => undefined);
+              const silence = new Promise<undefined>((resolve) => setTimeout(resolve, 3000));
+              try {
+                const response = await Promise.race([network, silence]);
+                if (response !== undefined && response.status < 500) return response;
+                return (await shell()) ?? response ?? (await network);
+              } catch (error) {
+                const cached = await shell();
+                if (cached === undefined) throw error;
+                return cached;
+              }
             },
           },
           {
