@@ -360,7 +360,7 @@ async function main(): Promise<void> {
         bare.push(await visits(bareUrl, detector));
         app.push(await visits(appUrl, detector));
       }
-      const first = (app[0] as { cold: Visit }).cold;
+      const first = (app[0] as Visits).cold;
       let gzipBytes = 0;
       for (const script of first.scripts) {
         const body = Buffer.from(await (await fetch(origin + script)).arrayBuffer());
