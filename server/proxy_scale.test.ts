@@ -2,7 +2,7 @@
 // identical requests, the upstream rate limit, caching headers, metrics.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AnswerCache } from "./answer_cache.ts";
+import { MemoryAnswerStore } from "./answer_store.ts";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
@@ -74,7 +74,7 @@ interface Setup {
   readonly proxy: Listening;
   readonly upstream: Awaited<ReturnType<typeof fakeTmdb>>;
   readonly metrics: Metrics;
-  readonly cache: AnswerCache | null;
+  readonly cache: MemoryAnswerStore | null;
   readonly logs: string[];
   advance(seconds: number): void;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
@@ -108,7 +108,7 @@ async function setup(
   const cache =
     config.proxyCacheBytes === 0
       ? null
-      : new AnswerCache(options.cacheBytes ?? config.proxyCacheBytes);
+      : new MemoryAnswerStore(options.cacheBytes ?? config.proxyCacheBytes, { now: () => clock });
   const proxy = await listen(
     createApp({
       config,
@@ -116,7 +116,7 @@ async function setup(
       metrics,
       tmdb: {
         now: () => clock,
-        cache,
+        store: cache,
         log: (line) => logs.push(line),
         timeoutMs: 2000,
         ...(options.maxWaitMs === undefined ? {} : { maxWaitMs: options.maxWaitMs }),
