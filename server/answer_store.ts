@@ -40,10 +40,7 @@ export class MemoryAnswerStore implements AnswerStore {
   readonly #answers: LRUCache<string, StoredAnswer>;
   readonly maxBodyBytes: number;
 
-  constructor(
-    readonly maxBytes: number,
-    { now = Date.now }: MemoryAnswerStoreOptions = {},
-  ) {
+  constructor(maxBytes: number, { now = Date.now }: MemoryAnswerStoreOptions = {}) {
     // One answer may take a quarter of the store at most, so a big image cannot flush it.
     const maxEntrySize = Math.floor(maxBytes / 4);
     this.maxBodyBytes = Math.max(0, maxEntrySize - ENTRY_OVERHEAD);

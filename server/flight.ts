@@ -64,7 +64,7 @@ export function writeHead(req: IncomingMessage, res: ServerResponse, head: Head)
 /** One upstream request and the clients waiting for its answer. */
 export class Flight {
   readonly clients = new Set<Client>();
-  head: Head | undefined;
+  #head: Head | undefined;
   readonly chunks: Buffer[] = [];
   /** Landed: no client joins any more, the next identical request makes a flight of its own. */
   done = false;
@@ -92,7 +92,7 @@ export class Flight {
   seat(client: Client): void {
     client.flight = this;
     this.clients.add(client);
-    if (this.head !== undefined) this.#begin(client, this.head);
+    if (this.#head !== undefined) this.#begin(client, this.#head);
   }
 
   /** A client went away; when nobody waits any more, the upstream request is stopped. */
@@ -106,7 +106,7 @@ export class Flight {
 
   /** The answer's head: every client seated now or later starts its answer with it. */
   answer(head: Head): void {
-    this.head = head;
+    this.#head = head;
     for (const client of this.clients) this.#begin(client, head);
   }
 
