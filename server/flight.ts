@@ -1,5 +1,5 @@
 /**
- * A flight: one upstream request and the clients waiting for its answer. Each client gets the
+ * Flights: one upstream request and the clients waiting for its answer. Each client gets the
  * head as soon as it is known, the body so far, then every chunk as it arrives, through its
  * own stream piped to its response, so a client that goes away only leaves its own flight seat.
  */
@@ -26,17 +26,6 @@ export interface Client {
   readonly res: ServerResponse;
   body?: PassThrough;
   flight?: Flight;
-}
-
-/** One upstream request and the clients waiting for its answer. */
-export interface Flight {
-  readonly clients: Set<Client>;
-  /** A refresh of a stale answer: nobody waits, yet it runs to the end. */
-  readonly background: boolean;
-  head?: Head;
-  readonly chunks: Buffer[];
-  done: boolean;
-  abort?: () => void;
 }
 
 export function retryAfterMs(value: string | undefined): number {
@@ -72,29 +61,148 @@ export function writeHead(req: IncomingMessage, res: ServerResponse, head: Head)
   return false;
 }
 
-/** Starts the answer to one client from the flight's head and the body so far. */
-export function begin(flight: Flight, client: Client, head: Head): void {
-  const { req, res } = client;
-  if (!writeHead(req, res, head)) return;
-  const body = new PassThrough();
-  client.body = body;
-  pipeline(body, res, () => {
-    flight.clients.delete(client);
-  });
-  for (const chunk of flight.chunks) body.write(chunk);
-  if (flight.done) body.end();
-}
+/** One upstream request and the clients waiting for its answer. */
+export class Flight {
+  readonly clients = new Set<Client>();
+  #head: Head | undefined;
+  readonly chunks: Buffer[] = [];
+  /** Landed: no client joins any more, the next identical request makes a flight of its own. */
+  done = false;
+  #abort: (() => void) | undefined;
+  readonly #landed: () => void;
 
-/** Answers every client still waiting with the failure, or cuts off their answers. */
-export function fail(flight: Flight, failure: Failure): void {
-  for (const client of flight.clients) {
-    if (client.body !== undefined) client.body.destroy(new Error(failure.message));
-    else if (!client.res.headersSent) {
-      if (failure.retryAfterS !== undefined)
-        client.res.setHeader("retry-after", String(failure.retryAfterS));
-      client.res.setHeader("cache-control", NO_STORE);
-      tmdbError(client.res, failure.status, failure.code, failure.message);
+  /** `background`: a refresh of a stale answer, which nobody waits for yet runs to the end. */
+  constructor(
+    readonly background: boolean,
+    landed: () => void,
+  ) {
+    this.#landed = landed;
+  }
+
+  /** Whether anybody still wants the answer. */
+  get wanted(): boolean {
+    return this.clients.size > 0 || this.background;
+  }
+
+  /** How to stop the upstream request once nobody waits for it. */
+  onAbort(abort: () => void): void {
+    this.#abort = abort;
+  }
+
+  seat(client: Client): void {
+    client.flight = this;
+    this.clients.add(client);
+    if (this.#head !== undefined) this.#begin(client, this.#head);
+  }
+
+  /** A client went away; when nobody waits any more, the upstream request is stopped. */
+  leave(client: Client): void {
+    this.clients.delete(client);
+    if (this.clients.size === 0 && !this.background && !this.done) {
+      this.land();
+      this.#abort?.();
     }
   }
-  flight.clients.clear();
+
+  /** The answer's head: every client seated now or later starts its answer with it. */
+  answer(head: Head): void {
+    this.#head = head;
+    for (const client of this.clients) this.#begin(client, head);
+  }
+
+  push(chunk: Buffer): void {
+    this.chunks.push(chunk);
+    for (const client of this.clients) client.body?.write(chunk);
+  }
+
+  /** The whole body is in. */
+  end(): void {
+    this.land();
+    for (const client of this.clients) client.body?.end();
+  }
+
+  /** Answers every client still waiting with the failure, or cuts off their answers. */
+  fail(failure: Failure): void {
+    this.land();
+    for (const client of this.clients) {
+      if (client.body !== undefined) client.body.destroy(new Error(failure.message));
+      else if (!client.res.headersSent) {
+        if (failure.retryAfterS !== undefined)
+          client.res.setHeader("retry-after", String(failure.retryAfterS));
+        client.res.setHeader("cache-control", NO_STORE);
+        tmdbError(client.res, failure.status, failure.code, failure.message);
+      }
+    }
+    this.clients.clear();
+  }
+
+  land(): void {
+    if (this.done) return;
+    this.done = true;
+    this.#landed();
+  }
+
+  /** Starts the answer to one client from the head and the body so far. */
+  #begin(client: Client, head: Head): void {
+    const { req, res } = client;
+    if (!writeHead(req, res, head)) return;
+    const body = new PassThrough();
+    client.body = body;
+    pipeline(body, res, () => {
+      this.clients.delete(client);
+    });
+    for (const chunk of this.chunks) body.write(chunk);
+    if (this.done) body.end();
+  }
 }
+
+/** The coalescing stage: identical requests in flight together share one flight. */
+export class Flights {
+  readonly #inAir = new Map<string, Flight>();
+  readonly #joined: () => void;
+
+  /** `joined` is told of every request that joins a flight already in the air. */
+  constructor(joined: () => void) {
+    this.#joined = joined;
+  }
+
+  /**
+   * Seats `client` on the flight for `key`, or, for null, makes sure a background refresh is
+   * under way; a new flight is handed to `takeOff`, which sends its request.
+   */
+  join(key: string, client: Client | null, takeOff: (flight: Flight) => void): void {
+    const flying = this.#inAir.get(key);
+    if (flying !== undefined) {
+      if (client === null) return;
+      this.#joined();
+      flying.seat(client);
+      return;
+    }
+    const flight: Flight = new Flight(client === null, () => {
+      if (this.#inAir.get(key) === flight) this.#inAir.delete(key);
+    });
+    this.#inAir.set(key, flight);
+    if (client !== null) flight.seat(client);
+    takeOff(flight);
+  }
+}
+
+/**
+ * Which instance sends the request for a key when several share one answer store: the one that
+ * claims the key; the others wait until it is released and take the answer from the store.
+ */
+export interface FlightLock {
+  /** Claims `key` for `ttlMs` at most: true when this instance is to send the request. */
+  claim(key: string, ttlMs: number): Promise<boolean>;
+  /** Gives the claim back once the answer is stored, or is known not to be. */
+  release(key: string): Promise<void>;
+  /** Resolves once nobody claims `key`, or after `timeoutMs` at most. */
+  released(key: string, timeoutMs: number): Promise<void>;
+}
+
+/** A lone instance: its flights already make one request per key, so every claim is granted. */
+export const LONE_INSTANCE: FlightLock = {
+  claim: async () => true,
+  release: async () => {},
+  released: async () => {},
+};

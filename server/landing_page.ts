@@ -8,6 +8,7 @@ import { readFile } from "node:fs/promises";
 import { type IncomingMessage, request, type ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { LRUCache } from "lru-cache";
 import type { LandingRender } from "../src/landing_render.tsx";
 import type { ServerAnswer, StartHints } from "../src/platform/server_start.ts";
 import { streamBody } from "./compression.ts";
@@ -99,22 +100,21 @@ function drawingKey(hints: StartHints, answers: readonly ServerAnswer[]): string
  * drawing takes ~20 ms of the event loop. A draw under way is shared; a failed one is not kept.
  */
 class DrawnScreens {
-  readonly #screens = new Map<string, Promise<LandingRender>>();
+  readonly #screens: LRUCache<string, Promise<LandingRender>>;
 
-  constructor(readonly limit: number) {}
+  constructor(limit: number) {
+    this.#screens = new LRUCache({ max: limit });
+  }
 
   get(key: string, draw: () => Promise<LandingRender>): Promise<LandingRender> {
     let screen = this.#screens.get(key);
     if (screen === undefined) {
-      screen = draw();
-      screen.catch(() => this.#screens.delete(key));
-    }
-    // Most recently used last; the first is the one to go.
-    this.#screens.delete(key);
-    this.#screens.set(key, screen);
-    for (const old of this.#screens.keys()) {
-      if (this.#screens.size <= this.limit) break;
-      this.#screens.delete(old);
+      const drawing = draw();
+      drawing.catch(() => {
+        if (this.#screens.peek(key) === drawing) this.#screens.delete(key);
+      });
+      this.#screens.set(key, drawing);
+      screen = drawing;
     }
     return screen;
   }

@@ -12,8 +12,8 @@ export interface Metrics {
   readonly coalesced: Counter;
   /** Requests refused by our own limit (local) or passed on from TMDB's 429 (upstream). */
   readonly rateLimited: Counter<"source">;
-  /** Filled by the proxy, which owns the cache the gauges describe. */
-  cacheSize: () => { bytes: number; entries: number };
+  /** Filled by the proxy, which owns the answer store the gauges describe. */
+  cacheSize: () => Promise<{ readonly bytes: number; readonly entries: number }>;
 }
 
 export function createMetrics(registry = new Registry()): Metrics {
@@ -50,22 +50,22 @@ export function createMetrics(registry = new Registry()): Metrics {
       labelNames: ["source"],
       registers,
     }),
-    cacheSize: () => ({ bytes: 0, entries: 0 }),
+    cacheSize: async () => ({ bytes: 0, entries: 0 }),
   };
   new Gauge({
     name: "reelscope_proxy_cache_bytes",
     help: "Bytes held by the proxy's in-process cache.",
     registers,
-    collect() {
-      this.set(metrics.cacheSize().bytes);
+    async collect() {
+      this.set((await metrics.cacheSize()).bytes);
     },
   });
   new Gauge({
     name: "reelscope_proxy_cache_entries",
     help: "Answers held by the proxy's in-process cache.",
     registers,
-    collect() {
-      this.set(metrics.cacheSize().entries);
+    async collect() {
+      this.set((await metrics.cacheSize()).entries);
     },
   });
   return metrics;

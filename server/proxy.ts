@@ -3,41 +3,48 @@
  * server. The browser's credentials are dropped and the token is kept out of every log line and
  * response the proxy writes itself.
  *
- * For many users: answers carry explicit caching headers by kind (cache_policy.ts), are kept in
- * a byte-bounded in-process cache, identical requests in flight share one upstream request
- * (flights, streamed to every client as the body arrives), and a token bucket bounds what we
- * send to TMDB.
+ * For many users, a request passes through stages, each behind a small interface so that
+ * several instances can share them: the answer store (answer_store.ts: byte-bounded, expiry by
+ * kind from cache_policy.ts, stale answers served while one refresh runs), the flights
+ * (flight.ts: identical requests in flight share one upstream request, streamed to every
+ * client as the body arrives; a flight lock says which instance sends it), the upstream limit
+ * (upstream_limiter.ts: a token bucket) and the upstream request itself (upstream.ts).
  */
-import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
-import { request as httpsRequest } from "node:https";
-import { AnswerCache, type CachedAnswer } from "./answer_cache.ts";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type AnswerStore, MemoryAnswerStore, type StoredAnswer } from "./answer_store.ts";
 import { answerKind, NO_STORE, POLICIES } from "./cache_policy.ts";
 import { acceptedEncodings } from "./compression.ts";
 import type { ServerConfig } from "./config.ts";
 import {
-  begin,
   type Client,
   type Flight,
-  fail,
+  type FlightLock,
+  Flights,
   type Head,
+  LONE_INSTANCE,
   retryAfterMs,
   writeHead,
 } from "./flight.ts";
 import { notFound } from "./http_util.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
-import { TokenBucket } from "./token_bucket.ts";
+import { isApiTarget, sendUpstream } from "./upstream.ts";
+import { createLocalLimiter, type UpstreamLimiter } from "./upstream_limiter.ts";
 
 export interface ProxyOptions {
   /** How long to wait for the upstream's headers, and at most between two body chunks. */
   readonly timeoutMs?: number;
   readonly log?: (line: string) => void;
-  /** The clock of cache ages and the rate limit; tests move it. */
+  /** The clock of answer ages and the rate limit; tests move it. */
   readonly now?: () => number;
   /** How long a request may wait for the rate limit before it is answered 429. */
   readonly maxWaitMs?: number;
   readonly metrics?: Metrics;
-  /** The in-process cache; made from the configured bound when not given. */
-  readonly cache?: AnswerCache | null;
+  /** Where answers are kept; an in-process store of the configured bound when not given. */
+  readonly store?: AnswerStore | null;
+  /** The upstream limit; a token bucket of the configured rate when not given. */
+  readonly limiter?: UpstreamLimiter | null;
+  /** Which of several instances sends a request; this one alone when not given. */
+  readonly flightLock?: FlightLock;
 }
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
@@ -78,9 +85,39 @@ export function upstreamUrl(config: ServerConfig, url: URL): URL | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const BAD_GATEWAY = { status: 502, code: 43, message: "Couldn't connect to the backend server." };
+
+/** The head we send for an upstream answer: its own headers that we pass on, our caching. */
+function headOf(incoming: IncomingMessage, target: URL, isApi: boolean): Head {
+  const status = incoming.statusCode ?? 502;
+  const headers: Record<string, string> = {};
+  for (const name of RESPONSE_HEADERS) {
+    const value = incoming.headers[name];
+    if (typeof value === "string") headers[name] = value;
+  }
+  const ok = status >= 200 && status < 300;
+  headers["cache-control"] = ok ? POLICIES[answerKind(target.pathname)].cacheControl : NO_STORE;
+  if (isApi) headers.vary = "accept-encoding";
+  return { status, headers };
+}
+
+/** An answer as the store keeps it, for as long as its kind says. */
+function toStore(head: Head, body: Buffer, target: URL, storedAt: number): StoredAnswer {
+  const policy = POLICIES[answerKind(target.pathname)];
+  // Served with the stored body's own length.
+  const { "content-length": _, ...headers } = head.headers;
+  return {
+    status: head.status,
+    headers,
+    body,
+    storedAt,
+    freshUntil: storedAt + policy.maxAgeMs,
+    usableUntil: storedAt + policy.maxAgeMs + policy.staleMs,
+  };
+}
+
 export function createProxyHandler(config: ServerConfig, options: ProxyOptions = {}) {
   const timeoutMs = options.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
-  const maxWaitMs = options.maxWaitMs ?? RATE_LIMIT_WAIT_MS;
   const now = options.now ?? Date.now;
   const metrics = options.metrics ?? createMetrics();
   const redact = (text: string) =>
@@ -88,181 +125,162 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
   const write = options.log ?? ((line: string) => console.error(line));
   const log = (line: string) => write(redact(line));
 
-  const cache =
-    options.cache !== undefined
-      ? options.cache
+  const store =
+    options.store !== undefined
+      ? options.store
       : config.proxyCacheBytes > 0
-        ? new AnswerCache(config.proxyCacheBytes)
+        ? new MemoryAnswerStore(config.proxyCacheBytes, { now })
         : null;
-  metrics.cacheSize = () => ({ bytes: cache?.bytes ?? 0, entries: cache?.size ?? 0 });
-  const bucket = config.upstreamRps > 0 ? new TokenBucket(config.upstreamRps, now()) : null;
-  const flights = new Map<string, Flight>();
+  metrics.cacheSize = async () => (await store?.usage()) ?? { bytes: 0, entries: 0 };
+  const limiter =
+    options.limiter !== undefined
+      ? options.limiter
+      : config.upstreamRps > 0
+        ? createLocalLimiter({
+            ratePerSecond: config.upstreamRps,
+            maxWaitMs: options.maxWaitMs ?? RATE_LIMIT_WAIT_MS,
+            now,
+          })
+        : null;
+  const lock = options.flightLock ?? LONE_INSTANCE;
+  const flights = new Flights(() => metrics.coalesced.inc());
 
-  /** Sends a flight's request (once the rate limit lets it) and hands the answer to its clients. */
-  const fly = async (key: string, target: URL, encoding: string, flight: Flight) => {
-    const isApi =
-      target.origin === new URL(config.upstreamApi).origin && target.pathname.startsWith("/3");
-    const kind = answerKind(target.pathname);
-    const what = `GET ${target.pathname}`;
-    const land = () => {
-      flight.done = true;
-      if (flights.get(key) === flight) flights.delete(key);
-    };
+  const storedHead = (answer: StoredAnswer): Head => ({
+    status: answer.status,
+    headers: {
+      ...answer.headers,
+      "content-length": String(answer.body.length),
+      age: String(Math.max(0, Math.floor((now() - answer.storedAt) / 1000))),
+    },
+  });
 
-    if (bucket !== null) {
-      const verdict = bucket.take(now(), maxWaitMs);
-      if ("refusedForMs" in verdict) {
+  /** Another instance sent the request: its answer, once stored, is this flight's. */
+  const landedElsewhere = async (key: string, flight: Flight): Promise<boolean> => {
+    await lock.released(key, timeoutMs);
+    const answer = await store?.get(key);
+    if (flight.done) return true;
+    if (answer === undefined || now() >= answer.freshUntil) return false;
+    flight.answer(storedHead(answer));
+    flight.push(answer.body);
+    flight.end();
+    return true;
+  };
+
+  /** Waits for the flight's turn under the upstream limit; false when it is not to be sent. */
+  const admitted = async (target: URL, flight: Flight): Promise<boolean> => {
+    if (limiter !== null) {
+      const admission = await limiter.admit(target);
+      if ("refusedForMs" in admission) {
         metrics.rateLimited.inc({ source: "local" });
-        land();
-        return fail(flight, {
+        flight.fail({
           status: 429,
           code: 25,
           message: "Your request count is over the allowed limit. Try again shortly.",
-          retryAfterS: Math.max(1, Math.ceil(verdict.refusedForMs / 1000)),
+          retryAfterS: Math.max(1, Math.ceil(admission.refusedForMs / 1000)),
         });
+        return false;
       }
-      if (verdict.waitMs > 0) await sleep(verdict.waitMs);
-      // Everybody who waited may have gone meanwhile.
-      if (flight.done) return;
+      if (admission.waitMs > 0) await sleep(admission.waitMs);
     }
+    // Everybody who waited may have gone meanwhile.
+    return !flight.done;
+  };
 
-    const headers: Record<string, string> = {
-      "user-agent": "reelscope",
-      accept: isApi ? "application/json" : "image/*",
-      "accept-encoding": encoding,
-    };
-    // Images are public; the token only goes to the API.
-    if (isApi) headers.authorization = `Bearer ${config.apiKey}`;
-    const started = performance.now();
-    const send = target.protocol === "https:" ? httpsRequest : httpRequest;
-    const upstream = send(target, { method: "GET", headers });
-    flight.abort = () => upstream.destroy();
-
-    let idle: NodeJS.Timeout | undefined;
-    const deadline = setTimeout(() => {
-      log(`tmdb proxy: ${what} timed out after ${timeoutMs} ms`);
-      upstream.destroy();
-      land();
-      fail(flight, {
-        status: 504,
-        code: 24,
-        message: "Your request to the backend server timed out. Try again.",
-      });
-    }, timeoutMs);
-
-    upstream.on("response", (incoming) => {
-      clearTimeout(deadline);
-      if (flight.done) return incoming.destroy();
-      const status = incoming.statusCode ?? 502;
-      const out: Record<string, string> = {};
-      for (const name of RESPONSE_HEADERS) {
-        const value = incoming.headers[name];
-        if (typeof value === "string") out[name] = value;
-      }
-      const ok = status >= 200 && status < 300;
-      out["cache-control"] = ok ? POLICIES[kind].cacheControl : NO_STORE;
-      if (isApi) out.vary = "accept-encoding";
-      if (status === 429) {
-        metrics.rateLimited.inc({ source: "upstream" });
-        bucket?.slowDown(now(), retryAfterMs(incoming.headers["retry-after"]));
-      }
-      const head: Head = { status, headers: out };
-      flight.head = head;
-      for (const client of flight.clients) begin(flight, client, head);
-
-      const upstreamPolicy = String(incoming.headers["cache-control"] ?? "");
-      let keep = cache !== null && status === 200 && !/no-store|private/i.test(upstreamPolicy);
+  /**
+   * Sends the flight's request and streams the answer to its clients; resolves once it is
+   * over, with the answer to keep if it is one.
+   */
+  const relay = (target: URL, encoding: string, flight: Flight) =>
+    new Promise<StoredAnswer | null>((resolve) => {
+      const isApi = isApiTarget(config, target);
+      const what = `GET ${target.pathname}`;
+      const started = performance.now();
+      let head: Head | undefined;
+      let keep = false;
       let size = 0;
-      const arm = () => {
-        clearTimeout(idle);
-        idle = setTimeout(() => {
-          log(`tmdb proxy: ${what} stalled for ${timeoutMs} ms; answer cut off`);
-          incoming.destroy(new Error("stalled"));
-        }, timeoutMs);
-      };
-      arm();
-      incoming.on("data", (chunk: Buffer) => {
-        arm();
-        size += chunk.length;
-        flight.chunks.push(chunk);
-        if (cache !== null && size > cache.maxBytes) keep = false;
-        for (const client of flight.clients) client.body?.write(chunk);
-      });
-      incoming.on("end", () => {
-        clearTimeout(idle);
-        land();
-        metrics.upstreamSeconds.observe(
-          { kind: isApi ? "api" : "image", status: String(status) },
-          (performance.now() - started) / 1000,
-        );
-        if (keep && cache !== null) {
-          const policy = POLICIES[kind];
-          const storedAt = now();
-          const { "content-length": _, ...stored } = out;
-          cache.set(key, {
-            status,
-            headers: stored,
-            body: Buffer.concat(flight.chunks),
-            storedAt,
-            freshUntil: storedAt + policy.maxAgeMs,
-            usableUntil: storedAt + policy.maxAgeMs + policy.staleMs,
-          });
-        }
-        for (const client of flight.clients) client.body?.end();
-      });
-      incoming.on("error", (error) => {
-        clearTimeout(idle);
-        land();
-        // A flight whose clients all went away was aborted on purpose.
-        if (flight.clients.size > 0 || flight.background)
-          log(`tmdb proxy: ${what} failed while streaming: ${error.message}`);
-        fail(flight, { status: 502, code: 43, message: "Couldn't connect to the backend server." });
-      });
+      const abort = sendUpstream(
+        config,
+        target,
+        encoding,
+        { timeoutMs, log },
+        {
+          response: (incoming) => {
+            if (flight.done) {
+              resolve(null);
+              return false;
+            }
+            head = headOf(incoming, target, isApi);
+            if (head.status === 429) {
+              metrics.rateLimited.inc({ source: "upstream" });
+              void limiter?.slowDown(target, retryAfterMs(incoming.headers["retry-after"]));
+            }
+            flight.answer(head);
+            const upstreamPolicy = String(incoming.headers["cache-control"] ?? "");
+            keep =
+              store !== null && head.status === 200 && !/no-store|private/i.test(upstreamPolicy);
+            return true;
+          },
+          data: (chunk) => {
+            size += chunk.length;
+            flight.push(chunk);
+            if (store !== null && size > store.maxBodyBytes) keep = false;
+          },
+          end: () => {
+            metrics.upstreamSeconds.observe(
+              { kind: isApi ? "api" : "image", status: String(head?.status ?? 502) },
+              (performance.now() - started) / 1000,
+            );
+            const kept =
+              keep && head !== undefined
+                ? toStore(head, Buffer.concat(flight.chunks), target, now())
+                : null;
+            flight.end();
+            resolve(kept);
+          },
+          timedOut: () => {
+            flight.fail({
+              status: 504,
+              code: 24,
+              message: "Your request to the backend server timed out. Try again.",
+            });
+            resolve(null);
+          },
+          failed: (error, streaming) => {
+            resolve(null);
+            if (flight.done) return;
+            // A flight whose clients all went away was aborted on purpose.
+            if (flight.wanted)
+              log(
+                `tmdb proxy: ${what} failed${streaming ? " while streaming" : ""}: ${error.message}`,
+              );
+            flight.fail(BAD_GATEWAY);
+          },
+        },
+      );
+      flight.onAbort(abort);
     });
 
-    upstream.on("error", (error) => {
-      clearTimeout(deadline);
-      if (flight.done || flight.head !== undefined) return;
-      land();
-      if (flight.clients.size === 0 && !flight.background) return;
-      log(`tmdb proxy: ${what} failed: ${error.message}`);
-      fail(flight, { status: 502, code: 43, message: "Couldn't connect to the backend server." });
-    });
-    upstream.end();
-  };
-
-  const serveCached = (req: IncomingMessage, res: ServerResponse, answer: CachedAnswer) => {
-    const head: Head = {
-      status: answer.status,
-      headers: {
-        ...answer.headers,
-        "content-length": String(answer.body.length),
-        age: String(Math.max(0, Math.floor((now() - answer.storedAt) / 1000))),
-      },
-    };
-    if (writeHead(req, res, head)) res.end(answer.body);
-  };
-
-  const join = (key: string, target: URL, encoding: string, client: Client | null) => {
-    let flight = flights.get(key);
-    if (flight === undefined) {
-      flight = { clients: new Set(), background: client === null, chunks: [], done: false };
-      flights.set(key, flight);
-      if (client !== null) {
-        client.flight = flight;
-        flight.clients.add(client);
-      }
-      void fly(key, target, encoding, flight);
-      return;
+  /** Sends one flight's request, once this instance has the key and the limit lets it. */
+  const fly = async (key: string, target: URL, encoding: string, flight: Flight) => {
+    const claimed = await lock.claim(key, timeoutMs);
+    try {
+      if (!claimed && (await landedElsewhere(key, flight))) return;
+      if (!(await admitted(target, flight))) return;
+      const answer = await relay(target, encoding, flight);
+      if (answer !== null) await store?.set(key, answer);
+    } finally {
+      if (claimed) await lock.release(key);
     }
-    if (client === null) return;
-    metrics.coalesced.inc();
-    client.flight = flight;
-    flight.clients.add(client);
-    if (flight.head !== undefined) begin(flight, client, flight.head);
   };
 
-  return (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+  const takeOff = (key: string, target: URL, encoding: string) => (flight: Flight) => {
+    fly(key, target, encoding, flight).catch((error: unknown) => {
+      log(`tmdb proxy: GET ${target.pathname} failed: ${String(error)}`);
+      flight.fail(BAD_GATEWAY);
+    });
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const done = new Promise<void>((resolve) => res.once("close", () => resolve()));
     const target = upstreamUrl(config, url);
     if (target === null) {
@@ -281,29 +299,23 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
       : (acceptedEncodings(req.headers["accept-encoding"])[0] ?? "identity");
     // The key is the upstream address, which never holds the token (it travels in a header).
     const key = `${encoding} ${target.href}`;
-
-    const cached = cache?.get(key, now());
-    if (cached !== undefined) {
-      const fresh = now() < cached.freshUntil;
+    const client: Client = { req, res };
+    let closed = false;
+    res.once("close", () => {
+      closed = true;
+      client.flight?.leave(client);
+    });
+    const stored = await store?.get(key);
+    if (closed) return done;
+    if (stored !== undefined) {
+      const fresh = now() < stored.freshUntil;
       metrics.cacheLookups.inc({ result: fresh ? "hit" : "stale" });
-      if (!fresh) join(key, target, encoding, null);
-      serveCached(req, res, cached);
+      if (!fresh) flights.join(key, null, takeOff(key, target, encoding));
+      if (writeHead(req, res, storedHead(stored))) res.end(stored.body);
       return done;
     }
-    if (cache !== null) metrics.cacheLookups.inc({ result: "miss" });
-    const client: Client = { req, res };
-    res.once("close", () => {
-      const flight = client.flight;
-      if (flight === undefined) return;
-      flight.clients.delete(client);
-      // Nobody waits any more: stop the upstream request rather than read it for nothing.
-      if (flight.clients.size === 0 && !flight.background && !flight.done) {
-        if (flights.get(key) === flight) flights.delete(key);
-        flight.done = true;
-        flight.abort?.();
-      }
-    });
-    join(key, target, encoding, client);
+    if (store !== null) metrics.cacheLookups.inc({ result: "miss" });
+    flights.join(key, client, takeOff(key, target, encoding));
     return done;
   };
 }

@@ -2,9 +2,10 @@
 // identical requests, the upstream rate limit, caching headers, metrics.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AnswerCache } from "./answer_cache.ts";
+import { MemoryAnswerStore } from "./answer_store.ts";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import type { FlightLock } from "./flight.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import { type Listening, listen, rawRequest } from "./test_support.ts";
 
@@ -74,7 +75,7 @@ interface Setup {
   readonly proxy: Listening;
   readonly upstream: Awaited<ReturnType<typeof fakeTmdb>>;
   readonly metrics: Metrics;
-  readonly cache: AnswerCache | null;
+  readonly cache: MemoryAnswerStore | null;
   readonly logs: string[];
   advance(seconds: number): void;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
@@ -108,7 +109,7 @@ async function setup(
   const cache =
     config.proxyCacheBytes === 0
       ? null
-      : new AnswerCache(options.cacheBytes ?? config.proxyCacheBytes);
+      : new MemoryAnswerStore(options.cacheBytes ?? config.proxyCacheBytes, { now: () => clock });
   const proxy = await listen(
     createApp({
       config,
@@ -116,7 +117,7 @@ async function setup(
       metrics,
       tmdb: {
         now: () => clock,
-        cache,
+        store: cache,
         log: (line) => logs.push(line),
         timeoutMs: 2000,
         ...(options.maxWaitMs === undefined ? {} : { maxWaitMs: options.maxWaitMs }),
@@ -350,6 +351,86 @@ describe("the upstream rate limit", () => {
     ]).toEqual([1, 1]);
     advance(8);
     expect((await get("/3/movie/550")).status).toBe(200);
+  });
+});
+
+/** A lock shared by the instances of one test, as a store in another process would hold it. */
+function sharedLock(): FlightLock & { claims: string[] } {
+  const held = new Map<string, { released: Promise<void>; release: () => void }>();
+  const claims: string[] = [];
+  return {
+    claims,
+    claim: async (key) => {
+      claims.push(key);
+      if (held.has(key)) return false;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      held.set(key, { released, release });
+      return true;
+    },
+    release: async (key) => {
+      held.get(key)?.release();
+      held.delete(key);
+    },
+    released: async (key, timeoutMs) => {
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, timeoutMs);
+      });
+      await Promise.race([held.get(key)?.released, waited]);
+      clearTimeout(timer);
+    },
+  };
+}
+
+describe("several instances sharing an answer store and a flight lock", () => {
+  async function instances(count: number) {
+    const upstream = await fakeTmdb(standardAnswer);
+    const config = loadConfig(
+      {
+        API_KEY: TOKEN,
+        TMDB_UPSTREAM_API: upstream.server.url,
+        TMDB_UPSTREAM_IMAGES: upstream.server.url,
+        UPSTREAM_RPS: "0",
+      },
+      null,
+    );
+    const store = new MemoryAnswerStore(config.proxyCacheBytes);
+    const flightLock = sharedLock();
+    const proxies = await Promise.all(
+      Array.from({ length: count }, () =>
+        listen(createApp({ config, distDir: null, tmdb: { store, flightLock, log: () => {} } })),
+      ),
+    );
+    open.push(...proxies, upstream.server);
+    const get = (proxy: Listening, path: string) =>
+      fetch(`${proxy.url}/tmdb${path}`, { headers: auth });
+    return { upstream, proxies, flightLock, get };
+  }
+
+  it("reach the upstream once for identical requests at both at once", async () => {
+    const { upstream, proxies, flightLock, get } = await instances(2);
+    const path = "/3/movie/popular?page=1&size=20000";
+    upstream.hold();
+    const answers = proxies.flatMap((proxy) => Array.from({ length: 10 }, () => get(proxy, path)));
+    await expect.poll(() => flightLock.claims.length).toBe(2);
+    upstream.release();
+    const bodies = await Promise.all(answers.map(async (answer) => (await answer).text()));
+    expect(upstream.total()).toBe(1);
+    expect(new Set(bodies).size).toBe(1);
+    expect(JSON.parse(bodies[0] ?? "").pad).toHaveLength(20000);
+  });
+
+  it("ask the upstream themselves when what the other fetched is not kept", async () => {
+    const { upstream, proxies, flightLock, get } = await instances(2);
+    upstream.hold();
+    const answers = proxies.map((proxy) => get(proxy, "/3/teapot"));
+    await expect.poll(() => flightLock.claims.length).toBe(2);
+    upstream.release();
+    expect((await Promise.all(answers)).map((answer) => answer.status)).toEqual([500, 500]);
+    expect(upstream.count("/3/teapot")).toBe(2);
   });
 });
 
