@@ -5,6 +5,7 @@ import { createApp } from "./server/app.ts";
 import { precompressDirectory } from "./server/compression.ts";
 import { loadConfig } from "./server/config.ts";
 import { HASHED_DIR } from "./server/static_files.ts";
+import { answerPageLoad, isPageLoad } from "./src/platform/worker_page_loads.ts";
 
 /** In `npm run dev`, the server's own routes (/.env, /tmdb) answer beside Vite's. */
 function reelscopeServer(): Plugin {
@@ -148,33 +149,9 @@ function clientPlugins() {
         importScripts: ["/sw-env.js"],
         runtimeCaching: [
           {
-            urlPattern: ({ request, url }) =>
-              request.mode === "navigate" && !/^\/(tmdb\/|\.env$|__test\/)/.test(url.pathname),
-            // The server's page is handed on as it comes, not through a strategy, which would
-            // tee its body through the worker while the worker is busy with the page's own
-            // requests. The app shell answers instead when there is no network, on a proxy's
-            // 5xx error page for a server that is down, and after 3 seconds without headers (a
-            // network that takes requests and answers nothing, where the app gives up on its own
-            // requests after the same 3 seconds). A page the server drew holds the data of its
-            // own visit: it is never kept.
-            handler: async ({ event, request }) => {
-              const shell = () => caches.match("/index.html", { ignoreSearch: true });
-              const preload = (event as Event & { preloadResponse?: Promise<Response | undefined> })
-                .preloadResponse;
-              const network = (async () => (await preload) ?? fetch(request))();
-              // Its failure is answered below, or after the shell has answered the silence.
-              network.catch(() => undefined);
-              const silence = new Promise<undefined>((resolve) => setTimeout(resolve, 3000));
-              try {
-                const response = await Promise.race([network, silence]);
-                if (response !== undefined && response.status < 500) return response;
-                return (await shell()) ?? response ?? (await network);
-              } catch (error) {
-                const cached = await shell();
-                if (cached === undefined) throw error;
-                return cached;
-              }
-            },
+            // The server's page first; the precached shell when the server cannot answer.
+            urlPattern: isPageLoad,
+            handler: answerPageLoad,
           },
           {
             urlPattern: ({ url }) => url.pathname === "/.env",

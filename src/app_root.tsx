@@ -20,7 +20,7 @@ export interface AppRootProps {
   readonly catalogue: Catalogue;
   readonly container: Container;
   /** The server's own; the browser's reads the address bar. */
-  readonly navigator?: ReactNavigator;
+  readonly navigator: ReactNavigator;
   /** Runs after the first commit. */
   readonly onFirstCommit?: () => void;
 }
@@ -30,7 +30,7 @@ export function AppRoot({ catalogue, container, navigator, onFirstCommit }: AppR
     <StrictMode>
       <CatalogueProvider catalogue={catalogue}>
         <StateScope container={container}>
-          <MyApp {...(navigator === undefined ? {} : { navigator })} />
+          <MyApp navigator={navigator} />
           <AfterFirstCommit run={onFirstCommit ?? nothing} />
         </StateScope>
       </CatalogueProvider>

@@ -1,10 +1,11 @@
 // The app's one router: its routes, the page around each screen and the portrait observer.
 import type { ReactNode } from "react";
 import { withControllers } from "./controllers/controller_code.ts";
-import { controllerCode } from "./controllers/providers.ts";
+import { controllerCode, providers } from "./controllers/providers.ts";
 import { createBrowserNavigator, RouterObserver, type RouteState } from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
+import type { Container } from "./state/index.ts";
 import {
   routeDetails,
   routeHome,
@@ -37,45 +38,46 @@ interface LazyRouteRow<M> extends RouteRow {
   readonly screen: (module: M, state: RouteState) => ReactNode;
 }
 
-const lazyScreens: LazyScreen<unknown>[] = [];
-
-// Start-up opens the saved list after the first landing row; the other screens read it, so
-// none of them is drawn before it is open.
-let screensReady: Promise<unknown> = Promise.resolve();
-
-/** Holds every lazily loaded screen until `ready` settles (a failure is the screen's error). */
-export function holdScreensUntil(ready: Promise<unknown>): void {
-  screensReady = ready;
+/** The lazy screens of one route table, and what every one of them waits for besides its code. */
+interface LazyScreens {
+  readonly screens: LazyScreen<unknown>[];
+  readonly ready: () => Promise<unknown>;
 }
 
-function route<M>(row: LazyRouteRow<M>): ReactRoute;
-function route(row: EagerRouteRow): ReactRoute;
-function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
+/** A row of the table, made into a route for one route table (see `appRoutes`). */
+type TableRoute = (lazy: LazyScreens) => ReactRoute;
+
+function route<M>(row: LazyRouteRow<M>): TableRoute;
+function route(row: EagerRouteRow): TableRoute;
+function route<M>(row: EagerRouteRow | LazyRouteRow<M>): TableRoute {
   const names = row.name === undefined ? {} : { name: row.name };
   if (!("lazy" in row)) {
-    return {
+    const eager: ReactRoute = {
       path: row.path,
       ...names,
       pageBuilder: (state) => customPageBuilder(row.screen(state), state, row.width),
     };
+    return () => eager;
   }
-  // Every screen but landing is drawn with the toolkit: its theme comes with the screen's code.
-  const screen = new LazyScreen(
-    async () => (await Promise.all([row.lazy(), screensReady, loadMuiTheme()]))[0],
-  );
-  lazyScreens.push(screen as LazyScreen<unknown>);
-  return {
-    path: row.path,
-    ...names,
-    pageBuilder: (state) =>
-      customPageBuilder(
-        <LazyScreenView
-          screen={screen}
-          render={(module) => <MuiScope>{row.screen(module, state)}</MuiScope>}
-        />,
-        state,
-        row.width,
-      ),
+  return (lazy) => {
+    // Every screen but landing is drawn with the toolkit: its theme comes with the screen's code.
+    const screen = new LazyScreen(
+      async () => (await Promise.all([row.lazy(), lazy.ready(), loadMuiTheme()]))[0],
+    );
+    lazy.screens.push(screen as LazyScreen<unknown>);
+    return {
+      path: row.path,
+      ...names,
+      pageBuilder: (state) =>
+        customPageBuilder(
+          <LazyScreenView
+            screen={screen}
+            render={(module) => <MuiScope>{row.screen(module, state)}</MuiScope>}
+          />,
+          state,
+          row.width,
+        ),
+    };
   };
 }
 
@@ -83,7 +85,7 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): ReactRoute {
  * The routes, in matching order. Screens of later features join this table as they land, each
  * in its own chunk: a row with `lazy: () => import("./views/…/…_page.tsx")`.
  */
-export const appRoutes: readonly ReactRoute[] = [
+const routeTable: readonly TableRoute[] = [
   route({
     path: routeHome,
     // A new scroll controller per landing page: the list and the bar's home button share it.
@@ -161,12 +163,30 @@ export const appRoutes: readonly ReactRoute[] = [
   }),
 ];
 
+export interface AppRoutes {
+  readonly routes: readonly ReactRoute[];
+  /**
+   * Fetches every lazily loaded screen, for start-up to call once the first row is on screen:
+   * the first tap on a poster then opens its details in the same frame, and the poster can fly.
+   */
+  preloadScreens(): Promise<unknown>;
+}
+
 /**
- * Fetches every lazily loaded screen, for start-up to call once the first row is on screen:
- * the first tap on a poster then opens its details in the same frame, and the poster can fly.
+ * The routes of the app running in `container`. Start-up opens the saved list after the first
+ * landing row and the other screens read it, so none of them is drawn before the container's
+ * saved-list store is open (a failure to open it is the screen's error).
  */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.all(lazyScreens.map((screen) => screen.preload()));
+export function appRoutes(container: Container): AppRoutes {
+  const lazy: LazyScreens = {
+    screens: [],
+    ready: () => container.read(providers.savedListStoreProvider.future),
+  };
+  const routes = routeTable.map((made) => made(lazy));
+  return {
+    routes,
+    preloadScreens: () => Promise.all(lazy.screens.map((screen) => screen.preload())),
+  };
 }
 
 // Seldom seen, so not fetched ahead like the screens.
@@ -193,17 +213,21 @@ function viewSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-let router: ReactNavigator | undefined;
+export interface AppRouter extends Pick<AppRoutes, "preloadScreens"> {
+  readonly navigator: ReactNavigator;
+}
 
 /**
- * Created on first use: it reads the browser's location and history at that moment. `homeKey`
- * is the key of a landing page the server drew (see `NavigatorOptions.homeKey`).
+ * The app's one router, over the routes of `container`. It reads the browser's location and
+ * history as they are when it is made. `homeKey` is the key of a landing page the server drew
+ * (see `NavigatorOptions.homeKey`).
  */
-export function appRouter(homeKey?: string): ReactNavigator {
-  router ??= createBrowserNavigator({
-    routes: [...appRoutes],
+export function createAppRouter(container: Container, homeKey?: string): AppRouter {
+  const { routes, preloadScreens } = appRoutes(container);
+  const navigator: ReactNavigator = createBrowserNavigator({
+    routes: [...routes],
     observers: [new RouterObserver(viewSize, requestPortrait)],
     ...(homeKey === undefined ? {} : { homeKey }),
   });
-  return router;
+  return { navigator, preloadScreens };
 }

@@ -87,7 +87,7 @@ export async function renderLanding(input: LandingRenderInput): Promise<LandingR
     const release = container.listen(providers.landingControllerProvider, () => {});
     try {
       await landingRowsSettled(container, "all");
-      const navigator: ReactNavigator = new Navigator({ routes: appRoutes });
+      const navigator: ReactNavigator = new Navigator({ routes: appRoutes(container).routes });
       // The render is synchronous, so the size set for it is the size it draws with.
       setDrawnViewport(hints.viewport);
       const markup = renderToString(

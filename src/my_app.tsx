@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { appRouter, notFoundPageBuilder } from "./app_router.tsx";
+import { notFoundPageBuilder } from "./app_router.tsx";
 import { providers } from "./controllers/providers.ts";
 import { type ReactNavigator, Router } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
@@ -36,12 +36,12 @@ export function documentTitle(screen: string | null): string {
 const withToolkitTheme = (overlay: ReactNode) => <MuiScope>{overlay}</MuiScope>;
 
 export interface MyAppProps {
-  /** The server renders the landing screen with a navigator of its own; the browser's reads the address bar. */
-  readonly navigator?: ReactNavigator;
+  /** The browser's reads the address bar (`createAppRouter`); the server draws with one of its own. */
+  readonly navigator: ReactNavigator;
 }
 
 /** The root view: the colours of the stored dark-mode flag, the title and the router. */
-export function MyApp({ navigator }: MyAppProps = {}) {
+export function MyApp({ navigator }: MyAppProps) {
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   useThemeSwitchAnimation(darkMode);
   // Every build, so a change of theme or language also brings the device back to portrait.
@@ -58,7 +58,7 @@ export function MyApp({ navigator }: MyAppProps = {}) {
   return (
     <>
       <Router
-        navigator={navigator ?? appRouter()}
+        navigator={navigator}
         errorPageBuilder={notFoundPageBuilder}
         formatTitle={documentTitle}
         overlayScope={withToolkitTheme}

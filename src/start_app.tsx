@@ -3,7 +3,8 @@
 // answers the server embedded), then opens the saved list and registers the service worker.
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AppRoot } from "./app_root.tsx";
-import { appRouter, holdScreensUntil, preloadScreens } from "./app_router.tsx";
+import { createAppRouter } from "./app_router.tsx";
+import type { BoxStore } from "./box/store.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
@@ -39,10 +40,10 @@ function whenIdle(run: () => void): void {
 }
 
 /** Opens the saved list; the screens that read it wait for this. */
-async function openSavedList(): Promise<void> {
+async function openSavedList(): Promise<BoxStore> {
   try {
     // main.tsx holds the tab lock already.
-    await (await import("./services/list/movie_box.ts")).initMovieBox({ locks: null });
+    return await (await import("./services/list/movie_box.ts")).initMovieBox({ locks: null });
   } catch (error) {
     console.error(`reelscope could not open the saved list (${messageOf(error)}).`);
     throw error;
@@ -114,6 +115,13 @@ export async function startApp({
   // The toolkit's binding: the element the app renders into.
   const rootElement = document.getElementById("root");
   if (rootElement === null) throw new Error("index.html has no #root element");
+  // The saved list opens once the first row is on screen; nothing but the landing screen is
+  // drawn before it is open (the other screens wait for its holder).
+  const savedList = new Promise<BoxStore>((resolve, reject) =>
+    whenSplashReleased(() => void openSavedList().then(resolve, reject)),
+  );
+  // Its failure is the screens' error, once they are shown.
+  savedList.catch(() => undefined);
   // The container's one observer is the logger; the stores, the environment and the client
   // opened by start-up go in as overrides of their holders.
   const logger = new LoggerService(debugConsole.log);
@@ -123,21 +131,18 @@ export async function startApp({
       providers.preferencesProvider.overrideWithValue(preferences),
       providers.envProvider.overrideWithValue(env),
       providers.httpClientProvider.overrideWithValue(client),
+      providers.savedListStoreProvider.overrideWith(() => savedList),
     ],
   });
   // The landing page is always at the bottom of the stack: its rows are watched from here on,
   // and the page takes them over once it has mounted.
   const releaseWarmUp = container.listen(providers.landingControllerProvider, () => {});
-  // Nothing but the landing screen reads the saved list before it is open.
-  const savedList = new Promise<void>((resolve, reject) =>
-    whenSplashReleased(() => void openSavedList().then(resolve, reject)),
-  );
-  savedList.catch(() => undefined);
-  holdScreensUntil(savedList);
   mirrorStartHints(container, catalogue);
   // The server drew the landing screen for these settings; the page takes it over only if it
-  // would draw the same: the same settings, the landing page alone on the stack.
-  const drawn =
+  // would draw the same: the same settings, the landing page alone on the stack. The router
+  // reads the address bar and the history when it is made: here where the page may take the
+  // drawn screen over (its landing page keeps the key it was drawn with), else at the render.
+  const drawnHomeKey =
     server?.rendered === true &&
     server.homeKey !== null &&
     rootElement.firstElementChild !== null &&
@@ -145,14 +150,25 @@ export async function startApp({
       locale: catalogue.locale,
       language: preferences.getLanguage(),
       darkMode: preferences.getDarkMode(),
-    }) &&
-    appRouter(server.homeKey).entries.length === 1;
+    })
+      ? server.homeKey
+      : null;
+  const drawnRouter = drawnHomeKey === null ? null : createAppRouter(container, drawnHomeKey);
+  const drawn = drawnRouter?.navigator.entries.length === 1;
   await landingRowsSettled(container, drawn ? "all" : "first");
+  const router = drawnRouter ?? createAppRouter(container);
   // The colours of the plain views, before anything is drawn (a drawn page has them).
   installThemeStyleSheet();
   installRipples();
-  const app = <AppRoot catalogue={catalogue} container={container} onFirstCommit={releaseWarmUp} />;
-  if (drawn) {
+  const app = (
+    <AppRoot
+      catalogue={catalogue}
+      container={container}
+      navigator={router.navigator}
+      onFirstCommit={releaseWarmUp}
+    />
+  );
+  if (drawn && server !== null) {
     // The first render draws what the server drew, for the window it drew it for.
     setDrawnViewport(server.hints.viewport);
     hydrateRoot(rootElement, app);
@@ -167,6 +183,6 @@ export async function startApp({
   // the page is idle.
   whenSplashReleased(() => {
     registerServiceWorker();
-    whenIdle(() => void preloadScreens());
+    whenIdle(() => void router.preloadScreens());
   });
 }

@@ -2,40 +2,10 @@
 // holders are defined in providers.ts like every other, but each builds its controller from a
 // module that the screen's route loads together with the screen. A holder built before its
 // module has loaded is a fault of the route table, and says so.
-
-/** A module fetched once, on first need; a failed fetch (offline) is tried again by the next. */
-export class OnDemandModule<M> {
-  readonly #load: () => Promise<M>;
-  #module: M | undefined;
-  #pending: Promise<M> | undefined;
-
-  constructor(load: () => Promise<M>) {
-    this.#load = load;
-  }
-
-  /** Starts the load once; a failed load is started again by the next call. */
-  load(): Promise<M> {
-    this.#pending ??= this.#load().then(
-      (module) => {
-        this.#module = module;
-        return module;
-      },
-      (error: unknown) => {
-        this.#pending = undefined;
-        throw error;
-      },
-    );
-    return this.#pending;
-  }
-
-  /** The module once it has arrived, else undefined. */
-  get loaded(): M | undefined {
-    return this.#module;
-  }
-}
+import { LoadOnce } from "../platform/load_once.ts";
 
 /** A module of controllers, loaded once, on first need. */
-export class ControllerCode<M> extends OnDemandModule<M> {
+export class ControllerCode<M> extends LoadOnce<M> {
   readonly #name: string;
 
   constructor(name: string, load: () => Promise<M>) {

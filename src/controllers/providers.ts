@@ -26,6 +26,7 @@ import { preferencesProvider } from "../services/common/preferences.ts";
 import { categoryApiService } from "../services/landing/category_api_service.ts";
 import { trendingApiService } from "../services/landing/trending_api_service.ts";
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
+import { savedListStoreProvider } from "../services/list/saved_list_store.ts";
 import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
 import { searchApiService } from "../services/search/search_api_service.ts";
 import { hiddenMoviesServiceProvider } from "../services/swipe/hidden_movies_service.ts";
@@ -274,6 +275,8 @@ export class Providers {
   readonly apiBaseUrlProvider = apiBaseUrlProvider;
   /** Where posters, logos and portraits come from; views pass it to `posterUrl`. */
   readonly imageBaseUrlProvider = imageBaseUrlProvider;
+  /** The saved list's box store; start-up overrides it with its opening of the box. */
+  readonly savedListStoreProvider = savedListStoreProvider;
   readonly localPersistenceProvider = localPersistenceProvider;
   /** Makes a trailer player for a video: the demo clip or YouTube's. */
   readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;

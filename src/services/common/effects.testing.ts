@@ -10,6 +10,7 @@ import {
   localPersistenceProvider,
 } from "../list/local_persistence_service.ts";
 import { initMovieBox } from "../list/movie_box.ts";
+import { savedListStoreProvider } from "../list/saved_list_store.ts";
 import {
   type HiddenMoviesService,
   hiddenMoviesServiceProvider,
@@ -27,9 +28,14 @@ export interface TestEffects {
   readonly preferences?: ReelscopePreferences;
   /** The real client over `env` by default. */
   readonly http?: HttpClient;
-  /** The real holder (the start-up box) by default. */
+  /**
+   * The saved list's box store, open (`freshMovieStore`): the real saved list and hidden films
+   * are read from it. None by default, so they fail unless `persistence` and `hidden` stand in.
+   */
+  readonly store?: BoxStore;
+  /** The real holder (over `store`) by default. */
   readonly persistence?: LocalPersistenceService;
-  /** No film hidden, in memory, by default. */
+  /** Over `store` when there is one; else none hidden, in memory. */
   readonly hidden?: HiddenMoviesService;
 }
 
@@ -41,14 +47,17 @@ export function effectOverrides(effects: TestEffects = {}): Override[] {
   ];
   if (effects.http !== undefined)
     overrides.push(httpClientProvider.overrideWithValue(effects.http));
+  if (effects.store !== undefined) {
+    overrides.push(savedListStoreProvider.overrideWithValue(effects.store));
+  }
   if (effects.persistence !== undefined) {
     overrides.push(localPersistenceProvider.overrideWithValue(effects.persistence));
   }
-  overrides.push(
-    effects.hidden === undefined
-      ? hiddenMoviesServiceProvider.overrideWith(() => freshHiddenMovies())
-      : hiddenMoviesServiceProvider.overrideWithValue(effects.hidden),
-  );
+  if (effects.hidden !== undefined) {
+    overrides.push(hiddenMoviesServiceProvider.overrideWithValue(effects.hidden));
+  } else if (effects.store === undefined) {
+    overrides.push(hiddenMoviesServiceProvider.overrideWith(() => freshHiddenMovies()));
+  }
   return overrides;
 }
 
@@ -68,13 +77,16 @@ export function localApiEnv(origin: string, apiKey = "token"): Record<string, st
   return { API_KEY: apiKey, API_BASE_URL: `${origin}/3` };
 }
 
+/** A box store with an empty saved list open, in memory unless a file system is given. */
+export function freshMovieStore(fs: FileSystemPort = new MemoryFileSystem()): Promise<BoxStore> {
+  return initMovieBox({ fs, directory: "documents" });
+}
+
 /** An empty saved list in a box store of its own, in memory unless a file system is given. */
 export async function freshSavedList(
   fs: FileSystemPort = new MemoryFileSystem(),
 ): Promise<LocalPersistenceServiceImpl> {
-  const store = new BoxStore();
-  await initMovieBox({ fs, directory: "documents", store });
-  return new LocalPersistenceServiceImpl(store);
+  return new LocalPersistenceServiceImpl(await freshMovieStore(fs));
 }
 
 /** No hidden film, in a box store of its own, in memory unless a file system is given. */

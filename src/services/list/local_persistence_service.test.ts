@@ -8,12 +8,14 @@ import { FaultyFileSystem } from "../../box/testing/faulty_fs.ts";
 import { tempDirsPerTest } from "../../box/testing/temp_dir.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
 import { Container } from "../../state/index.ts";
+import { deferred } from "../../state/test_support.ts";
 import {
   LocalPersistenceServiceImpl,
   localPersistenceProvider,
 } from "./local_persistence_service.ts";
 import { MovieAdapter } from "./movie_adapter.ts";
 import { initMovieBox } from "./movie_box.ts";
+import { SavedListStoreNotProvidedError, savedListStoreProvider } from "./saved_list_store.ts";
 
 const tempDir = tempDirsPerTest();
 
@@ -129,13 +131,43 @@ describe("initMovieBox", () => {
 });
 
 describe("localPersistenceProvider", () => {
-  it("fails before start-up opened the box, then builds one service", async () => {
-    expect(() => new Container().read(localPersistenceProvider)).toThrow(/movie_list is not open/);
-    await initMovieBox({ fs: new MemoryFileSystem(), directory: "documents" });
-    const container = new Container();
+  it("builds one service over the container's saved-list store", async () => {
+    const store = await initMovieBox({ fs: new MemoryFileSystem(), directory: "documents" });
+    await new LocalPersistenceServiceImpl(store).addMovie(movie(7));
+    const container = new Container({
+      overrides: [savedListStoreProvider.overrideWithValue(store)],
+    });
     const service = container.read(localPersistenceProvider);
     expect(service).toBeInstanceOf(LocalPersistenceServiceImpl);
+    expect(service.getAllMovies().map((each) => each.id)).toEqual([7]);
     expect(container.read(localPersistenceProvider)).toBe(service);
     expect(localPersistenceProvider.label).toBe("Holder<LocalPersistenceService>");
+  });
+
+  it("fails while the store opens and as its opening failed, and names a store never handed in", async () => {
+    const opening = deferred<BoxStore>();
+    const container = new Container({
+      overrides: [savedListStoreProvider.overrideWith(() => opening.promise)],
+    });
+    expect(() => container.read(localPersistenceProvider)).toThrow(/movie_list is not open yet/);
+    const locked = new Error("The box movie_list is locked by another program");
+    opening.reject(locked);
+    await expect(container.read(savedListStoreProvider.future)).rejects.toBe(locked);
+    expect(() => container.read(localPersistenceProvider)).toThrow(locked);
+
+    expect(() => new Container().read(localPersistenceProvider)).toThrow(
+      SavedListStoreNotProvidedError,
+    );
+  });
+
+  it("is built once the store it waited for has opened", async () => {
+    const opening = deferred<BoxStore>();
+    const container = new Container({
+      overrides: [savedListStoreProvider.overrideWith(() => opening.promise)],
+    });
+    expect(() => container.read(localPersistenceProvider)).toThrow(/not open yet/);
+    opening.resolve(await initMovieBox({ fs: new MemoryFileSystem(), directory: "documents" }));
+    await container.read(savedListStoreProvider.future);
+    expect(container.read(localPersistenceProvider).getAllMovies()).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import type { BoxStore } from "../../box/store.ts";
 import type { MovieResult } from "../../models/common/movie_result.ts";
 import { holder } from "../../state/index.ts";
 import { MOVIE_BOX } from "./movie_box_name.ts";
-import { openedMovieStore } from "./opened_movie_box.ts";
+import { openSavedListStore, savedListStoreProvider } from "./saved_list_store.ts";
 
 /** The saved films, one per film id. */
 export interface LocalPersistenceService {
@@ -29,8 +29,8 @@ function isStorableId(id: number): boolean {
 export class LocalPersistenceServiceImpl implements LocalPersistenceService {
   private readonly _movies: Box<MovieResult>;
 
-  /** Takes the box opened at start-up (`initMovieBox`); fails when it is not open. */
-  constructor(store: BoxStore = openedMovieStore()) {
+  /** Takes the box `initMovieBox` opened in `store`; fails when it is not open. */
+  constructor(store: BoxStore) {
     this._movies = store.box<MovieResult>(MOVIE_BOX);
   }
 
@@ -60,8 +60,11 @@ export class LocalPersistenceServiceImpl implements LocalPersistenceService {
   }
 }
 
-/** Hands out the one `LocalPersistenceServiceImpl` of the run. */
+/**
+ * Hands out the one `LocalPersistenceServiceImpl` of the run, over the container's saved-list
+ * store; it fails while that store is still opening (the screens that read it wait for it).
+ */
 export const localPersistenceProvider = holder<LocalPersistenceService>(
-  () => new LocalPersistenceServiceImpl(),
+  (ref) => new LocalPersistenceServiceImpl(openSavedListStore(ref.watch(savedListStoreProvider))),
   { valueType: "LocalPersistenceService" },
 );

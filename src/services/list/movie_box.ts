@@ -5,15 +5,11 @@ import type { FileSystemPort } from "../../box/fs/port.ts";
 import { BoxStore } from "../../box/store.ts";
 import { MovieAdapter } from "./movie_adapter.ts";
 import { MOVIE_BOX } from "./movie_box_name.ts";
-import { setOpenedMovieStore } from "./opened_movie_box.ts";
 import { holdSavedListTabLock } from "./tab_lock.ts";
 
 export { MOVIE_BOX } from "./movie_box_name.ts";
 /** The app's documents directory inside the origin's private file system. */
 export const DOCUMENTS_DIRECTORY = "documents";
-
-/** The app's one box store. */
-export const movieBoxStore = new BoxStore();
 
 /** How often to try the box again while something without the tab lock holds it open. */
 const LOCKED_RETRY_MS = 250;
@@ -22,6 +18,7 @@ export interface InitMovieBoxOptions {
   /** Defaults to the browser's private file system. */
   readonly fs?: FileSystemPort;
   readonly directory?: string;
+  /** A new store by default. */
   readonly store?: BoxStore;
   /** The browser's lock manager by default; null opens the box without one. */
   readonly locks?: LockManager | null;
@@ -35,9 +32,10 @@ export interface InitMovieBoxOptions {
  * list open this waits, and opens it as soon as that tab lets go: first for the tab lock, then,
  * as the closing tab's file handle may outlive its lock for a moment (or an older version of
  * the app holds the file without the lock), by trying the file again until it is free.
+ * Settles with the store, for the container (`savedListStoreProvider`).
  */
-export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<void> {
-  const store = options.store ?? movieBoxStore;
+export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<BoxStore> {
+  const store = options.store ?? new BoxStore();
   store.init(options.fs ?? defaultFileSystem(), options.directory ?? DOCUMENTS_DIRECTORY);
   const adapter = new MovieAdapter();
   if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
@@ -48,7 +46,7 @@ export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<v
   };
   await holdSavedListTabLock(onWaiting, options.locks);
   await openBoxWhenFree(store, MOVIE_BOX, onWaiting);
-  if (store === movieBoxStore) setOpenedMovieStore(store);
+  return store;
 }
 
 /**

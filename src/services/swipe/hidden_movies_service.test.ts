@@ -4,8 +4,15 @@ import { describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../../box/fs/node.ts";
 import { BoxStore } from "../../box/store.ts";
 import { tempDirsPerTest } from "../../box/testing/temp_dir.ts";
+import { Container } from "../../state/index.ts";
+import { deferred } from "../../state/test_support.ts";
 import { initMovieBox } from "../list/movie_box.ts";
-import { HIDDEN_BOX, openHiddenMovies } from "./hidden_movies_service.ts";
+import { savedListStoreProvider } from "../list/saved_list_store.ts";
+import {
+  HIDDEN_BOX,
+  hiddenMoviesServiceProvider,
+  openHiddenMovies,
+} from "./hidden_movies_service.ts";
 
 const tempDir = tempDirsPerTest();
 const fs = new NodeFileSystem();
@@ -84,5 +91,27 @@ describe("HiddenMoviesServiceImpl", () => {
     expect((await openHiddenMovies(storeIn(dir, log))).ids()).toEqual([1]);
     expect(log).toContain("Recovering corrupted box.");
     expect((await readFile(file)).length).toBe(good);
+  });
+});
+
+describe("hiddenMoviesServiceProvider", () => {
+  it("waits for the container's saved-list store, then opens the hidden films beside the list", async () => {
+    const dir = await tempDir();
+    const opening = deferred<BoxStore>();
+    const container = new Container({
+      overrides: [savedListStoreProvider.overrideWith(() => opening.promise)],
+    });
+    // The deck watches it from the start.
+    container.listen(hiddenMoviesServiceProvider, () => {});
+    const service = container.read(hiddenMoviesServiceProvider.future);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.read(hiddenMoviesServiceProvider).kind).toBe("loading");
+    const store = await initMovieBox({ fs, directory: dir, store: storeIn(dir) });
+    opening.resolve(store);
+    await (await service).hide(550, "Fight Club");
+    expect(store.isBoxOpen(HIDDEN_BOX)).toBe(true);
+    expect(await fs.exists(join(dir, `${HIDDEN_BOX}.box`))).toBe(true);
+    container.dispose();
+    await store.close();
   });
 });

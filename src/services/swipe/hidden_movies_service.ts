@@ -5,7 +5,7 @@ import type { Box } from "../../box/box.ts";
 import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
 import { asyncHolder } from "../../state/index.ts";
-import { openedMovieStore } from "../list/opened_movie_box.ts";
+import { savedListStoreProvider } from "../list/saved_list_store.ts";
 
 /** The box of hidden films: film id to the film's title (so a dump of the file reads well). */
 export const HIDDEN_BOX = "hidden_movies";
@@ -59,25 +59,21 @@ export class HiddenMoviesServiceImpl implements HiddenMoviesService {
   }
 }
 
-/**
- * Opens the box of hidden films in `store`: by default the store of the saved list, which is
- * only set once start-up holds the tab lock and has opened the list (it fails before that).
- */
-export async function openHiddenMovies(
-  store: BoxStore = openedMovieStore(),
-): Promise<HiddenMoviesServiceImpl> {
+/** Opens the box of hidden films in `store`: the saved list's, which start-up opens under the tab lock. */
+export async function openHiddenMovies(store: BoxStore): Promise<HiddenMoviesServiceImpl> {
   // The box code is not part of the start-up bundle; it came with the saved list.
   const { openBoxWhenFree } = await import("../list/movie_box.ts");
   return new HiddenMoviesServiceImpl(await openBoxWhenFree<string>(store, HIDDEN_BOX));
 }
 
 /**
- * The hidden films, opened on first use and kept from then on. A failed open (another tab holds
- * the lock) is forgotten with its last reader, so the next visit tries again.
+ * The hidden films, opened on first use in the container's saved-list store (once that is
+ * open) and kept from then on. A failed open (another tab holds the lock) is forgotten with its
+ * last reader, so the next visit tries again.
  */
 export const hiddenMoviesServiceProvider = asyncHolder<HiddenMoviesService>(
   async (ref) => {
-    const service = await openHiddenMovies();
+    const service = await openHiddenMovies(await ref.watch(savedListStoreProvider.future));
     ref.keepAlive();
     return service;
   },

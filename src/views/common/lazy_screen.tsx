@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense, use, useState } from "react";
 import { screenLoading } from "../../navigation/index.ts";
+import { LoadOnce } from "../../platform/load_once.ts";
 import { ErrorCardWidget, LoadingCardWidget } from "./status_cards.tsx";
 
 type Outcome<M> = { readonly module: M } | { readonly error: unknown };
@@ -9,40 +10,16 @@ type Outcome<M> = { readonly module: M } | { readonly error: unknown };
  * the same frame as the push that shows it, so a shared element finds its partner at once;
  * `preload` fetches it ahead of that.
  */
-export class LazyScreen<M> {
-  readonly #load: () => Promise<M>;
-  #module: M | undefined;
-  #pending: Promise<Outcome<M>> | undefined;
-  #failed = false;
-
-  constructor(load: () => Promise<M>) {
-    this.#load = load;
-  }
-
-  /** The module, if it has arrived. */
-  get loaded(): M | undefined {
-    return this.#module;
-  }
-
+export class LazyScreen<M> extends LoadOnce<M> {
   /**
    * Starts the load, once; settles with the module or the failure, never rejects. A failed load
-   * (offline, a newer build deployed meanwhile) is started again by the next call.
+   * is started again by the next call.
    */
   preload(): Promise<Outcome<M>> {
-    if (this.#pending === undefined || this.#failed) {
-      this.#failed = false;
-      this.#pending = this.#load().then(
-        (module) => {
-          this.#module = module;
-          return { module };
-        },
-        (error: unknown) => {
-          this.#failed = true;
-          return { error };
-        },
-      );
-    }
-    return this.#pending;
+    return this.load().then(
+      (module) => ({ module }),
+      (error: unknown) => ({ error }),
+    );
   }
 }
 

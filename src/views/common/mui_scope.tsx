@@ -2,9 +2,9 @@
 // drawn without it, and what is drawn with it (the other screens, dialogs and sheets) comes
 // inside a MuiScope, whose theme provider is fetched with the first of them.
 import { type ReactNode, Suspense, use } from "react";
-import { OnDemandModule } from "../../controllers/controller_code.ts";
+import { LoadOnce } from "../../platform/load_once.ts";
 
-const themeProvider = new OnDemandModule(() => import("./mui_theme_provider.tsx"));
+const themeProvider = new LoadOnce(() => import("./mui_theme_provider.tsx"));
 
 /** Fetches the theme provider, once; a failed fetch is tried again by the next call. */
 export function loadMuiTheme(): Promise<typeof import("./mui_theme_provider.tsx")> {
