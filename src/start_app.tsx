@@ -15,7 +15,7 @@ import {
   startCookieValue,
   writeStartCookie,
 } from "./platform/server_start.ts";
-import { whenSplashReleased } from "./platform/splash.ts";
+import { isSplashHeld, whenSplashReleased } from "./platform/splash.ts";
 import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
@@ -136,9 +136,11 @@ export async function startApp({
   holdScreensUntil(savedList);
   mirrorStartHints(container, catalogue);
   // The server drew the landing screen for these settings; the page takes it over only if it
-  // would draw the same: the same settings, the landing page alone on the stack.
+  // would draw the same: the same settings, the landing page alone on the stack, and no launch
+  // screen over it (the page's own check found the settings may differ).
   const drawn =
     server?.rendered === true &&
+    !isSplashHeld() &&
     server.homeKey !== null &&
     rootElement.firstElementChild !== null &&
     sameHints(server.hints, {
