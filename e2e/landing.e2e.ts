@@ -236,6 +236,21 @@ describe("the landing screen", () => {
     await dialog.waitFor({ state: "detached" });
   });
 
+  it("gives the logo a 48 px target around its 44 px drawing, which keeps its place", async () => {
+    const { page } = await openLanding();
+    const logo = page.locator("[data-landing-logo]");
+    const target = await logo.boundingBox();
+    const image = await logo.locator("img").boundingBox();
+    const bar = await page.locator(".rs-toolbar").boundingBox();
+    if (target === null || image === null || bar === null) throw new Error("no logo shown");
+    expect([target.width, target.height]).toEqual([48, 48]);
+    // The picture inside its 1 px ring, 24 px from the bar's edge as before, in the middle.
+    expect([image.width, image.height]).toEqual([42, 42]);
+    expect(image.x - 1 - bar.x).toBeCloseTo(24, 1);
+    expect(image.x - target.x).toBeCloseTo(3, 1);
+    expect(image.y - target.y).toBeCloseTo(3, 1);
+  });
+
   it("asks before leaving on back from the first page; no and a tap outside stay", async () => {
     const { page } = await openLanding();
     await waitForRows(page);

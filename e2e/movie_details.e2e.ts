@@ -281,6 +281,18 @@ describe("the film details screen", () => {
     const { page } = await openApp("/details/12abc");
     const alert = page.getByRole("alert");
     await expect.poll(() => alert.textContent()).toContain('"12abc" is not a film id');
+    // The text keeps 24 px of card around it, whatever the type scale says of its margins.
+    const insets = await alert.evaluate((element) => {
+      const text = element.querySelector(".rs-card-text");
+      const card = element.closest(".rs-card");
+      if (text === null || card === null) return null;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const words = range.getBoundingClientRect();
+      const face = card.getBoundingClientRect();
+      return [words.left - face.left, face.right - words.right, face.bottom - words.bottom];
+    });
+    for (const inset of insets ?? [0]) expect(inset).toBeGreaterThanOrEqual(23.5);
     await page.getByRole("button", { name: "Back" }).tap();
     await expect.poll(() => here(page)).toBe("/");
   });

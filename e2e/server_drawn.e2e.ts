@@ -40,6 +40,18 @@ async function appRunning(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
 }
 
+/** What a frame showed as it was about to be painted. */
+interface Frame {
+  /** The launch screen covers the page. */
+  readonly covered: boolean;
+  /** The root holds a screen. */
+  readonly drawn: boolean;
+  readonly theme: string;
+  readonly background: string;
+  /** The first row's heading, "" while there is none. */
+  readonly heading: string;
+}
+
 const headings = (page: Page) =>
   page
     .locator("[data-row]")
@@ -142,6 +154,54 @@ describe("the landing screen drawn by the server", () => {
       expect(second.errors).toEqual([]);
     },
   );
+
+  it("shows no frame in other settings than the stored ones where the cookie is gone", async () => {
+    const context = await session.phone();
+    // German and dark on file, and no cookie to tell the server. Every frame is sampled as it is
+    // about to be painted: whether the launch screen covers it, the colours, the first heading.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem("seeded") === null) {
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("reelscope.locale", JSON.stringify("de_DE"));
+        localStorage.setItem("reelscope.Language", JSON.stringify("de-DE"));
+        localStorage.setItem("reelscope.Dark Theme", "true");
+      }
+      const frames: Frame[] = [];
+      (window as unknown as { frames_: Frame[] }).frames_ = frames;
+      const sample = () => {
+        const splash = document.getElementById("splash");
+        const root = document.getElementById("root");
+        frames.push({
+          covered: splash !== null && !splash.hidden,
+          drawn: (root?.childElementCount ?? 0) > 0,
+          theme: document.documentElement.dataset.theme ?? "",
+          background: document.body === null ? "" : getComputedStyle(document.body).backgroundColor,
+          heading: root?.querySelector("h2")?.textContent ?? "",
+        });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const { page, errors } = await visit(context);
+    await appRunning(page);
+    await expect.poll(async () => (await headings(page))[0]).toBe("Beliebt");
+    const dark = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+    // The launch screen stood over the screen drawn in English and light, until the page drew
+    // its own: every frame not under it is dark, and German where it has a heading at all.
+    expect(frames[0]?.covered).toBe(true);
+    expect(
+      frames.filter(
+        (frame) =>
+          !frame.covered &&
+          (frame.theme !== "dark" ||
+            frame.background !== dark ||
+            (frame.heading !== "" && frame.heading !== "Beliebt")),
+      ),
+    ).toEqual([]);
+    expect(frames.some((frame) => !frame.covered && frame.heading === "Beliebt")).toBe(true);
+    expect(errors).toEqual([]);
+  });
 
   it("is drawn again by the page where the page's settings differ, with the server's rows", async () => {
     const context = await session.phone();

@@ -63,6 +63,36 @@ describe("the swipe deck", () => {
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
   });
 
+  it("disables the save toggle on the end card and while the next page loads", async () => {
+    const films: FixtureFilm[] = [{ id: 9101, videos: [demoTrailer("only01")] }];
+    // One page only: the deck ends in its message card.
+    const ended = await openSwipe(session, { rules: deckRules(films, 1, 1) });
+    await expect.poll(() => deckPages(ended.page)).toEqual([9101, "end"]);
+    expect(await saveButton(ended.page).isEnabled()).toBe(true);
+    await pageBy(ended.page, 1);
+    await ended.page.locator("[data-deck-message=end]").waitFor();
+    await expect.poll(() => saveButton(ended.page).isDisabled()).toBe(true);
+    expect(await saveButton(ended.page).getAttribute("aria-pressed")).toBe("false");
+    await pageBy(ended.page, -1);
+    await expect.poll(() => saveButton(ended.page).isEnabled()).toBe(true);
+
+    // More pages, the next one slow: the last card turns into the deck's loading card.
+    const loading = await openSwipe(session, {
+      rules: [
+        { match: "/tmdb/3/discover/movie?*&page=2&*", delayMs: 30_000 },
+        ...deckRules(films, 1, 2),
+      ],
+    });
+    await expect.poll(() => deckPages(loading.page)).toEqual([9101, "end"]);
+    // Not `pageBy`: the pager goes as soon as the deck reloads.
+    await loading.page.keyboard.press("ArrowDown");
+    await expect
+      .poll(() => loading.api.some((path) => /^\/discover\/movie\?.*&page=2&/.test(path)))
+      .toBe(true);
+    await loading.page.locator("[data-swipe-screen] [role=progressbar]").waitFor();
+    expect(await saveButton(loading.page).isDisabled()).toBe(true);
+  });
+
   it("snaps one page per swipe of a finger, and one per turn of the wheel", async () => {
     const { page, context } = await openSwipe(session, { clock: true });
     await player(page).waitFor();

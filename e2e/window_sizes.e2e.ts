@@ -298,6 +298,21 @@ describe("results on a wide or short window", () => {
     expect((await firstRow(page)).length).toBe(columns);
   });
 
+  it.each(windows)("keep their text beside the poster in $name", async ({ options }) => {
+    const page = await open(options, "/search");
+    await searchFilms(page);
+    const card = page.locator(`${topPage} [data-result-card]`).first();
+    const poster = await card.locator(".rs-tile").boundingBox();
+    const title = await card.locator("[data-result-title]").boundingBox();
+    const save = await card.locator("[data-save-button]").boundingBox();
+    const face = await card.locator(".MuiCard-root").boundingBox();
+    if (poster === null || title === null || save === null || face === null)
+      throw new Error("the card is not shown");
+    // The air beside the poster and the text box's padding; the text box takes the rest.
+    expect(title.x - right(poster)).toBeCloseTo(18, 0);
+    expect(right(face) - right(save)).toBeCloseTo(12, 0);
+  });
+
   it("stand two to a row in the list as well, in a desktop window", async () => {
     const page = await openListOfThree(desktop.options);
     expect((await firstRow(page)).length).toBe(2);

@@ -7,7 +7,9 @@
   if (!entry) return;
   // Long enough for the posters of a slow network; the app does not wait for them beyond it.
   const waitMs = 1500;
-  const strip = document.querySelector("#root [data-row]");
+  // The launch screen is up over a screen drawn for other settings: no posters are on show.
+  const covered = document.getElementById("splash")?.hidden === false;
+  const strip = covered ? null : document.querySelector("#root [data-row]");
   const inView = (image) => {
     const box = image.getBoundingClientRect();
     return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;

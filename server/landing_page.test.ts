@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -114,6 +115,23 @@ describe("the landing page drawn by the server", () => {
       '<script src="/after_first_posters.js" data-entry="/static/index-abc.js" defer>',
     );
     expect(page).not.toContain('<script type="module"');
+  });
+
+  it("lets the page's inline check of its stored settings run, and no other inline script", async () => {
+    const answer = await fetch(`${server.url}/`);
+    const page = await answer.text();
+    const inline = [...page.matchAll(/<script(?![^>]*\bsrc=)[^>]*>(.*?)<\/script>/gs)]
+      .filter((match) => !match[0].includes('type="application/json"'))
+      .map((match) => match[1] ?? "");
+    expect(inline).toHaveLength(1);
+    // Right after the launch screen, before the drawn screen.
+    expect(page.indexOf("<script data-check=")).toBeGreaterThan(page.indexOf('<div id="splash"'));
+    expect(page.indexOf("<script data-check=")).toBeLessThan(page.indexOf('<div id="root">'));
+    const hash = createHash("sha256")
+      .update(inline[0] ?? "")
+      .digest("base64");
+    const scripts = /script-src ([^;]*)/.exec(answer.headers.get("content-security-policy") ?? "");
+    expect(scripts?.[1]?.split(" ")).toContain(`'sha256-${hash}'`);
   });
 
   it("speaks the cookie's language, asks in its request language and wears its colours", async () => {

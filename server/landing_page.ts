@@ -13,6 +13,7 @@ import type { LandingRender } from "../src/landing_render.tsx";
 import type { ServerAnswer, StartHints } from "../src/platform/server_start.ts";
 import { streamBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import { securityHeaders } from "./security.ts";
 
 /** The six rows' answers that are not in by then are left to the page to fetch. */
 export const ANSWER_WAIT_MS = 1500;
@@ -133,6 +134,8 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
   let renderer: Promise<Renderer | null> | undefined;
   // The same for every page: both themes' colours, chosen by the root's data-theme.
   let themeStyle: string | undefined;
+  // The policy of a drawn page lets its check of the stored settings run inline.
+  let drawnPagePolicy: string | undefined;
   const messages = new Map<string, Promise<unknown>>();
   const drawnScreens = new DrawnScreens(DRAWN_SCREENS_KEPT);
 
@@ -187,10 +190,15 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
           return `${themeStyle}</head>`;
         });
     }
+    if (render !== null)
+      drawnPagePolicy ??= securityHeaders(config, [render.staleDrawingScriptText])[
+        "content-security-policy"
+      ];
     const body = streamBody(req, res, 200, {
       "content-type": "text/html;charset=utf-8",
       // Each page carries the answers of its own visit.
       "cache-control": "no-store",
+      ...(drawnPagePolicy === undefined ? {} : { "content-security-policy": drawnPagePolicy }),
     });
     const headSent = body.write(head);
     if (req.method === "HEAD" || render === null || hints === undefined) {
@@ -224,17 +232,21 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
       homeKey: drawn?.homeKey ?? null,
       answers,
     });
+    // Where the page's stored settings differ from the hints (its cookie gone), the launch
+    // screen comes back up before the drawn screen can show in the wrong language or colours.
+    let check = "";
     if (drawn !== null) {
       // The first row is on screen already: no launch screen over it.
       rest = rest.replace(
         '<div id="splash"',
         () => `${drawn?.preloads ?? ""}<div id="splash" hidden`,
       );
+      check = render.staleDrawingCheck(hints);
     }
     // A function, so that no "$" in a title is read as a replacement pattern.
     rest = rest.replace(
       '<div id="root"></div>',
-      () => `<div id="root">${drawn?.markup ?? ""}</div>${start}`,
+      () => `${check}<div id="root">${drawn?.markup ?? ""}</div>${start}`,
     );
     await body.end(rest);
   };

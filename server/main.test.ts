@@ -1,4 +1,6 @@
 import { spawnSync } from "node:child_process";
+import { once } from "node:events";
+import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -28,5 +30,23 @@ describe("npm start with a bad configuration", () => {
     const lines = result.stderr.trim().split("\n");
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^reelscope: bad configuration: ${entry}: `));
+  });
+});
+
+describe("npm start on a port that is taken", () => {
+  it("stops with one line naming the port instead of a stack trace", async () => {
+    const holder = createServer();
+    holder.listen(0, "127.0.0.1");
+    await once(holder, "listening");
+    const { port } = holder.address() as { port: number };
+    try {
+      const result = start({ PORT: String(port), HOST: "127.0.0.1" });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split("\n")).toEqual([
+        `reelscope: cannot listen: port ${port} on 127.0.0.1 is already in use`,
+      ]);
+    } finally {
+      holder.close();
+    }
   });
 });

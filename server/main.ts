@@ -41,6 +41,15 @@ const handler = createApp({
   tmdb: today === undefined ? {} : { today },
 });
 const server = createServer((req, res) => void handler(req, res));
+// Only listening can fail here (a taken or forbidden port, an address this machine lacks): the
+// operator needs one line, not an unhandled 'error' event's stack trace.
+server.once("error", (error: NodeJS.ErrnoException) => {
+  const where = `port ${config.port} on ${config.host}`;
+  const reason =
+    error.code === "EADDRINUSE" ? `${where} is already in use` : `${where}: ${error.message}`;
+  console.error(`reelscope: cannot listen: ${reason}`);
+  process.exit(1);
+});
 server.listen(config.port, config.host, () => {
   const { address, port } = server.address() as AddressInfo;
   const host = address.includes(":") ? `[${address}]` : address;

@@ -1,11 +1,21 @@
+import { createHash } from "node:crypto";
 import type { ServerConfig } from "./config.ts";
 
-/** Headers for every response of the production server. */
-export function securityHeaders(config: ServerConfig): Record<string, string> {
+/**
+ * Headers for every response of the production server. `inlineScripts` are the texts of the
+ * inline scripts a page may run (allowed by their hashes); no other inline script runs.
+ */
+export function securityHeaders(
+  config: ServerConfig,
+  inlineScripts: readonly string[] = [],
+): Record<string, string> {
   const direct = config.mode === "direct";
+  const hashes = inlineScripts.map(
+    (text) => ` 'sha256-${createHash("sha256").update(text).digest("base64")}'`,
+  );
   const csp = [
     "default-src 'self'",
-    "script-src 'self' https://www.youtube.com https://s.ytimg.com",
+    `script-src 'self' https://www.youtube.com https://s.ytimg.com${hashes.join("")}`,
     "frame-src https://www.youtube.com https://www.youtube-nocookie.com",
     `img-src 'self' data: blob: https://i.ytimg.com${direct ? ` ${config.upstreamImages}` : ""}`,
     // The service worker fetches the images it caches, so in direct mode it needs their host.

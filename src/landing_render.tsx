@@ -8,18 +8,29 @@ import { appRoutes } from "./app_router.tsx";
 import { landingRowAddresses } from "./controllers/landing/landing_rows.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
-import { Catalogue } from "./localization/catalogue.ts";
+import { Catalogue, localeStorageKey } from "./localization/catalogue.ts";
 import { Navigator } from "./navigation/navigator.ts";
 import type { ReactNavigator } from "./navigation/react.tsx";
 import { parseEnvText } from "./platform/env_file.ts";
-import { fetchWithAnswers, type ServerAnswer, type StartHints } from "./platform/server_start.ts";
+import { PREFIX } from "./platform/preferences_store.ts";
+import {
+  fetchWithAnswers,
+  type ServerAnswer,
+  type StartHints,
+  staleDrawingScript,
+} from "./platform/server_start.ts";
+import { SPLASH_ID } from "./platform/splash.ts";
 import { apiBaseUrlOf } from "./services/common/base_urls.ts";
 import { createHttpClient } from "./services/common/http_client.ts";
-import { ReelscopePreferences } from "./services/common/preferences.ts";
+import { preferenceSchema, ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
 import { setDrawnViewport } from "./views/common/constants.ts";
 
-export { serverStartScript, startHintsOf } from "./platform/server_start.ts";
+export {
+  serverStartScript,
+  staleDrawingScriptText,
+  startHintsOf,
+} from "./platform/server_start.ts";
 export { scaffoldColor, themeStyleSheet, themeStyleSheetId } from "./views/common/theme_css.ts";
 
 /** The six landing requests a start-up with these hints makes: addresses and headers. */
@@ -33,6 +44,23 @@ export function landingRequests(
     // The app's HTTP client sends these two with every request.
     headers: { accept: "application/json", authorization: `Bearer ${env.get("API_KEY") ?? ""}` },
   };
+}
+
+/**
+ * The inline script that puts the launch screen over a screen drawn with `hints` where the
+ * page's stored settings may differ from them, before the drawn screen is painted.
+ */
+export function staleDrawingCheck(hints: StartHints): string {
+  return staleDrawingScript({
+    hints: { locale: hints.locale, language: hints.language, darkMode: hints.darkMode },
+    prefix: PREFIX,
+    keys: {
+      locale: localeStorageKey,
+      language: preferenceSchema.language.key,
+      darkMode: preferenceSchema.darkMode.key,
+    },
+    splashId: SPLASH_ID,
+  });
 }
 
 export interface LandingRenderInput {

@@ -16,7 +16,7 @@ import {
   startCookieValue,
   writeStartCookie,
 } from "./platform/server_start.ts";
-import { whenSplashReleased } from "./platform/splash.ts";
+import { isSplashHeld, whenSplashReleased } from "./platform/splash.ts";
 import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
@@ -139,11 +139,13 @@ export async function startApp({
   const releaseWarmUp = container.listen(providers.landingControllerProvider, () => {});
   mirrorStartHints(container, catalogue);
   // The server drew the landing screen for these settings; the page takes it over only if it
-  // would draw the same: the same settings, the landing page alone on the stack. The router
-  // reads the address bar and the history when it is made: here where the page may take the
-  // drawn screen over (its landing page keeps the key it was drawn with), else at the render.
+  // would draw the same: the same settings, the landing page alone on the stack, and no launch
+  // screen over it (the page's own check found the settings may differ). The router reads the
+  // address bar and the history when it is made: here where the page may take the drawn screen
+  // over (its landing page keeps the key it was drawn with), else at the render.
   const drawnHomeKey =
     server?.rendered === true &&
+    !isSplashHeld() &&
     server.homeKey !== null &&
     rootElement.firstElementChild !== null &&
     sameHints(server.hints, {

@@ -23,8 +23,8 @@ export class PreferenceFormatError extends Error {
   }
 }
 
-// Our entries share the origin's localStorage with anything else on it.
-const PREFIX = "reelscope.";
+/** Our entries share the origin's localStorage with anything else on it: their keys start so. */
+export const PREFIX = "reelscope.";
 
 /** localStorage as a backend. */
 export function localStorageBackend(

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import {
+  coverStaleDrawing,
   fetchWithAnswers,
   readServerStart,
   type ServerStart,
+  type StaleDrawingCheck,
+  staleDrawingScript,
   startCookieName,
   startCookieValue,
   startHintsOf,
@@ -135,5 +138,56 @@ describe("fetchWithAnswers", () => {
     await fetcher(new Request(address));
     await fetcher("http://app.test/tmdb/3/movie/popular?page=2&language=en-US");
     expect(inner).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the check of a drawn screen against the stored settings", () => {
+  const check: StaleDrawingCheck = {
+    hints: { locale: "de-DE", language: "de-DE", darkMode: true },
+    prefix: "rs.",
+    keys: { locale: "locale", language: "Language", darkMode: "Dark Theme" },
+    splashId: "splash",
+  };
+  const page = () => {
+    document.body.innerHTML = '<div id="splash" hidden></div><div id="root"></div>';
+    return document.getElementById("splash") as HTMLElement;
+  };
+  const storage = (entries: Record<string, string>) => ({
+    getItem: (key: string) => entries[key] ?? null,
+  });
+
+  it.each([
+    ["nothing stored (a first start, drawn with its defaults)", {}, false],
+    [
+      "the same settings stored",
+      { "rs.locale": '"de_DE"', "rs.Language": '"de-DE"', "rs.Dark Theme": "true" },
+      false,
+    ],
+    ["another display language", { "rs.locale": '"en_US"' }, true],
+    ["another request language", { "rs.Language": '"en-US"' }, true],
+    ["the other colours", { "rs.Dark Theme": "false" }, true],
+    ["an entry that is not JSON", { "rs.Dark Theme": "yes" }, true],
+    ["a locale that is not text", { "rs.locale": "1" }, true],
+    ["another app's entry only", { locale: '"en_US"' }, false],
+  ])("%s: launch screen shown %s", (_, entries, shown) => {
+    const splash = page();
+    coverStaleDrawing(check, storage(entries), document);
+    expect(splash.hidden).toBe(!shown);
+  });
+
+  it("runs from its script element alone, with nothing but the page's own globals", () => {
+    const splash = page();
+    const element = document.createElement("template");
+    element.innerHTML = staleDrawingScript(check);
+    const script = element.content.firstElementChild as HTMLScriptElement;
+    const fakeDocument = {
+      currentScript: { dataset: { check: script.dataset.check } },
+      getElementById: (id: string) => document.getElementById(id),
+    };
+    new Function("document", "localStorage", script.text)(
+      fakeDocument,
+      storage({ "rs.Dark Theme": "false" }),
+    );
+    expect(splash.hidden).toBe(false);
   });
 });

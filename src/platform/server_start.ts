@@ -149,6 +149,64 @@ export function fetchWithAnswers(
   };
 }
 
+/** What the page's check of a drawn screen needs: what it was drawn with, where to look. */
+export interface StaleDrawingCheck {
+  readonly hints: Pick<StartHints, "locale" | "language" | "darkMode">;
+  /** The start of the preference entries' keys in the storage. */
+  readonly prefix: string;
+  /** The keys of the three entries, without the prefix. */
+  readonly keys: { readonly locale: string; readonly language: string; readonly darkMode: string };
+  readonly splashId: string;
+}
+
+/**
+ * Shows the launch screen over a drawn screen that the stored settings may not match (the
+ * cookie gone, or from another browser profile): the app will draw its own, and until then
+ * the drawn one would show the wrong language or colours. Runs inline in the page, after the
+ * launch screen and before the drawn screen, so it must use nothing but its arguments. It errs
+ * towards the launch screen: a stored locale in any other form than the one the app writes
+ * counts as different. The app makes the final choice (start_app.tsx).
+ */
+export function coverStaleDrawing(
+  check: StaleDrawingCheck,
+  storage: Pick<Storage, "getItem">,
+  doc: Document,
+): void {
+  const { hints, prefix, keys } = check;
+  /** The stored value, undefined where there is none, null where it is unreadable. */
+  const stored = (key: string): unknown => {
+    try {
+      const raw = storage.getItem(prefix + key);
+      return raw === null ? undefined : JSON.parse(raw);
+    } catch {
+      return null;
+    }
+  };
+  const locale = stored(keys.locale);
+  const language = stored(keys.language);
+  const darkMode = stored(keys.darkMode);
+  const differs =
+    (locale !== undefined &&
+      (typeof locale !== "string" || locale.replace("_", "-") !== hints.locale)) ||
+    (language !== undefined && language !== hints.language) ||
+    (darkMode !== undefined && darkMode !== hints.darkMode);
+  const splash = doc.getElementById(check.splashId);
+  if (differs && splash !== null) splash.hidden = false;
+}
+
+/**
+ * The inline script that runs `coverStaleDrawing` with the check its element carries. The same
+ * text on every page, so that the page's content security policy can allow it by its hash; a
+ * storage the page may not touch changes nothing.
+ */
+export const staleDrawingScriptText = `try{(${coverStaleDrawing.toString()})(JSON.parse(document.currentScript.dataset.check),localStorage,document)}catch{}`;
+
+/** The script element, for the page right after its launch screen. */
+export function staleDrawingScript(check: StaleDrawingCheck): string {
+  const attribute = JSON.stringify(check).replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  return `<script data-check="${attribute}">${staleDrawingScriptText}</script>`;
+}
+
 /** Keeps the cookie in step with the screen's settings: a year, for this origin only. */
 export function writeStartCookie(hints: StartHints, doc: Document = document): void {
   doc.cookie = `${startCookieName}=${encodeURIComponent(startCookieValue(hints))}; path=/; max-age=31536000; samesite=strict`;

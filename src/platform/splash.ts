@@ -1,7 +1,7 @@
 // The launch screen is static markup in index.html, so it shows before any script runs. Over a
 // landing screen the server drew it comes hidden: the first row is on screen already.
 
-const SPLASH_ID = "splash";
+export const SPLASH_ID = "splash";
 
 let onRelease: (() => void)[] = [];
 

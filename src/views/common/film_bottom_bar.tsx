@@ -17,7 +17,7 @@ import { RemixIcon } from "./remix_icon.tsx";
 const touchTarget = { width: 48, height: 48 } as const;
 
 export interface SimpleBottomNavigationWidgetProps {
-  /** The film the save toggle acts on, as text. */
+  /** The film the save toggle acts on, as text; without a film id the toggle is disabled. */
   readonly movieId: string;
   /** What stands between back and save, centred in a box 168 wide; empty by default. */
   readonly middle?: ReactNode;
@@ -88,6 +88,7 @@ export function SimpleBottomNavigationWidget({
         aria-label={t(saved ? "common.remove" : "common.add")}
         aria-pressed={saved}
         data-film-bar-save=""
+        disabled={id === null}
         onClick={() => void toggle()}
         sx={{ ...touchTarget, color: saved ? "primary.main" : undefined }}
       >

@@ -99,11 +99,11 @@ describe("SimpleBottomBarScaffold", () => {
     expect(state.read(listControllerProvider).movies).toEqual([]);
   });
 
-  it("never counts a film without an id as saved, and saves nothing for it", async () => {
+  it("never counts a film without an id as saved, and disables the toggle for it", async () => {
     filmOnHome = true;
     await renderScreens(filmScreen, { effects });
     expect(saveButton().getAttribute("aria-label")).toBe("Add to my list");
-    await userEvent.click(saveButton());
+    expect(saveButton()).toHaveProperty("disabled", true);
     expect(fakeApi.requests).toEqual([]);
     expect(icon(saveButton())).toBe("ea11");
   });

@@ -221,7 +221,10 @@ export function ResultWidget({ movie }: ResultWidgetProps) {
       >
         <Box
           sx={{
+            // H·2/3 on a phone, where the card is just that wide; a wider card's room goes to
+            // the text rather than to blank card beside the poster.
             width: third,
+            flexGrow: 1,
             minWidth: 0,
             minHeight: third,
             p: `${contentPadding}px`,

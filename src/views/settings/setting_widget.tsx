@@ -44,14 +44,15 @@ export interface SettingWidgetProps {
   /** Where the switch starts; none counts as off. Read once, when the entry is created. */
   readonly switchValue?: boolean | undefined;
   readonly icon: ReactNode;
-  /** A short value shown at the end of an entry without a switch ("3 hidden"). */
+  /** A short value shown under the title of an entry without a switch ("3 hidden"). */
   readonly detail?: string | undefined;
   /** Run once per tap of the row and once per move of the switch. */
   readonly onTap: () => void;
 }
 
 /**
- * One entry of the settings list: icon, title and, for a setting that is on or off, a switch.
+ * One entry of the settings list: icon, title (a detail under it) and, for a setting that is on or
+ * off, a switch.
  * A tap anywhere on the row acts like moving the switch. The row's tap target and the switch
  * are siblings, so a tap on the switch is never also a tap on the row.
  */
@@ -80,7 +81,14 @@ export function SettingWidget({
     <Box
       component="li"
       data-setting={titleKey}
-      sx={{ position: "relative", mt: "12px", borderRadius: "15px", overflow: "hidden" }}
+      sx={{
+        position: "relative",
+        mt: "12px",
+        borderRadius: "15px",
+        overflow: "hidden",
+        // The title's size follows the row's width.
+        containerType: "inline-size",
+      }}
     >
       <ButtonBase
         onClick={tapRow}
@@ -102,23 +110,38 @@ export function SettingWidget({
         <Box sx={{ width: leadingWidth, flexShrink: 0, display: "flex", justifyContent: "center" }}>
           {icon}
         </Box>
-        <Typography
-          id={titleId}
-          component="span"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            py: 1,
-            fontSize: 20,
-            lineHeight: 1.3,
-            textAlign: "left",
-            // Long compound words break at a hyphen where the language allows, else anywhere.
-            hyphens: "auto",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {t(titleKey)}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, py: 1, textAlign: "left" }}>
+          <Typography
+            id={titleId}
+            component="span"
+            sx={{
+              display: "block",
+              // 20 px, a little less on a row too narrow for the longest words at that size
+              // (a 320 px phone in French, Spanish or Italian).
+              fontSize: "clamp(16px, 6.4cqi, 20px)",
+              lineHeight: 1.3,
+              // Long compound words break at a hyphen where the language allows, else anywhere.
+              hyphens: "auto",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {t(titleKey)}
+          </Typography>
+          {/* Under the title, not beside it: a count in words is longer in some languages than
+              any end column could hold. */}
+          {!hasSwitch && detail !== undefined && (
+            <Typography
+              id={detailId}
+              variant="bodyMedium"
+              component="span"
+              color="text.secondary"
+              data-setting-detail=""
+              sx={{ display: "block", overflowWrap: "anywhere" }}
+            >
+              {detail}
+            </Typography>
+          )}
+        </Box>
         <Box
           sx={{
             width: trailingWidth,
@@ -128,11 +151,6 @@ export function SettingWidget({
           }}
         >
           {hasSwitch && <SettingSwitch value={on} onChanged={moveSwitch} labelledBy={titleId} />}
-          {!hasSwitch && detail !== undefined && (
-            <Typography id={detailId} variant="bodyMedium" data-setting-detail="">
-              {detail}
-            </Typography>
-          )}
         </Box>
       </Box>
     </Box>

@@ -88,13 +88,17 @@ interface SwipeDeckProps {
   readonly deck: readonly MovieDetails[];
   /** More result pages exist, and the deck may go on to them. */
   readonly moreToCome: boolean;
+  /** The pager shows position `index` now. */
+  readonly onPage: (index: number) => void;
 }
 
-function SwipeDeck({ deck, moreToCome }: SwipeDeckProps) {
+function SwipeDeck({ deck, moreToCome, onPage }: SwipeDeckProps) {
   const { t } = useTranslation();
   const container = useContainer();
-  const swipe = (index: number) =>
+  const swipe = (index: number) => {
+    onPage(index);
     void container.read(providers.swipeControllerProvider.controller).swipe(index);
+  };
   // An empty deck has only its last card, already in view: no page change will say so.
   const empty = deck.length === 0;
   useEffect(() => {
@@ -159,10 +163,16 @@ export function SwipePage() {
   const hasNext = useHasNextPage();
   const run = useDeckRun(value.kind === "data" ? value.value : null);
   const moreToCome = hasNext && run.emptyInARow <= maxSkippedEmptyPages;
+  // The pager's position in the deck `key`; every deck opens at its first page.
+  const [shown, setShown] = useState({ key: 0, index: 0 });
+  const index = shown.key === run.key ? shown.index : 0;
+  // The current film stays set on the loading and end cards; the toggle must not act on a film
+  // that is no longer on screen, so it gets no film there.
+  const filmShown = value.kind === "data" && index < value.value.length;
   return (
     <SimpleBottomBarScaffold
       hideBottomBar={landscape}
-      movieId={movieId}
+      movieId={filmShown ? movieId : ""}
       middle={<MiddleButton />}
       body={
         // The pages run under the bar; the card leaves room for it.
@@ -176,7 +186,14 @@ export function SwipePage() {
             <AsyncValueView
               value={value}
               frame={(card) => <Centred>{card}</Centred>}
-              data={(deck) => <SwipeDeck key={run.key} deck={deck} moreToCome={moreToCome} />}
+              data={(deck) => (
+                <SwipeDeck
+                  key={run.key}
+                  deck={deck}
+                  moreToCome={moreToCome}
+                  onPage={(page) => setShown({ key: run.key, index: page })}
+                />
+              )}
             />
           </NotInterestedHost>
         </Box>
