@@ -108,13 +108,13 @@ export const appRoutes: readonly ReactRoute[] = [
   route({
     path: routeList,
     width: "wide",
-    // The services chip reads the provider filter, whose controller is the swipe deck's.
+    // The services chip reads the provider filter, and its panel applies to the deck's query.
     lazy: () =>
       withControllers(
         import("./views/list/list_page.tsx"),
         controllerCode.list,
         controllerCode.myServices,
-        controllerCode.swipe,
+        controllerCode.providerFilter,
       ),
     screen: ({ ListPage }) => <ListPage />,
   }),
@@ -137,6 +137,7 @@ export const appRoutes: readonly ReactRoute[] = [
       withControllers(
         import("./views/swipe/swipe_page.tsx"),
         controllerCode.swipe,
+        controllerCode.providerFilter,
         controllerCode.deckLearning,
         controllerCode.list,
       ),

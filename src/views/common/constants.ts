@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import type { MessageKey } from "../../localization/message_key.ts";
+import { type GenreId, movieGenres } from "../../models/common/genres.ts";
 import { type IconCode, icons } from "./icons.ts";
 
 export const applicationName = "reelscope";
@@ -24,28 +25,32 @@ export interface GenreEntry {
   readonly icon: IconCode;
 }
 
+const genreIcons: { readonly [id in GenreId]: IconCode } = {
+  28: icons.genreAction,
+  12: icons.genreAdventure,
+  16: icons.genreAnimation,
+  35: icons.genreComedy,
+  80: icons.genreCrime,
+  99: icons.genreDocumentary,
+  18: icons.genreDrama,
+  10751: icons.genreFamily,
+  14: icons.genreFantasy,
+  36: icons.genreHistory,
+  27: icons.genreHorror,
+  10402: icons.genreMusic,
+  9648: icons.genreMystery,
+  10749: icons.genreRomance,
+  878: icons.genreScienceFiction,
+  10770: icons.genreTvMovie,
+  53: icons.genreHorror,
+  10752: icons.genreWar,
+  37: icons.genreWestern,
+};
+
 /** API genre id to name key and icon, in the order the genre panel lists them. */
-export const genreMap: ReadonlyMap<number, GenreEntry> = new Map<number, GenreEntry>([
-  [28, { key: "filter.genre.action", icon: icons.genreAction }],
-  [12, { key: "filter.genre.adventure", icon: icons.genreAdventure }],
-  [16, { key: "filter.genre.animation", icon: icons.genreAnimation }],
-  [35, { key: "filter.genre.comedy", icon: icons.genreComedy }],
-  [80, { key: "filter.genre.crime", icon: icons.genreCrime }],
-  [99, { key: "filter.genre.documentary", icon: icons.genreDocumentary }],
-  [18, { key: "filter.genre.drama", icon: icons.genreDrama }],
-  [10751, { key: "filter.genre.family", icon: icons.genreFamily }],
-  [14, { key: "filter.genre.fantasy", icon: icons.genreFantasy }],
-  [36, { key: "filter.genre.history", icon: icons.genreHistory }],
-  [27, { key: "filter.genre.horror", icon: icons.genreHorror }],
-  [10402, { key: "filter.genre.music", icon: icons.genreMusic }],
-  [9648, { key: "filter.genre.mystery", icon: icons.genreMystery }],
-  [10749, { key: "filter.genre.romance", icon: icons.genreRomance }],
-  [878, { key: "filter.genre.science_fiction", icon: icons.genreScienceFiction }],
-  [10770, { key: "filter.genre.tv_movie", icon: icons.genreTvMovie }],
-  [53, { key: "filter.genre.thriller", icon: icons.genreHorror }],
-  [10752, { key: "filter.genre.war", icon: icons.genreWar }],
-  [37, { key: "filter.genre.western", icon: icons.genreWestern }],
-]);
+export const genreMap: ReadonlyMap<number, GenreEntry> = new Map(
+  [...movieGenres].map(([id, key]) => [id, { key, icon: genreIcons[id] }]),
+);
 
 /** The entries of the filter-options sheet: message key to icon, in order. */
 export const filterOptions: ReadonlyMap<MessageKey, IconCode> = new Map<MessageKey, IconCode>([
