@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from "react";
 import type { MessageKey } from "../../localization/message_key.ts";
 import { type GenreId, movieGenres } from "../../models/common/genres.ts";
 import { type IconCode, icons } from "./icons.ts";
@@ -67,94 +66,7 @@ export function capitalise(text: string): string {
   return head.toUpperCase() + text.slice(head.length);
 }
 
-/** On a wider window the app stays a centred column this wide. */
-export const appColumnMaxWidth = 600;
-
 /** Height of a poster row on a column of the given width: a third of it plus 96. */
 export function posterContainerDefaultHeight(columnWidth: number): number {
   return columnWidth / 3 + 96;
-}
-
-/** The app column's width for a viewport width. */
-export function columnWidthFor(viewportWidth: number): number {
-  return Math.min(viewportWidth, appColumnMaxWidth);
-}
-
-/** The window's size in CSS pixels, without a desktop scroll bar. */
-export interface Viewport {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The window's size now, read off the page (which may take a layout). */
-export function measureViewport(): Viewport {
-  // clientWidth leaves out a desktop scroll bar; it is 0 before layout in some environments.
-  return {
-    width: document.documentElement.clientWidth || window.innerWidth,
-    height: window.innerHeight,
-  };
-}
-
-// Measured once and again on each resize: every poster tile asks for the width while React
-// renders and commits, and reading clientWidth there forces a layout each time. Kept as the same
-// object until the size changes, so a snapshot read twice compares equal.
-let viewport: Viewport | null = null;
-
-function currentViewport(): Viewport {
-  viewport ??= measureViewport();
-  return viewport;
-}
-
-/** Calls `onChange` after each resize or rotation of the window; returns the stop function. */
-function onViewportChange(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  window.addEventListener("orientationchange", onChange);
-  return () => {
-    window.removeEventListener("resize", onChange);
-    window.removeEventListener("orientationchange", onChange);
-  };
-}
-
-function subscribeToViewport(onChange: () => void): () => void {
-  return onViewportChange(() => {
-    const next = measureViewport();
-    if (viewport !== null && next.width === viewport.width && next.height === viewport.height) {
-      return;
-    }
-    viewport = next;
-    onChange();
-  });
-}
-
-const uprightPhone: Viewport = { width: 390, height: 844 };
-
-// The window a page drawn on the server was drawn for (the size the page last told it), else an
-// upright phone: the server renders with it, and hydration renders with it again before the
-// page's own size takes over.
-let drawnViewport: Viewport = uprightPhone;
-
-/** The size to draw a page for on the server, and to hydrate that page with. */
-export function setDrawnViewport(size: Viewport | null): void {
-  drawnViewport = size ?? uprightPhone;
-}
-
-const drawnSnapshot = () => drawnViewport;
-
-/** The window's current size; the caller re-renders when a resize or rotation changes it. */
-export function useViewport(): Viewport {
-  return useSyncExternalStore(subscribeToViewport, currentViewport, drawnSnapshot);
-}
-
-/** The app column's current width; the caller re-renders when a resize or rotation changes it. */
-export function useColumnWidth(): number {
-  return useSyncExternalStore(
-    subscribeToViewport,
-    () => columnWidthFor(currentViewport().width),
-    () => columnWidthFor(drawnViewport.width),
-  );
-}
-
-/** `posterContainerDefaultHeight` of the current column, following rotations and resizes. */
-export function usePosterContainerDefaultHeight(): number {
-  return posterContainerDefaultHeight(useColumnWidth());
 }

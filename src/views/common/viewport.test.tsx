@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from "@testing-library/react";
 import { expect, it } from "vitest";
-import { usePosterContainerDefaultHeight } from "./constants.ts";
+import { usePosterContainerDefaultHeight } from "./viewport.ts";
 
 function Height() {
   return <output>{usePosterContainerDefaultHeight()}</output>;
