@@ -31,7 +31,7 @@ describe("layer rules", () => {
     ["views/common/mui_scope.tsx", "@mui/material/styles", false],
     // Down the order, one step or several: allowed.
     ["views/common/mui_scope.tsx", "../../controllers/controller_code.ts", false],
-    ["views/list/list_page.tsx", "../../services/common/poster.ts", false],
+    ["views/list/list_page.tsx", "../../services/common/poster_url.ts", false],
     ["views/swipe/swipe_page.tsx", "../../platform/lean_back.ts", false],
     ["views/common/page_builder.tsx", "../../navigation/react.tsx", false],
     ["controllers/common/filter_genre_controller.ts", "../../models/common/genres.ts", false],
@@ -50,7 +50,7 @@ describe("layer rules", () => {
     ["models/list/movie_list.ts", "../../controllers/providers.ts", true],
     ["models/search/search_filter.ts", "../../views/common/icons.ts", true],
     ["platform/env_file.ts", "../models/common/record.ts", true],
-    ["platform/splash.ts", "../services/common/logger.ts", true],
+    ["platform/splash.ts", "../services/common/logger_provider_service.ts", true],
     ["state/graph.ts", "../models/common/record.ts", true],
     ["box/store.ts", "../platform/env_file.ts", true],
     ["localization/catalogue.ts", "../services/common/preferences.ts", true],
