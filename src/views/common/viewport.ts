@@ -29,25 +29,36 @@ function currentViewport(): Viewport {
   return viewport;
 }
 
-/** Calls `onChange` after each resize or rotation of the window; returns the stop function. */
-function onViewportChange(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  window.addEventListener("orientationchange", onChange);
-  return () => {
-    window.removeEventListener("resize", onChange);
-    window.removeEventListener("orientationchange", onChange);
-  };
+// One window listener for every subscriber: it measures once per resize and tells them all (a
+// listener each, comparing against the shared measure, would leave all but the first unaware).
+const subscribers = new Set<() => void>();
+let stopListening = () => {};
+
+function remeasure(): void {
+  const next = measureViewport();
+  if (viewport !== null && next.width === viewport.width && next.height === viewport.height) {
+    return;
+  }
+  viewport = next;
+  for (const subscriber of [...subscribers]) subscriber();
 }
 
 function subscribeToViewport(onChange: () => void): () => void {
-  return onViewportChange(() => {
-    const next = measureViewport();
-    if (viewport !== null && next.width === viewport.width && next.height === viewport.height) {
-      return;
-    }
-    viewport = next;
-    onChange();
-  });
+  if (subscribers.size === 0) {
+    window.addEventListener("resize", remeasure);
+    window.addEventListener("orientationchange", remeasure);
+    stopListening = () => {
+      window.removeEventListener("resize", remeasure);
+      window.removeEventListener("orientationchange", remeasure);
+      // Nobody follows the window now: the next reader measures it afresh.
+      viewport = null;
+    };
+  }
+  subscribers.add(onChange);
+  return () => {
+    subscribers.delete(onChange);
+    if (subscribers.size === 0) stopListening();
+  };
 }
 
 const uprightPhone: Viewport = { width: 390, height: 844 };
