@@ -53,6 +53,23 @@ describe("the my list screen", () => {
     expect(await page.getByRole("heading", { name: "My list" }).isVisible()).toBe(true);
   });
 
+  it("opens without the swipe deck's code, and its services chip applies a provider to the deck", async () => {
+    const context = await session.phone();
+    // The deck's own controllers never arrive: neither the screen nor the chip may need them.
+    await context.route(/\/swipe_controllers-[^/]+\.js$/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${session.server.url}/details/550`);
+    await page.getByRole("button", { name: "Add to my list" }).tap();
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    await page.goto(`${session.server.url}/list`);
+    await expect.poll(() => cardIds(page)).toEqual([550]);
+    await page.getByRole("button", { name: "Choose your streaming services" }).tap();
+    await page.locator("[data-provider-panel] [role=checkbox]").first().tap();
+    await page.getByRole("button", { name: "Apply" }).tap();
+    // Shown once the deck's query has taken the provider.
+    await page.getByRole("status").getByText("Saved", { exact: true }).waitFor();
+  });
+
   it("shows a film saved on its details screen, and keeps it after a reload", async () => {
     const page = await open("/details/550");
     await page.getByRole("button", { name: "Add to my list" }).tap();

@@ -4,6 +4,12 @@
 // under a bar.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import {
+  mediaQuery,
+  type WindowClassName,
+  windowClasses,
+  windowIs,
+} from "../src/views/common/window_layout.ts";
 import type { PhoneOptions } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { deckRules, demoTrailer, openSwipe, pageBy, player } from "./swipe_support.ts";
@@ -409,5 +415,39 @@ describe("the swipe deck", () => {
     expect(bottom(video)).toBeLessThanOrEqual(390);
     expect(await page.locator("[data-film-bar]").count()).toBe(0);
     expect(await sidewaysOverflow(page)).toEqual([]);
+  });
+});
+
+describe("the window classes", () => {
+  it("say what the browser's media queries say, on both sides of every size", async () => {
+    const context = await session.phone({ window: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${session.server.url}/healthz`);
+    const names = Object.keys(windowClasses) as WindowClassName[];
+    const queries = names.map((name) => mediaQuery(name).replace(/^@media /, ""));
+    const sizes = [
+      [600, 900],
+      [601, 900],
+      [899, 800],
+      [900, 800],
+      [900, 1000],
+      [800, 500],
+      [800, 501],
+      [450, 450],
+      [451, 450],
+      [1280, 800],
+    ] as const;
+    for (const [width, height] of sizes) {
+      await page.setViewportSize({ width, height });
+      const matched = await page.evaluate(
+        (list) => list.map((query) => matchMedia(query).matches),
+        queries,
+      );
+      expect({ width, height, matched }).toEqual({
+        width,
+        height,
+        matched: names.map((name) => windowIs(name, { width, height })),
+      });
+    }
   });
 });

@@ -110,13 +110,13 @@ const routeTable: readonly TableRoute[] = [
   route({
     path: routeList,
     width: "wide",
-    // The services chip reads the provider filter, whose controller is the swipe deck's.
+    // The services chip reads the provider filter, and its panel applies to the deck's query.
     lazy: () =>
       withControllers(
         import("./views/list/list_page.tsx"),
         controllerCode.list,
         controllerCode.myServices,
-        controllerCode.swipe,
+        controllerCode.providerFilter,
       ),
     screen: ({ ListPage }) => <ListPage />,
   }),
@@ -139,6 +139,7 @@ const routeTable: readonly TableRoute[] = [
       withControllers(
         import("./views/swipe/swipe_page.tsx"),
         controllerCode.swipe,
+        controllerCode.providerFilter,
         controllerCode.deckLearning,
         controllerCode.list,
       ),

@@ -24,7 +24,7 @@ import { apiBaseUrlOf } from "./services/common/base_urls.ts";
 import { createHttpClient } from "./services/common/http_client.ts";
 import { preferenceSchema, ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
-import { setDrawnViewport } from "./views/common/constants.ts";
+import { setDrawnViewport } from "./views/common/viewport.ts";
 
 export {
   serverStartScript,

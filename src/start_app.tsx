@@ -21,9 +21,9 @@ import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
-import { measureViewport, setDrawnViewport } from "./views/common/constants.ts";
 import { installRipples } from "./views/common/ripple.ts";
 import { installThemeStyleSheet } from "./views/common/theme_css.ts";
+import { measureViewport, setDrawnViewport } from "./views/common/viewport.ts";
 
 /** Errors that reach the top are printed with their plain stack, once. */
 function installErrorReporter(): void {

@@ -43,6 +43,7 @@ import {
   type StateHolder,
   stateHolder,
 } from "../state/index.ts";
+import type * as ProviderFilterCode from "./common/provider_filter_controllers.ts";
 import { ControllerCode } from "./controller_code.ts";
 import { LandingControllerImpl, type LandingRows } from "./landing/landing_controller.ts";
 import type * as ListCode from "./list/list_controller.ts";
@@ -76,6 +77,12 @@ export const controllerCode = {
   swipe: new ControllerCode<typeof SwipeCode>(
     "swipe deck",
     () => import("./swipe/swipe_controllers.ts"),
+  ),
+  // The list screen's services chip reads the provider filter, and its panel applies to the
+  // deck's query: both come without the deck.
+  providerFilter: new ControllerCode<typeof ProviderFilterCode>(
+    "provider filter and discover query",
+    () => import("./common/provider_filter_controllers.ts"),
   ),
   deckLearning: new ControllerCode<typeof DeckLearningCode>(
     "hidden films and deck settings",
@@ -187,12 +194,15 @@ export class Providers {
 
   /** The chosen streaming providers and their region; lives for the whole run. */
   readonly filterProviderControllerProvider: ControllerHolder<
-    SwipeCode.FilterProviderControllerImpl,
+    ProviderFilterCode.FilterProviderControllerImpl,
     FilterProviderModel
-  > = controllerHolder(() => new controllerCode.swipe.module.FilterProviderControllerImpl(), {
-    controllerType: "FilterProviderControllerImpl",
-    valueType: "FilterProviderModel",
-  });
+  > = controllerHolder(
+    () => new controllerCode.providerFilter.module.FilterProviderControllerImpl(),
+    {
+      controllerType: "FilterProviderControllerImpl",
+      valueType: "FilterProviderModel",
+    },
+  );
 
   /** The chosen genres; lives for the whole run. */
   readonly filterGenreControllerProvider: ControllerHolder<
@@ -205,9 +215,9 @@ export class Providers {
 
   /** The swipe deck's discover query; lives for the whole run. */
   readonly discoverControllerProvider: ControllerHolder<
-    SwipeCode.DiscoverControllerImpl,
+    ProviderFilterCode.DiscoverControllerImpl,
     DiscoverParams
-  > = controllerHolder(() => new controllerCode.swipe.module.DiscoverControllerImpl(), {
+  > = controllerHolder(() => new controllerCode.providerFilter.module.DiscoverControllerImpl(), {
     controllerType: "DiscoverControllerImpl",
     valueType: "DiscoverParams",
   });

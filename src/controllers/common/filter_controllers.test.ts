@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import type { FilterGenreModel } from "../../models/common/filter_genre_model.ts";
+import { movieGenres } from "../../models/common/genres.ts";
 import { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
 import { MemoryPreferencesBackend } from "../../platform/preferences_store.ts";
 import { testContainer } from "../../services/common/effects.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
 import type { AnyHolder, Container } from "../../state/index.ts";
-import { genreMap } from "../../views/common/constants.ts";
 import { providers } from "../providers.ts";
 import { regionOf } from "./discover_controller.ts";
 
@@ -64,7 +64,7 @@ describe("FilterGenreControllerImpl", () => {
     expect([...all.keys()]).toEqual([
       28, 12, 16, 35, 80, 99, 18, 10751, 14, 36, 27, 10402, 9648, 10749, 878, 10770, 53, 10752, 37,
     ]);
-    expect([...all.values()]).toEqual([...genreMap.values()].map((entry) => entry.key));
+    expect([...all]).toEqual([...movieGenres]);
     genres().clearGenres();
     expect(stored("genres")).toBeUndefined();
     expect(container.read(filterGenreControllerProvider).genres.size).toBe(0);

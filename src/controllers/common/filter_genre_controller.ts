@@ -1,6 +1,6 @@
 import { FilterGenreModel } from "../../models/common/filter_genre_model.ts";
+import { movieGenres } from "../../models/common/genres.ts";
 import { Controller, type Ref } from "../../state/index.ts";
-import { genreMap } from "../../views/common/constants.ts";
 import { providers } from "../providers.ts";
 
 /** The chosen genres. Every change goes to the store first; the model is read back from it. */
@@ -31,7 +31,7 @@ export class FilterGenreControllerImpl
   }
 
   selectAllGenres(): void {
-    this.#preferences.setGenres(new Map([...genreMap].map(([id, entry]) => [id, entry.key])));
+    this.#preferences.setGenres(movieGenres);
     this.#publish();
   }
 

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MovieResult } from "../../models/common/movie_result.ts";
 import { testContainer } from "../../services/common/effects.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
-import type { Container } from "../../state/index.ts";
 import {
   fakeApi,
   filmJson,
   freshDevice,
-} from "../../views/movie_details/details_fixture.testing.ts";
+} from "../../services/movie_details/details_fixture.testing.ts";
+import type { Container } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
 const service = (id: number, name: string) => ({

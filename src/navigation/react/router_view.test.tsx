@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigator.ts";
@@ -30,6 +30,10 @@ function Details() {
 function Tile({ tag }: { tag: string }) {
   return <img alt={tag} {...sharedElement(tag)} />;
 }
+
+/** The text of every page layer, bottom to top. */
+const pageTexts = () =>
+  [...document.querySelectorAll("[data-page-key]")].map((layer) => layer.textContent);
 
 const screens = {
   "/": <Counter label="home" />,
@@ -129,17 +133,28 @@ describe("Router", () => {
 
   it("hands each page the parameters of its own route", () => {
     const navigator = mountScreens(screens, "/details/550?category=landing.category.popular");
-    expect(screen.getByText("film 550 from landing.category.popular")).toBeTruthy();
     act(() => navigator.push("/details/7"));
-    expect(screen.getByText("film 7 from nowhere")).toBeTruthy();
-    expect(screen.getByText("film 550 from landing.category.popular")).toBeTruthy();
+    advance(300);
+    // The deep link opened over the landing page; the covered film keeps its own parameters.
+    expect(pageTexts()).toEqual([
+      "home 0",
+      "film 550 from landing.category.popular",
+      "film 7 from nowhere",
+    ]);
+    expect(layerOf("film 7 from nowhere").inert).toBe(false);
+    expect(layerOf("film 550 from landing.category.popular").inert).toBe(true);
   });
 
   it("shows a plain error page for an unknown location", () => {
     const navigator = mountScreens(screens);
     act(() => navigator.push("/nowhere?x=1"));
-    expect(screen.getByRole("heading", { name: "Page not found" })).toBeTruthy();
-    expect(screen.getByText("/nowhere?x=1")).toBeTruthy();
+    advance(300);
+    // On top of the landing page, taking input, naming the location as it was asked for.
+    expect(pageTexts()).toEqual(["home 0", "Page not foundThere is no page at /nowhere?x=1."]);
+    const errorPage = layerOf("Page not found");
+    expect(errorPage.inert).toBe(false);
+    expect(within(errorPage).getByRole("heading").textContent).toBe("Page not found");
+    expect(errorPage.querySelector("code")?.textContent).toBe("/nowhere?x=1");
   });
 
   it("marks shared elements without naming them while no transition runs", () => {

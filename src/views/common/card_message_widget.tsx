@@ -3,9 +3,9 @@ import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "../../localization/index.ts";
 import type { MessageKey } from "../../localization/message_key.ts";
-import { appColumnMaxWidth } from "./constants.ts";
 import type { IconCode } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
+import { appColumnMaxWidth } from "./window_layout.ts";
 
 export interface CardMessageWidgetProps {
   readonly messageKey: MessageKey;

@@ -1,13 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import {
-  capitalise,
-  columnWidthFor,
-  filterOptions,
-  genreMap,
-  posterContainerDefaultHeight,
-} from "./constants.ts";
+import { capitalise, filterOptions, genreMap, posterContainerDefaultHeight } from "./constants.ts";
 
 describe("genreMap", () => {
   it("lists the nineteen genres in the panel's order", () => {
@@ -63,10 +57,5 @@ describe("posterContainerDefaultHeight", () => {
     [600, 296],
   ])("is %d / 3 + 96 on a column %d wide", (width, height) => {
     expect(posterContainerDefaultHeight(width)).toBe(height);
-  });
-
-  it("measures the centred column, never more than 600 wide", () => {
-    expect(columnWidthFor(390)).toBe(390);
-    expect(columnWidthFor(844)).toBe(600);
   });
 });

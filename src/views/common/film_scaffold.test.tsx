@@ -6,7 +6,11 @@ import { providers } from "../../controllers/providers.ts";
 import { parseMovieId } from "../../models/common/movie_id.ts";
 import type { RouteState } from "../../navigation/index.ts";
 import type { TestEffects } from "../../services/common/effects.testing.ts";
-import { fakeApi, filmJson, freshDevice } from "../movie_details/details_fixture.testing.ts";
+import {
+  fakeApi,
+  filmJson,
+  freshDevice,
+} from "../../services/movie_details/details_fixture.testing.ts";
 import { SimpleBottomBarScaffold } from "./film_scaffold.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 

@@ -6,13 +6,13 @@ import type { AsyncValue } from "../../state/index.ts";
 import { AsyncValueView } from "./async_value_view.tsx";
 import { icons } from "./icons.ts";
 import "./overview_row_widget.css";
-import { useViewport } from "./constants.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { useRovingFocus } from "./roving_focus.ts";
 import { rowTilesTop, useRowLayout } from "./row_layout.ts";
 import { type PagingDirection, useStripPaging } from "./strip_paging.ts";
 import { typeClass } from "./theme_css.ts";
+import { useViewport } from "./viewport.ts";
 
 // Room above the tiles for their shadows, taken back with a margin (overview_row_widget.css).
 const shadowRoom = 24;

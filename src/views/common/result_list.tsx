@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { Fragment, type ReactNode } from "react";
 import type { MovieResult } from "../../models/common/movie_result.ts";
-import { usePosterContainerDefaultHeight } from "./constants.ts";
 import { ResultWidget, resultHeightProperty } from "./result_widget.tsx";
+import { usePosterContainerDefaultHeight } from "./viewport.ts";
 import { wideOrShortWindow } from "./window_layout.ts";
 
 export interface ResultListProps {

@@ -22,12 +22,12 @@ import {
 } from "../../navigation/react.tsx";
 import type { Container } from "../../state/index.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
-import { usePosterContainerDefaultHeight } from "./constants.ts";
 import { icons } from "./icons.ts";
 import { getYearFromDate } from "./release_year.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { TooltipRatingWidget } from "./tooltip_rating_widget.tsx";
+import { usePosterContainerDefaultHeight } from "./viewport.ts";
 import { shortWindow } from "./window_layout.ts";
 
 const cardGap = 6;

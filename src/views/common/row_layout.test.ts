@@ -27,6 +27,7 @@ describe("rowLayoutFor", () => {
     ["a small laptop", 1024, 768, { height: 296, stripWidth: 1024, wide: true }],
     ["a desktop window", 1280, 800, { height: 296, stripWidth: 1200, wide: true }],
     ["just under wide", 899, 1000, { height: 296, stripWidth: 600, wide: false }],
+    ["just wide", 900, 1000, { height: 296, stripWidth: 900, wide: true }],
   ])("on %s (%i x %i)", (_, width, height, layout) => {
     expect(rowLayoutFor({ width, height })).toEqual(layout);
   });

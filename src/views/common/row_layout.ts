@@ -3,13 +3,9 @@
 // width, so more tiles are in view; a short landscape window lowers them so that a whole row
 // fits between the bars.
 import { bottomBarHeight, swipeButtonSize } from "./bar_sizes.ts";
-import {
-  columnWidthFor,
-  posterContainerDefaultHeight,
-  useViewport,
-  type Viewport,
-} from "./constants.ts";
-import { isWideOrShortWindow, wideColumnMaxWidth, wideWindowMinWidth } from "./window_layout.ts";
+import { posterContainerDefaultHeight } from "./constants.ts";
+import { useViewport, type Viewport } from "./viewport.ts";
+import { columnWidthFor, wideColumnMaxWidth, windowIs } from "./window_layout.ts";
 
 // What a row needs on a short window besides its height, for the first row to show whole
 // between the app bar (64) and the top of the swipe button (which stands half its size above
@@ -39,18 +35,18 @@ export interface RowLayout {
   readonly wide: boolean;
 }
 
-export function rowLayoutFor({ width, height }: Viewport): RowLayout {
-  const wide = width >= wideWindowMinWidth;
+export function rowLayoutFor(viewport: Viewport): RowLayout {
+  const { width, height } = viewport;
   const column = columnWidthFor(width);
   let rowHeight = posterContainerDefaultHeight(column);
-  if (width > height) {
+  if (windowIs("landscape", viewport)) {
     rowHeight = Math.min(rowHeight, Math.max(minimumRowHeight, height - barsAndHeading));
   }
   return {
     height: rowHeight,
     // The landing page takes the width wherever base.css gives it (page_builder.tsx, "wide").
-    stripWidth: isWideOrShortWindow(width, height) ? Math.min(width, wideColumnMaxWidth) : column,
-    wide,
+    stripWidth: windowIs("wideOrShort", viewport) ? Math.min(width, wideColumnMaxWidth) : column,
+    wide: windowIs("wide", viewport),
   };
 }
 

@@ -7,10 +7,9 @@ import "@fontsource/noto-sans/400.css";
 import "@fontsource/noto-sans/500.css";
 import "@fontsource/noto-sans/700.css";
 import type { DerivedColors } from "./color_scheme.ts";
-import { appColumnMaxWidth } from "./constants.ts";
 import { darkColors, lightColors } from "./theme_colors.ts";
 import { materialTypeScale, type TypeScaleVariant } from "./type_scale.ts";
-import { wideColumnMaxWidth } from "./window_layout.ts";
+import { appColumnMaxWidth, wideColumnMaxWidth } from "./window_layout.ts";
 
 /**
  * Noto Sans first; it has no Japanese glyphs, so those fall through to the platform's

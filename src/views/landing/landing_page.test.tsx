@@ -110,7 +110,14 @@ describe("LandingPage", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, longPressMs + 50)));
     fireEvent.pointerUp(logo());
     fireEvent.click(logo());
-    expect(await screen.findByText("reelscope™")).toBeDefined();
+    // The mark alone, in a sheet on top that takes input; the tap that ended the press opened
+    // no about dialog.
+    const sheet = (await screen.findByText("reelscope™")).closest<HTMLElement>(
+      '[data-overlay-kind="sheet"]',
+    );
+    expect(sheet?.inert).toBe(false);
+    expect(sheet?.textContent).toBe("reelscope™");
+    expect(screen.queryByRole("dialog", { name: "reelscope" })).toBeNull();
     expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "sheet"]);
   });
 

@@ -3,8 +3,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { MovieResult } from "../../models/common/movie_result.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
+import {
+  fakeApi,
+  filmJson,
+  freshDevice,
+} from "../../services/movie_details/details_fixture.testing.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
-import { fakeApi, filmJson, freshDevice } from "../movie_details/details_fixture.testing.ts";
 import { ListPage } from "./list_page.tsx";
 
 afterEach(() => {

@@ -2,9 +2,9 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ReleaseDateQuery } from "../../models/movie_details/release_dates.ts";
+import { freshDevice } from "../../services/movie_details/details_fixture.testing.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
 import { CertificationWidget, certificationOf } from "./certification_widget.tsx";
-import { freshDevice } from "./details_fixture.testing.ts";
 
 afterEach(cleanup);
 

@@ -2,8 +2,8 @@
 import { cleanup, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Credits } from "../../models/movie_details/credits.ts";
+import { filmJson } from "../../services/movie_details/details_fixture.testing.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
-import { filmJson } from "./details_fixture.testing.ts";
 import { FilmActorsList } from "./film_actors_list.tsx";
 
 afterEach(cleanup);

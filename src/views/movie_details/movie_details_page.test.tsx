@@ -5,9 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { providers } from "../../controllers/providers.ts";
 import type { RouteState } from "../../navigation/index.ts";
 import type { TestEffects } from "../../services/common/effects.testing.ts";
+import {
+  bareFilmJson,
+  fakeApi,
+  filmJson,
+  freshDevice,
+} from "../../services/movie_details/details_fixture.testing.ts";
 import { posterTag } from "../common/result_poster_widget.tsx";
 import { renderScreens } from "../common/view_test_support.tsx";
-import { bareFilmJson, fakeApi, filmJson, freshDevice } from "./details_fixture.testing.ts";
 import { MovieDetailsPage } from "./movie_details_page.tsx";
 
 let effects: TestEffects;

@@ -3,9 +3,9 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { providers as holders } from "../../controllers/providers.ts";
 import { WatchProviders } from "../../models/movie_details/watch_providers.ts";
+import { filmJson, freshDevice } from "../../services/movie_details/details_fixture.testing.ts";
 import { justWatchLogo } from "../common/justwatch_attribution.tsx";
 import { renderScreens } from "../common/view_test_support.tsx";
-import { filmJson, freshDevice } from "./details_fixture.testing.ts";
 import { flatrateFor, MovieProvidersWidget } from "./movie_providers_widget.tsx";
 
 afterEach(cleanup);

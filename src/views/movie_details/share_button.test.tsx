@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ShareNavigator } from "../../platform/share.ts";
+import { freshDevice } from "../../services/movie_details/details_fixture.testing.ts";
 import { renderScreens } from "../common/view_test_support.tsx";
-import { freshDevice } from "./details_fixture.testing.ts";
 import { ShareButton } from "./share_button.tsx";
 
 afterEach(cleanup);

@@ -4,10 +4,9 @@ import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { useTranslation } from "../../localization/index.ts";
 import { bottomBarInset, swipeButtonSize } from "../common/bar_sizes.ts";
-import { appColumnMaxWidth } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { wideOrShortWindow } from "../common/window_layout.ts";
+import { appColumnMaxWidth, wideOrShortWindow } from "../common/window_layout.ts";
 import type { PageNavigation } from "./search_bounds.ts";
 
 /** How long the snack bar stays, as the toolkit's default. */
@@ -50,17 +49,18 @@ export function PagingSnackBar({ shown, onClose, onPage }: PagingSnackBarProps) 
         // A tap elsewhere (a result's button, the field) leaves it to its time.
         if (reason !== "clickaway") onClose();
       }}
-      sx={{
+      sx={(theme) => ({
         ...place,
-        // The toolkit moves a snack bar to the bottom-left corner from 600 px on, over the bar.
-        "@media (min-width: 600px)": place,
+        // The toolkit moves a snack bar to the bottom-left corner from its own "sm" breakpoint
+        // on, over the bar: the same query takes it back. Not one of the app's window sizes.
+        [theme.breakpoints.up("sm")]: place,
         [wideOrShortWindow]: {
           left: "50%",
           right: "auto",
           width: `min(${appColumnMaxWidth - 48}px, calc(100% - 48px))`,
           transform: "translateX(-50%)",
         },
-      }}
+      })}
     >
       <Box
         role="navigation"

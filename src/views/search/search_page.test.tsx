@@ -29,16 +29,35 @@ async function showSearch() {
   });
 }
 
+/** Each chip of the bar, in order: its button's name and label, and its delete button's name. */
+const chipsOf = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLElement>("[data-chip]")].map((chip) => {
+    const button = chip.querySelector("button:not([data-chip-delete])");
+    return {
+      name: button?.getAttribute("aria-label"),
+      // The label beside the icon, whose glyph is text too.
+      label: [...(button?.childNodes ?? [])]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent)
+        .join(""),
+      selected: chip.hasAttribute("data-selected"),
+      remove: chip.querySelector("[data-chip-delete]")?.getAttribute("aria-label") ?? null,
+    };
+  });
+
 const field = () => screen.getByRole<HTMLInputElement>("textbox", { name: "Search for a movie" });
 
 describe("SearchPage", () => {
   it("keeps typed text while results arrive, and shows the submitted query again when the filter changes", async () => {
     const { state, container } = await showSearch();
+    const clearButton = () => screen.queryByRole("button", { name: "Clear search" });
+    expect(clearButton()).toBeNull();
     await userEvent.type(field(), "up{Enter}");
     await waitFor(() =>
       expect(container.querySelector("[data-result-title]")?.textContent).toBe("up null"),
     );
-    expect(screen.getByRole("button", { name: "Clear search" })).toBeTruthy();
+    // A submitted query can be cleared; the button sits inside the search form.
+    expect(clearButton()?.closest("[role=search]")).toBe(screen.getByRole("search"));
     await userEvent.type(field(), "date");
     expect(field().value).toBe("update");
     act(() => state.read(providers.searchControllerProvider.controller).setYear(2004));
@@ -49,15 +68,20 @@ describe("SearchPage", () => {
   });
 
   it("shows the chips of the filter, the year chip selected with its delete button only while a year is set", async () => {
-    const { state } = await showSearch();
-    expect(screen.getByRole("button", { name: "Type: Movie" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Language: English" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Year" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Clear year" })).toBeNull();
+    const { state, container } = await showSearch();
+    const unset = [
+      { name: "Type: Movie", label: "Movie", selected: false, remove: null },
+      { name: "Language: English", label: "English", selected: false, remove: null },
+      { name: "Year", label: "Year", selected: false, remove: null },
+    ];
+    expect(chipsOf(container)).toEqual(unset);
     act(() => state.read(providers.searchControllerProvider.controller).setYear(1950));
-    expect(screen.getByRole("button", { name: "Year: 1950" })).toBeTruthy();
+    expect(chipsOf(container)).toEqual([
+      ...unset.slice(0, 2),
+      { name: "Year: 1950", label: "1950", selected: true, remove: "Clear year" },
+    ]);
     await userEvent.click(screen.getByRole("button", { name: "Clear year" }));
     expect(state.read(providers.searchFilterProvider).year).toBeNull();
-    expect(screen.getByRole("button", { name: "Year" })).toBeTruthy();
+    expect(chipsOf(container)).toEqual(unset);
   });
 });

@@ -5,7 +5,6 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { useSyncExternalStore } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
@@ -13,41 +12,13 @@ import { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts
 import { useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { bottomBarInset } from "../common/bar_sizes.ts";
-import { columnWidthFor } from "../common/constants.ts";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
+import { useLandscape } from "../common/viewport.ts";
 import { wideLandscapeWindow, wideWindow } from "../common/window_layout.ts";
 import { NotInterestedButton } from "./not_interested.tsx";
 import { TrailerPlayerWidget } from "./trailer_player_widget.tsx";
 
 const safeTop = "env(safe-area-inset-top, 0px)";
-
-// Measured once and on each resize, not on every render: reading the window's size while
-// React renders forces a layout each time.
-let landscapeNow: boolean | null = null;
-
-/** Wider than high: the app's column against the window's height (a square is portrait). */
-function measureLandscape(): boolean {
-  return columnWidthFor(window.innerWidth) > window.innerHeight;
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  const remeasure = () => {
-    landscapeNow = measureLandscape();
-    onChange();
-  };
-  window.addEventListener("resize", remeasure);
-  return () => window.removeEventListener("resize", remeasure);
-}
-
-function isLandscape(): boolean {
-  landscapeNow ??= measureLandscape();
-  return landscapeNow;
-}
-
-/** Whether the screen is in landscape now; re-renders when it turns. */
-export function useLandscape(): boolean {
-  return useSyncExternalStore(subscribeToResize, isLandscape, () => false);
-}
 
 /** The key of a film's player: its first trailer, from the start, with sound. */
 export function videoArgsFor(film: MovieDetails, landscape: boolean): VideoControllerArgs {

@@ -17,9 +17,10 @@ import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { LoadingCardWidget } from "../common/status_cards.tsx";
+import { useLandscape } from "../common/viewport.ts";
 import { MiddleButton } from "./middle_button.tsx";
 import { NotInterestedHost } from "./not_interested.tsx";
-import { SingleSwipeWidget, useLandscape } from "./single_swipe_widget.tsx";
+import { SingleSwipeWidget } from "./single_swipe_widget.tsx";
 import { VerticalPager } from "./vertical_pager.tsx";
 
 /**

@@ -1,8 +1,8 @@
-// Film answers for the details views' tests, and an HTTP client that serves them without a
+// Film answers for the film screens' and controllers' tests, and an HTTP client that serves them without a
 // network: tests hand it to the container (`freshDevice`), and the real endpoints run over it.
-import { freshSavedList, type TestEffects } from "../../services/common/effects.testing.ts";
-import type { HttpClient, HttpResponse } from "../../services/common/http_client.ts";
-import { ReelscopePreferences } from "../../services/common/preferences.ts";
+import { freshSavedList, type TestEffects } from "../common/effects.testing.ts";
+import type { HttpClient, HttpResponse } from "../common/http_client.ts";
+import { ReelscopePreferences } from "../common/preferences.ts";
 
 type Json = Record<string, unknown>;
 
