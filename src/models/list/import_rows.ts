@@ -23,9 +23,18 @@ export interface UnreadableRow {
   readonly problem: RowProblem;
 }
 
+/**
+ * What the import takes at most. The size keeps a file the device cannot hold in memory from
+ * being read at all (a backup of 20 000 films is about 9 MB); the rows bound the preview and
+ * the lookups, a hundred thousand being more than any film diary holds.
+ */
+export const IMPORT_LIMITS = { bytes: 32 * 1024 * 1024, rows: 100_000 } as const;
+
 /** What a file holds, before anything is asked of the API. */
 export interface ImportFile {
   readonly format: "backup" | "csv";
+  /** How the bytes were read: windows-1252 when they were not UTF-8 (a CSV only). */
+  readonly encoding: "utf-8" | "windows-1252";
   readonly rows: readonly ImportRow[];
   readonly unreadable: readonly UnreadableRow[];
 }
