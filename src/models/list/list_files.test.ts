@@ -374,7 +374,7 @@ describe("the bytes of a chosen file", () => {
     });
     expect(failure(() => readImportBytes(new Uint8Array(IMPORT_LIMITS.bytes + 1)))).toMatchObject({
       problem: "tooLarge",
-      detail: "32",
+      detail: "16",
     });
   });
 });
