@@ -1,5 +1,4 @@
 // One import, from the chosen file to the films written: the state the import dialog shows.
-
 import { checkImportSize, readImportBytes, readImportFile } from "../../models/list/import_file.ts";
 import type { ImportFile } from "../../models/list/import_rows.ts";
 import { ListFileError } from "../../models/list/list_file_error.ts";
