@@ -71,8 +71,8 @@ export function ListMenu() {
     // Cleared, so choosing the same file again is a change too.
     input.value = "";
     if (file === undefined) return;
-    const [module, text] = await Promise.all([transfer(), file.text()]);
-    await module.importList(navigator, container, text);
+    // The bytes, not the text: the import checks the size before reading and the encoding.
+    await (await transfer()).importList(navigator, container, file);
   };
 
   return (
