@@ -16,13 +16,13 @@ import { MovieProviderParams } from "../../models/watch_provider/movie_provider_
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
 import { type OverlayProps, showSheet, useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
+import { BottomSheet } from "../common/bottom_sheet.tsx";
 import { genreMap } from "../common/constants.ts";
 import { IconName, LogoName } from "../common/icon_name.tsx";
 import { icons } from "../common/icons.ts";
 import { justWatchLogo } from "../common/justwatch_attribution.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { savedToast } from "../common/saved_toast.tsx";
-import { FilterSheet } from "./filter_sheet.tsx";
 
 function countryOf(tag: string): MessageKey {
   return (isLanguageTag(tag) ? countryMap.get(tag) : undefined) ?? "common.countries.england";
@@ -156,7 +156,7 @@ function RegionChooser({ open, close, container }: OverlayProps<void>) {
   const state = useContainer();
   const { language } = useWatch(providers.filterProviderControllerProvider);
   return (
-    <FilterSheet open={open} close={close} container={container} label={t("filter.language")}>
+    <BottomSheet open={open} close={close} container={container} label={t("filter.language")}>
       <ChoiceList label={t("filter.language")}>
         {[...countryMap].map(([tag, country]) => (
           <ChoiceRow
@@ -173,7 +173,7 @@ function RegionChooser({ open, close, container }: OverlayProps<void>) {
           </ChoiceRow>
         ))}
       </ChoiceList>
-    </FilterSheet>
+    </BottomSheet>
   );
 }
 
