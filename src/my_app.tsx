@@ -7,8 +7,8 @@ import { useWatch } from "./state/react.tsx";
 import "./views/common/base.css";
 import { applicationName } from "./views/common/constants.ts";
 import { MuiScope } from "./views/common/mui_scope.tsx";
-import { SavedToastHost } from "./views/common/saved_toast.tsx";
 import { scaffoldColor, showColorScheme, themeAnimationMs } from "./views/common/theme_css.ts";
+import { ToastHost } from "./views/common/toast_host.tsx";
 
 const SWITCHING_CLASS = "reelscope-theme-switching";
 
@@ -55,15 +55,15 @@ export function MyApp({ navigator }: MyAppProps = {}) {
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute("content", scaffoldColor(darkMode));
   }, [darkMode]);
+  const stack = navigator ?? appRouter();
   return (
-    <>
+    <ToastHost navigator={stack}>
       <Router
-        navigator={navigator ?? appRouter()}
+        navigator={stack}
         errorPageBuilder={notFoundPageBuilder}
         formatTitle={documentTitle}
         overlayScope={withToolkitTheme}
       />
-      <SavedToastHost />
-    </>
+    </ToastHost>
   );
 }

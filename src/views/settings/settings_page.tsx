@@ -13,7 +13,7 @@ import { appColumnMaxWidth } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { savedToast } from "../common/saved_toast.tsx";
+import { useSavedToast } from "../common/toast_host.tsx";
 import { shortWindow } from "../common/window_layout.ts";
 import { DeckSettings } from "./deck_settings.tsx";
 import { showLanguageSheet } from "./language_sheet.tsx";
@@ -29,6 +29,7 @@ const reservedHeight = 400;
  * films and the about dialog.
  */
 export function Settings() {
+  const savedToast = useSavedToast();
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   const { language } = useWatch(providers.settingsLanguageControllerProvider);
   const state = useContainer();

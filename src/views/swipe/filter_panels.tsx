@@ -22,7 +22,7 @@ import { IconName, LogoName } from "../common/icon_name.tsx";
 import { icons } from "../common/icons.ts";
 import { justWatchLogo } from "../common/justwatch_attribution.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { savedToast } from "../common/saved_toast.tsx";
+import { useSavedToast } from "../common/toast_host.tsx";
 
 function countryOf(tag: string): MessageKey {
   return (isLanguageTag(tag) ? countryMap.get(tag) : undefined) ?? "common.countries.england";
@@ -111,6 +111,7 @@ function PanelButtons({ allChosen, onSelectAll, onApply }: PanelButtonsProps) {
 
 /** Every genre of the genre table, marked when chosen. */
 export function GenreConsumer() {
+  const savedToast = useSavedToast();
   const { t } = useTranslation();
   const container = useContainer();
   const { genres } = useWatch(providers.filterGenreControllerProvider);
@@ -190,6 +191,7 @@ function useRegionProviders(language: string): readonly MovieWatchProvider[] {
 
 /** The streaming providers of the chosen region, marked when chosen, and the region chooser. */
 export function ProviderConsumer() {
+  const savedToast = useSavedToast();
   const { t } = useTranslation();
   const navigator = useNavigator();
   const container = useContainer();

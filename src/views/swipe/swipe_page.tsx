@@ -18,7 +18,6 @@ import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { LoadingCardWidget } from "../common/status_cards.tsx";
 import { MiddleButton } from "./middle_button.tsx";
-import { NotInterestedHost } from "./not_interested.tsx";
 import { SingleSwipeWidget, useLandscape } from "./single_swipe_widget.tsx";
 import { VerticalPager } from "./vertical_pager.tsx";
 
@@ -172,13 +171,11 @@ export function SwipePage() {
           <h1 data-route-heading="" className="rs-visually-hidden">
             {t("screens.swipe")}
           </h1>
-          <NotInterestedHost>
-            <AsyncValueView
-              value={value}
-              frame={(card) => <Centred>{card}</Centred>}
-              data={(deck) => <SwipeDeck key={run.key} deck={deck} moreToCome={moreToCome} />}
-            />
-          </NotInterestedHost>
+          <AsyncValueView
+            value={value}
+            frame={(card) => <Centred>{card}</Centred>}
+            data={(deck) => <SwipeDeck key={run.key} deck={deck} moreToCome={moreToCome} />}
+          />
         </Box>
       }
     />
