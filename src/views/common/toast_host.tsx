@@ -199,7 +199,7 @@ function ToastPlaces({
         data-toast-top={top === undefined ? "hidden" : "shown"}
       >
         {top !== undefined && (
-          <div key={top.id} className="rs-toast-top-face">
+          <div className="rs-toast-top-face">
             <Message request={top.request} />
           </div>
         )}

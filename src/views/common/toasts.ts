@@ -9,7 +9,7 @@ import type { MessageArgument, MessageKey } from "../../localization/index.ts";
  * - `top`: a confirmation at the top centre, white on green, read out politely.
  * - `bottomStart`, `bottomCentre`: a snack bar in the inverse colours, across the window on a
  *   phone, from 600 px at the start or in the middle; read out at once.
- * - `column`: a bar across the app's column inside its margins, with a face of its own.
+ * - `column`: across the app's column inside its margins (the search's paging bar).
  */
 export type ToastPlace = "top" | "bottomStart" | "bottomCentre" | "column";
 
