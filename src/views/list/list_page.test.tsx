@@ -23,7 +23,11 @@ const service = (id: number, name: string) => ({
   display_priority: 1,
 });
 
-async function listOfFive(chosen: readonly string[]) {
+/** Five saved films; their details (and so their services) answer once `answered` settles. */
+async function listOfFive(
+  chosen: readonly string[],
+  answered: Promise<unknown> = Promise.resolve(),
+) {
   const effects = await freshDevice();
   const carried: Record<number, unknown[]> = {
     1: [service(8, "Netflix")],
@@ -31,13 +35,14 @@ async function listOfFive(chosen: readonly string[]) {
   };
   for (const id of [1, 2, 3, 4, 5]) {
     await effects.persistence?.addMovie(new MovieResult({ id, title: `Film ${id}` }));
-    fakeApi.films.set(id, () =>
-      filmJson({
+    fakeApi.films.set(id, async () => {
+      await answered;
+      return filmJson({
         id,
         title: `Film ${id}`,
         "watch/providers": { results: { US: { flatrate: carried[id] ?? [service(2, "Other")] } } },
-      }),
-    );
+      });
+    });
   }
   await renderScreens(() => <ListPage />, {
     effects: {
@@ -70,6 +75,16 @@ describe("the list screen on my services", () => {
     ).toBe("true");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "On my services" })));
     expect(titles()).toHaveLength(5);
+  });
+
+  it("lists the films while their services load, then marks them", async () => {
+    let answer = () => {};
+    await listOfFive(["8;Netflix;/logo8.jpg"], new Promise<void>((resolve) => (answer = resolve)));
+    expect(titles()).toHaveLength(5);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("button", { name: "On my services" })).toBeDefined();
+    await act(async () => answer());
+    await waitFor(() => expect(logos()).toEqual(["Netflix", "Netflix"]));
   });
 
   it("with no service chosen says so, asks nothing and shows no attribution", async () => {
