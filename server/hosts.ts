@@ -38,7 +38,9 @@ function namesLoopback(authority: string): boolean {
 
 /** Whether a bind address ("127.0.0.1", "::1", "localhost") is a loopback one. */
 function isLoopbackBind(address: string): boolean {
-  return namesLoopback(address.includes(":") && !address.startsWith("[") ? `[${address}]` : address);
+  return namesLoopback(
+    address.includes(":") && !address.startsWith("[") ? `[${address}]` : address,
+  );
 }
 
 /**

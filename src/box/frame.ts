@@ -74,6 +74,21 @@ export function goodFrameLength(bytes: Uint8Array, offset: number, view: DataVie
   return crc32(bytes, offset, offset + length - 4, view) === stored ? length : 0;
 }
 
+/**
+ * Where the next good frame starts at or after `from` (the end of the file when none does): the
+ * way back into a file after a damaged stretch. A place counts only when its key type is a
+ * known one and its length and checksum hold, so a match by chance (a 2^-32 checksum and a
+ * length that fits) is all but impossible.
+ */
+export function nextGoodFrame(bytes: Uint8Array, from: number, view: DataView): number {
+  const last = bytes.length - MIN_FRAME_LENGTH;
+  for (let at = from; at <= last; at++) {
+    if ((bytes[at + 4] as number) > KEY_TYPE_TEXT) continue;
+    if (goodFrameLength(bytes, at, view) > 0) return at;
+  }
+  return bytes.length;
+}
+
 /** Checks the frame that starts at `offset` as `goodFrameLength` does, and says why it stops. */
 export function checkFrameAt(
   bytes: Uint8Array,

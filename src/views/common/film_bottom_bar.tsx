@@ -7,11 +7,13 @@ import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { parseMovieId } from "../../models/common/movie_id.ts";
 import { useNavigator } from "../../navigation/react.tsx";
+import { isStorageFull } from "../../services/list/local_persistence_service.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { barMiddleWidth, bottomBarInset, safeAreaBottom } from "./bar_sizes.ts";
 import { bottomBarSurface } from "./bottom_bar_surface.ts";
 import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
+import { problemToast } from "./saved_toast.tsx";
 
 /** A thumb's width: the toolkit's icon buttons are 40 px. */
 const touchTarget = { width: 48, height: 48 } as const;
@@ -40,7 +42,9 @@ export function SimpleBottomNavigationWidget({
       if (saved && id !== null) await controller.removeMovie(id);
       else await controller.addMovieById(movieId);
     } catch (error) {
-      // The list stays as the store holds it, and the icon with it; nothing else to tell.
+      // The list stays as the store holds it, and the icon with it; a full device is worth
+      // saying, since saving again will fail the same way.
+      if (isStorageFull(error)) problemToast("common.storage_full");
       console.error(error);
     }
   };

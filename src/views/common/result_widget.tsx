@@ -20,6 +20,7 @@ import {
   showDialog,
   useNavigator,
 } from "../../navigation/react.tsx";
+import { isStorageFull } from "../../services/list/local_persistence_service.ts";
 import type { Container } from "../../state/index.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { usePosterContainerDefaultHeight } from "./constants.ts";
@@ -27,6 +28,7 @@ import { icons } from "./icons.ts";
 import { getYearFromDate } from "./release_year.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
+import { problemToast } from "./saved_toast.tsx";
 import { TooltipRatingWidget } from "./tooltip_rating_widget.tsx";
 import { shortWindow } from "./window_layout.ts";
 
@@ -91,7 +93,9 @@ function SaveButton({ movie }: { readonly movie: MovieResult }) {
       if (saved) await confirmRemoval(navigator, state, movie);
       else await state.read(providers.listControllerProvider.controller).addMovie(movie);
     } catch (error) {
-      // The store has taken the change back and the list shows it; nothing else to tell.
+      // The store has taken the change back and the list shows it; a full device is worth
+      // saying, since saving again will fail the same way.
+      if (isStorageFull(error)) problemToast("common.storage_full");
       console.error(error);
     }
   };

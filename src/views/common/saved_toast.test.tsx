@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SavedToastHost, savedToast, toastDurationMs } from "./saved_toast.tsx";
+import { problemToast, SavedToastHost, savedToast, toastDurationMs } from "./saved_toast.tsx";
 import { renderScreens } from "./view_test_support.tsx";
 
 afterEach(() => {
@@ -37,5 +37,15 @@ describe("savedToast", () => {
     const face = getComputedStyle(toast().firstElementChild as HTMLElement);
     expect([face.color, face.fontSize]).toEqual(["#ffffff", "16px"]);
     expect(face.backgroundColor).toBe("#2e7d32");
+  });
+
+  it("says why a change was not saved on red, and the next confirmation is green again", async () => {
+    await renderScreens(() => <SavedToastHost />);
+    act(() => problemToast("common.storage_full"));
+    expect(toast().textContent).toBe("The device is full: the film could not be saved.");
+    const face = () => getComputedStyle(toast().firstElementChild as HTMLElement);
+    expect(face().backgroundColor).toBe("#b3261e");
+    act(() => savedToast());
+    expect([toast().textContent, face().backgroundColor]).toEqual(["Saved", "#2e7d32"]);
   });
 });

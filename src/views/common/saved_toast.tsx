@@ -1,7 +1,9 @@
-// The toast that confirms a saved setting or filter. Light on purpose: a few lines of our own
-// instead of the toolkit's snack bar, so the start-up bundle does not carry one.
+// The toast that confirms a saved setting or filter, or says why a change could not be saved.
+// Light on purpose: a few lines of our own instead of the toolkit's snack bar, so the start-up
+// bundle does not carry one.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "../../localization/index.ts";
+import type { MessageKey } from "../../localization/message_key.ts";
 import "./saved_toast.css";
 
 /** The platform's short toast duration. */
@@ -9,12 +11,26 @@ export const toastDurationMs = 2000;
 
 // Each call is one showing; the host shows the latest for `toastDurationMs`.
 let shown = 0;
+let message: { readonly key: MessageKey; readonly problem: boolean } = {
+  key: "settings.save_msg",
+  problem: false,
+};
 const listeners = new Set<() => void>();
+
+function show(key: MessageKey, problem: boolean): void {
+  message = { key, problem };
+  shown++;
+  for (const listener of listeners) listener();
+}
 
 /** Shows "settings.save_msg" at the top of the screen for a short while. */
 export function savedToast(): void {
-  shown++;
-  for (const listener of listeners) listener();
+  show("settings.save_msg", false);
+}
+
+/** Shows why a change was not saved, in the same place, on the colour of a failure. */
+export function problemToast(key: MessageKey): void {
+  show(key, true);
 }
 
 const subscribe = (listener: () => void) => {
@@ -42,7 +58,11 @@ export function SavedToastHost() {
       className="rs-saved-toast"
       data-saved-toast={visible ? "shown" : "hidden"}
     >
-      {visible && <div className="rs-saved-toast-face">{t("settings.save_msg")}</div>}
+      {visible && (
+        <div className={`rs-saved-toast-face${message.problem ? " rs-toast-problem" : ""}`}>
+          {t(message.key)}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // Dedicated worker owning synchronous access handles on the origin private file system, the one
 // place where a file can be written at an offset without rewriting all of it.
-import type { OpfsMessage, OpfsRequest, OpfsResponse } from "./protocol.ts";
+import { failureKind, type OpfsMessage, type OpfsRequest, type OpfsResponse } from "./protocol.ts";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -143,15 +143,8 @@ async function run(request: OpfsRequest): Promise<{ value: unknown; transfer?: A
 }
 
 function failure(id: number, error: unknown): OpfsResponse {
-  const name = (error as { name?: unknown }).name;
   const message = error instanceof Error ? error.message : String(error);
-  const kind =
-    name === "NoModificationAllowedError"
-      ? "locked"
-      : name === "NotFoundError"
-        ? "missing"
-        : "other";
-  return { id, ok: false, kind, message };
+  return { id, ok: false, kind: failureKind((error as { name?: unknown }).name), message };
 }
 
 // Requests run one at a time, in arrival order, like the calls of a synchronous file API.
