@@ -41,6 +41,10 @@ async function fileEntry(path: string, create: boolean): Promise<FileEntry> {
   return (await directory.getFileHandle(name, { create })) as FileEntry;
 }
 
+function noRoom(): DOMException {
+  return new DOMException("The device has no room for the bytes.", "QuotaExceededError");
+}
+
 function handle(id: number): SyncAccessHandle {
   const found = handles.get(id);
   if (found === undefined) throw new Error("The file handle is closed.");
@@ -101,14 +105,16 @@ async function run(request: OpfsRequest): Promise<{ value: unknown; transfer?: A
     }
     case "write": {
       const target = handle(request.handle);
+      const { bytes, offset } = request;
       let written = 0;
-      while (written < request.bytes.length) {
-        const count = target.write(request.bytes.subarray(written), {
-          at: request.offset + written,
-        });
-        if (count <= 0) throw new Error("The file system accepted no more bytes.");
+      while (written < bytes.length) {
+        const count = target.write(bytes.subarray(written), { at: offset + written });
+        // Past the origin's quota Chromium throws nothing: it hands back its error code (-8,
+        // no space) as an unsigned count and writes nothing. A count out of range is a failure.
+        if (!(count > 0 && count <= bytes.length - written)) throw noRoom();
         written += count;
       }
+      if (target.getSize() < offset + bytes.length) throw noRoom();
       return { value: null };
     }
     case "truncate":
