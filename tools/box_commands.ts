@@ -1,6 +1,6 @@
 // The box tool's commands, apart from the process so that tests can run them in-process.
 import { viewOf } from "../src/box/crc32.ts";
-import { checkFrameAt, decodeFrame, nextGoodFrame } from "../src/box/frame.ts";
+import { checkFrameAt, decodeFrame, nextGoodFrame, scanBudget } from "../src/box/frame.ts";
 import { jsonValue, readBoxFile, registry, type ToolIo } from "./box_common.ts";
 import { open } from "./box_open.ts";
 
@@ -16,6 +16,7 @@ export const USAGE = `usage: npm run box -- dump FILE
 export async function dump(file: string, io: ToolIo): Promise<void> {
   const bytes = await readBoxFile(file);
   const view = viewOf(bytes);
+  const budget = scanBudget(bytes.length);
   const adapters = registry();
   const live = new Set<number | string>();
   let frames = 0;
@@ -28,7 +29,7 @@ export async function dump(file: string, io: ToolIo): Promise<void> {
     if (check.kind === "end") break;
     if (check.kind === "damaged") {
       // Read on from the next good frame, as the app's open does.
-      const next = nextGoodFrame(bytes, offset + 1, view);
+      const next = nextGoodFrame(bytes, offset + 1, view, budget);
       io.out(JSON.stringify({ offset, length: next - offset, damaged: check.reason }));
       damage ??= check.reason;
       cutBytes += next - offset;

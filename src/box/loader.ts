@@ -9,6 +9,7 @@ import {
   KEY_TYPE_INT,
   nextGoodFrame,
   type Stored,
+  scanBudget,
   vouches,
 } from "./frame.ts";
 import type { FileHandle, FileSystemPort } from "./fs/port.ts";
@@ -57,6 +58,7 @@ export function loadFrames<V>(
   let frames = 0;
   const cuts: Cut[] = [];
   let cutBytes = 0;
+  let budget: { left: number } | undefined;
   const decoder = new FrameDecoder(bytes, registry, file);
   const view = viewOf(bytes);
   // The adapter of the record type met last: a box holds one kind of record, as a rule.
@@ -68,7 +70,8 @@ export function loadFrames<V>(
     if (length === 0) {
       if (offset === bytes.length) break;
       const check = checkFrameAt(bytes, offset, view);
-      const next = nextGoodFrame(bytes, offset + 1, view);
+      budget ??= scanBudget(bytes.length);
+      const next = nextGoodFrame(bytes, offset + 1, view, budget);
       const reason = check.kind === "damaged" ? check.reason : "damaged";
       cuts.push({ offset, length: next - offset, kind: "damaged", reason });
       cutBytes += next - offset;

@@ -229,6 +229,19 @@ describe("opening a damaged file", () => {
     expect(await other.data()).toHaveLength(0);
   });
 
+  it("gives up the search for frames in a file made to claim long ones everywhere, keeping it", async () => {
+    // Every fourth place claims a frame of half a megabyte: checking each would take minutes.
+    const noise = new Uint8Array(1 << 20);
+    for (let at = 2; at < noise.length; at += 4) noise[at] = 8;
+    const bytes = join3(frameBytes(0), noise, frameBytes(1));
+    const file = await openFile(bytes);
+    const opened = await file.open();
+    expect(opened.entries).toEqual([[1, "one"]]);
+    expect(await file.pieces()).toEqual([
+      [frameBytes(0).length, "damaged", [...noise, ...frameBytes(1)]],
+    ]);
+  });
+
   it("keeps what it set aside across opens, adds new damage after it, and keeps it once", async () => {
     const bytes = flipped(startOf(1) + 9, 0x80);
     const file = await openFile(bytes);
