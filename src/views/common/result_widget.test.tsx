@@ -140,7 +140,7 @@ describe("ResultWidget", () => {
     ["a full disk", Object.assign(new Error("no space left"), { code: "ENOSPC" }), true],
     ["another failure", new Error("The file worker stopped."), false],
   ])(
-    "after a save that failed for %s, says the device is full: %s",
+    "after a save that failed for %s, says whether the device is full",
     async (_name, failure, full) => {
       const real = persistence;
       persistence = { ...bound(real), addMovie: async () => Promise.reject(failure) };
