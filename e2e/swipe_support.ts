@@ -214,8 +214,12 @@ export async function swipeBy(touch: CDPSession, page: Page, step: 1 | -1): Prom
   );
 }
 
-/** The player of the page in view: the only page that has one. */
-export const player = (page: Page) => page.locator("[data-trailer-player]");
+/** `selector` on the pager's page in view; the pages next to it are drawn too. */
+export const inView = (page: Page, selector: string) =>
+  page.locator(`[data-pager-page]:not([aria-hidden]) ${selector}`);
+
+/** The player of the page in view (its neighbours have theirs, standing by). */
+export const player = (page: Page) => inView(page, "[data-trailer-player]");
 
 /** Shows the player's overlay (a tap on the video) so its buttons can be pressed. */
 export async function showOverlay(page: Page): Promise<void> {

@@ -10,6 +10,7 @@ import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
+import { fetchAheadAllowed, imagesInViewLoaded } from "./platform/fetch_ahead.ts";
 import {
   type ServerStart,
   type StartHints,
@@ -37,6 +38,20 @@ function installErrorReporter(): void {
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
+}
+
+/**
+ * The swipe deck's first page and its players, fetched once the landing's posters in view have
+ * come and the page is idle: the tap on the swipe button then finds them there. Not where the
+ * user spares data or the connection is slow, and not when the deck has been shown already.
+ */
+async function fetchDeckAhead(container: Container): Promise<void> {
+  if (!fetchAheadAllowed()) return;
+  await imagesInViewLoaded();
+  whenIdle(() => {
+    const ahead = container.read(providers.deckAheadProvider);
+    if (!ahead.shown) void ahead.fetch();
+  });
 }
 
 /** Opens the saved list; the screens that read it wait for this. */
@@ -186,5 +201,6 @@ export async function startApp({
   whenSplashReleased(() => {
     registerServiceWorker();
     whenIdle(() => void router.preloadScreens());
+    void fetchDeckAhead(container);
   });
 }

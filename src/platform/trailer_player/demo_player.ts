@@ -401,22 +401,29 @@ export class DemoTrailerPlayer extends TrailerPlayerBase {
     let frame = 0;
     let last: number | null = null;
     let reported = -1;
+    /** What the canvas shows: a paused clip is not drawn again until something changes. */
+    let drawn = "";
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
       const step = last === null ? 0 : Math.min(maxFrameSeconds, (now - last) / 1000);
       last = now;
       if (this.#playing) this.#advance(step);
-      drawFrame(
-        cards,
-        g,
-        canvas.width,
-        canvas.height,
-        view.title,
-        this.#hue,
-        this.#motes,
-        this.#position,
-        this.#duration,
-      );
+      const picture = () =>
+        `${canvas.width}x${canvas.height} ${this.#position} ${cards.card?.key} ${doc.fonts?.status}`;
+      if (this.#playing || picture() !== drawn) {
+        drawFrame(
+          cards,
+          g,
+          canvas.width,
+          canvas.height,
+          view.title,
+          this.#hue,
+          this.#motes,
+          this.#position,
+          this.#duration,
+        );
+        drawn = picture();
+      }
       this.#score?.follow(this.#position, this.#duration, this.#playing && !this.#muted);
       const shown = Math.floor(this.#position / progressStepSeconds);
       if (!this.store.get().started && this.#playing) {
@@ -434,8 +441,6 @@ export class DemoTrailerPlayer extends TrailerPlayerBase {
         });
       }
     };
-    frame = requestAnimationFrame(tick);
-
     const detach = () => {
       cancelAnimationFrame(frame);
       observer?.disconnect();
@@ -445,6 +450,9 @@ export class DemoTrailerPlayer extends TrailerPlayerBase {
       if (this.detachCurrent === detach) this.detachCurrent = null;
     };
     this.detachCurrent = detach;
+    // The first frame at once, in the frame the page is drawn in: a standing-by player has
+    // its picture before its page is in view, and the one in view plays from its first paint.
+    tick(performance.now());
     return detach;
   }
 

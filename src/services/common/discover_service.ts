@@ -19,7 +19,13 @@ export function discoverAddress(apiBaseUrl: string, key: DiscoverParams): string
 }
 
 export function discoverApiServiceImpl(ref: Ref, key: DiscoverParams) {
-  return requestEndpoint(ref, (base) => discoverAddress(base, key), DefaultResponse.fromJson);
+  // Only the swipe deck asks for discover pages, and it asks ahead of need.
+  return requestEndpoint(
+    ref,
+    (base) => discoverAddress(base, key),
+    DefaultResponse.fromJson,
+    "low",
+  );
 }
 
 /** One page of films matching the chosen genres and providers; each page stays cached. */

@@ -1,5 +1,8 @@
 import { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import type { MovieParams } from "../../models/movie_details/movie_params.ts";
+import {
+  type MovieParams,
+  SWIPE_APPEND_TO_RESPONSE,
+} from "../../models/movie_details/movie_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
 import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
 
@@ -13,7 +16,15 @@ export function movieDetailsAddress(apiBaseUrl: string, key: MovieParams): strin
 }
 
 export function movieDetailsApiServiceImpl(ref: Ref, key: MovieParams) {
-  return requestEndpoint(ref, (base) => movieDetailsAddress(base, key), MovieDetails.fromJson);
+  // The deck's films (their videos alone) are asked for ahead of need, a page at a time; the
+  // details screen's film is what the user waits for.
+  const priority = key.appendToResponse === SWIPE_APPEND_TO_RESPONSE ? "low" : undefined;
+  return requestEndpoint(
+    ref,
+    (base) => movieDetailsAddress(base, key),
+    MovieDetails.fromJson,
+    priority,
+  );
 }
 
 /** One film with the sub-objects its key appends. */

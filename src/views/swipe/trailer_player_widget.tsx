@@ -150,7 +150,8 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
   const [overlay, setOverlay] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
+  // Before the page is painted: a player whose code is in draws its first frame into it.
+  useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
     return player.attach(element, { title });

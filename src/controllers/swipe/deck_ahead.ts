@@ -1,0 +1,86 @@
+// The deck fetched before the swipe screen is opened: its code, its first page of films and its
+// trailer players' code, so that the tap on the swipe button finds them there. The deck's
+// requests are its own (nothing is asked for twice: the screen takes over the very deck built
+// here). This module is part of start-up; everything it fetches is loaded on demand.
+import type { DiscoverParams } from "../../models/common/discover_params.ts";
+import { trailerPlayersCode } from "../../services/swipe/trailer_player_service.ts";
+import type { Ref } from "../../state/index.ts";
+import { controllerCode, providers } from "../providers.ts";
+
+/** The deck's trailers, at most this many from its start, get their players ready ahead. */
+const trailersAhead = 3;
+
+/** Whether `next` differs from `previous` in more than its page (the deck's own move). */
+function otherQuery(previous: DiscoverParams | undefined, next: DiscoverParams): boolean {
+  return previous === undefined || !previous.copyWith({ page: next.page }).equals(next);
+}
+
+export class DeckAhead {
+  readonly #ref: Ref;
+  #release: (() => void) | null = null;
+  /** A fetch is wanted: false again once the screen has taken the deck over. */
+  #wanted = false;
+  #shown = false;
+
+  constructor(ref: Ref) {
+    this.#ref = ref;
+  }
+
+  /** The swipe screen has been shown in this run. */
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  /**
+   * Builds the deck and holds it until the swipe screen takes it over (`release`), and gets its
+   * first trailers' players ready. A deck held already is left as it is.
+   */
+  async fetch(): Promise<void> {
+    this.#wanted = true;
+    // Offline without it in the cache: the screen says so when a trailer needs it.
+    const players = trailerPlayersCode.load().catch(() => null);
+    await Promise.all([
+      controllerCode.swipe.load(),
+      controllerCode.providerFilter.load(),
+      controllerCode.deckLearning.load(),
+    ]);
+    if (!this.#wanted || this.#release !== null) return;
+    const ref = this.#ref;
+    let warmed = false;
+    const closeDeck = ref.listen(
+      providers.swipeControllerProvider,
+      (_, value) => {
+        if (warmed || value.kind !== "data" || value.value.films.length === 0) return;
+        warmed = true;
+        const videos = value.value.films
+          .slice(0, trailersAhead)
+          .map((film) => film.videos?.results?.[0]?.key ?? "");
+        void players.then((code) => code?.warmUpTrailers(ref, videos));
+      },
+      { fireImmediately: true },
+    );
+    // Another query before the screen is shown (a language or a filter from elsewhere): nobody
+    // asked for that deck.
+    const closeQuery = ref.listen(providers.discoverControllerProvider, (previous, next) => {
+      if (otherQuery(previous, next)) this.release();
+    });
+    this.#release = () => {
+      closeQuery();
+      closeDeck();
+    };
+  }
+
+  /** The swipe screen watches the deck now, or nobody wants it any more. */
+  release(): void {
+    this.#wanted = false;
+    const release = this.#release;
+    this.#release = null;
+    release?.();
+  }
+
+  /** Called by the swipe screen when it shows the deck. */
+  takenOver(): void {
+    this.#shown = true;
+    this.release();
+  }
+}
