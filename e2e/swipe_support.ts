@@ -89,6 +89,8 @@ export interface SwipeApp {
   readonly api: string[];
   /** Addresses of the requests to YouTube, in order. */
   readonly youTube: string[];
+  /** Every request of the page to our server: path, query and headers, in order. */
+  readonly sent: { readonly path: string; readonly headers: Record<string, string> }[];
 }
 
 export interface OpenOptions extends PhoneOptions {
@@ -110,6 +112,8 @@ export interface OpenOptions extends PhoneOptions {
    * test pauses it.
    */
   readonly clock?: boolean;
+  /** What `navigator.connection` says (Data Saver, the connection's type). */
+  readonly connection?: { readonly saveData: boolean; readonly effectiveType: string };
 }
 
 const fakeYouTubeScript = readFileSync(
@@ -127,6 +131,14 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
     }, options.stored);
   }
   if (options.init !== undefined) await context.addInitScript(options.init);
+  if (options.connection !== undefined) {
+    await context.addInitScript((connection) => {
+      Object.defineProperty(Navigator.prototype, "connection", {
+        configurable: true,
+        get: () => connection,
+      });
+    }, options.connection);
+  }
   if (options.clock) await context.clock.install();
   const youTube: string[] = [];
   await context.route("https://www.youtube.com/**", (route) => {
@@ -138,8 +150,11 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
   });
   const page = await context.newPage();
   const api: string[] = [];
+  const sent: SwipeApp["sent"] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
+    if (url.origin !== new URL(session.server.url).origin) return;
+    sent.push({ path: url.pathname + url.search, headers: request.headers() });
     if (url.pathname.startsWith("/tmdb/3/")) api.push(url.pathname.slice(7) + url.search);
   });
   await page.goto(session.server.url + (options.location ?? "/"));
@@ -147,7 +162,7 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
   if (options.location === undefined) await page.locator("[data-swipe-button]").tap();
   if (options.location === undefined || options.location.startsWith("/swipe"))
     await page.locator("[data-swipe-screen]").waitFor();
-  return { page, context, api, youTube };
+  return { page, context, api, youTube, sent };
 }
 
 /** The films of the deck's pages in order, and "end" for the last card. */
@@ -223,6 +238,6 @@ export const player = (page: Page) => inView(page, "[data-trailer-player]");
 
 /** Shows the player's overlay (a tap on the video) so its buttons can be pressed. */
 export async function showOverlay(page: Page): Promise<void> {
-  await page.locator("[data-trailer-tap]").tap();
-  await page.locator("[data-trailer-overlay=shown]").waitFor();
+  await inView(page, "[data-trailer-tap]").tap();
+  await inView(page, "[data-trailer-overlay=shown]").waitFor();
 }
