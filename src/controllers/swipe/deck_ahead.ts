@@ -46,10 +46,26 @@ export class DeckAhead {
     ]);
     if (!this.#wanted || this.#release !== null) return;
     const ref = this.#ref;
+    // Another query before the screen is shown (a language or a filter from elsewhere): nobody
+    // asked for that deck.
+    const closeQuery = ref.listen(providers.discoverControllerProvider, (previous, next) => {
+      if (otherQuery(previous, next)) this.release();
+    });
+    let closeDeck: (() => void) | null = null;
+    this.#release = () => {
+      closeQuery();
+      closeDeck?.();
+    };
     let warmed = false;
-    const closeDeck = ref.listen(
+    const held = ref.listen(
       providers.swipeControllerProvider,
       (_, value) => {
+        // A deck that failed ahead (offline on the landing screen) is not kept: the screen
+        // asks again when it is shown.
+        if (value.kind === "error") {
+          this.release();
+          return;
+        }
         if (warmed || value.kind !== "data" || value.value.films.length === 0) return;
         warmed = true;
         const videos = value.value.films
@@ -59,15 +75,9 @@ export class DeckAhead {
       },
       { fireImmediately: true },
     );
-    // Another query before the screen is shown (a language or a filter from elsewhere): nobody
-    // asked for that deck.
-    const closeQuery = ref.listen(providers.discoverControllerProvider, (previous, next) => {
-      if (otherQuery(previous, next)) this.release();
-    });
-    this.#release = () => {
-      closeQuery();
-      closeDeck();
-    };
+    // Released while the deck was first read (it had failed already): let it go at once.
+    if (this.#release === null) held();
+    else closeDeck = held;
   }
 
   /** The swipe screen watches the deck now, or nobody wants it any more. */
