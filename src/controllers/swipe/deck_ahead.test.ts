@@ -70,6 +70,22 @@ describe("DeckAhead", () => {
     expect(container.exists(swipeControllerProvider)).toBe(false);
   });
 
+  it("keeps holding the deck through its own move to the next page", async () => {
+    api.route(
+      discoverPath(1),
+      json(200, { page: 1, results: [film(1), film(2)], total_pages: 2, total_results: 3 }),
+    );
+    api.route(
+      discoverPath(2),
+      json(200, { page: 2, results: [film(3)], total_pages: 2, total_results: 3 }),
+    );
+    api.route(detailsPath(3), json(200, { ...film(3), videos: { results: [] } }));
+    await ahead().fetch();
+    await expect.poll(() => api.requests.some((seen) => seen.url === detailsPath(3))).toBe(true);
+    await aTaskLater();
+    expect(container.exists(swipeControllerProvider)).toBe(true);
+  });
+
   it.each([
     [
       "its query changes before it is shown",
