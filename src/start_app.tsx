@@ -50,7 +50,7 @@ async function fetchDeckAhead(container: Container): Promise<void> {
   await imagesInViewLoaded();
   whenIdle(() => {
     const ahead = container.read(providers.deckAheadProvider);
-    if (!ahead.shown) void ahead.fetch();
+    if (!ahead.shown) void ahead.fetch({ ahead: true });
   });
 }
 
@@ -200,6 +200,9 @@ export async function startApp({
   // the page is idle.
   whenSplashReleased(() => {
     registerServiceWorker();
+    // The deck's own few kilobytes of code and its hidden films at once: a tap on the swipe
+    // button asks for the deck without waiting for the screen's code.
+    void container.read(providers.deckAheadProvider).prepare();
     whenIdle(() => void router.preloadScreens());
     void fetchDeckAhead(container);
   });

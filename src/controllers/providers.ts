@@ -24,6 +24,7 @@ import { discoverApiService } from "../services/common/discover_service.ts";
 import { envProvider } from "../services/common/env_provider.ts";
 import { httpClientProvider } from "../services/common/http_service.ts";
 import { preferencesProvider } from "../services/common/preferences.ts";
+import { deckRequestPriorityProvider } from "../services/common/request_priority.ts";
 import { categoryApiService } from "../services/landing/category_api_service.ts";
 import { trendingApiService } from "../services/landing/trending_api_service.ts";
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
@@ -309,6 +310,8 @@ export class Providers {
   readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;
   /** The box of hidden films, opened on first use. */
   readonly hiddenMoviesServiceProvider = hiddenMoviesServiceProvider;
+  /** Low while the deck is fetched ahead of its screen. */
+  readonly deckRequestPriorityProvider = deckRequestPriorityProvider;
 
   // The endpoints: one family member per key, kept once answered.
   readonly categoryApiService = categoryApiService;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { localApiEnv, testContainer } from "../../services/common/effects.testing.ts";
+import { appHttpClient } from "../../services/common/http_service.ts";
 import {
   json,
   type LoopbackApi,
@@ -68,6 +69,32 @@ describe("DeckAhead", () => {
     screen();
     await aTaskLater();
     expect(container.exists(swipeControllerProvider)).toBe(false);
+  });
+
+  it.each([
+    ["fetched ahead of its screen asks at low priority", { ahead: true }, "low"],
+    ["fetched for the screen asks at the browser's own", {}, undefined],
+  ])("a deck %s", async (_, options, priority) => {
+    const sent: [string, RequestPriority | undefined][] = [];
+    const real = appHttpClient(new Map(Object.entries(localApiEnv(api.origin))));
+    container = testContainer({
+      env: localApiEnv(api.origin),
+      http: {
+        get(url, requestOptions) {
+          sent.push([new URL(url).pathname, requestOptions?.priority]);
+          return real.get(url, requestOptions);
+        },
+      },
+    });
+    await ahead().fetch(options);
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent).toEqual([
+      ["/3/discover/movie", priority],
+      ["/3/movie/1", priority],
+      ["/3/movie/2", priority],
+    ]);
+    ahead().takenOver();
+    expect(container.read(providers.deckRequestPriorityProvider)).toBe("auto");
   });
 
   it("keeps holding the deck through its own move to the next page", async () => {

@@ -3,9 +3,12 @@
 // requests are its own (nothing is asked for twice: the screen takes over the very deck built
 // here). This module is part of start-up; everything it fetches is loaded on demand.
 import type { DiscoverParams } from "../../models/common/discover_params.ts";
+import { awaitHolder } from "../../services/common/pool.ts";
 import { trailerPlayersCode } from "../../services/swipe/trailer_player_service.ts";
 import type { Ref } from "../../state/index.ts";
 import { controllerCode, providers } from "../providers.ts";
+
+const neverAborted = new AbortController().signal;
 
 /** The deck's trailers, at most this many from its start, get their players ready ahead. */
 const trailersAhead = 3;
@@ -33,17 +36,18 @@ export class DeckAhead {
 
   /**
    * Builds the deck and holds it until the swipe screen takes it over (`release`), and gets its
-   * first trailers' players ready. A deck held already is left as it is.
+   * first trailers' players ready. A deck held already is left as it is. `ahead`: nobody waits
+   * for it yet (the landing screen is looked at), so its requests go at low priority until the
+   * screen is shown.
    */
-  async fetch(): Promise<void> {
+  async fetch({ ahead = false }: { readonly ahead?: boolean } = {}): Promise<void> {
+    // A fetch for the screen is on its way: it is not lowered to one ahead of it.
+    if (ahead && this.#wanted) return;
     this.#wanted = true;
+    this.#priority(ahead ? "low" : "auto");
     // Offline without it in the cache: the screen says so when a trailer needs it.
     const players = trailerPlayersCode.load().catch(() => null);
-    await Promise.all([
-      controllerCode.swipe.load(),
-      controllerCode.providerFilter.load(),
-      controllerCode.deckLearning.load(),
-    ]);
+    await this.prepare();
     if (!this.#wanted || this.#release !== null) return;
     const ref = this.#ref;
     // Another query before the screen is shown (a language or a filter from elsewhere): nobody
@@ -80,9 +84,31 @@ export class DeckAhead {
     else closeDeck = held;
   }
 
+  /**
+   * Gets what the deck needs before its first request: its code (a few kilobytes) and the box
+   * of hidden films, whose films it leaves out. Start-up calls it with the first row, so that
+   * even an early tap asks for the deck at once.
+   */
+  async prepare(): Promise<void> {
+    // Opened once and kept; a failure is the deck's to show when it is built.
+    void awaitHolder(this.#ref, providers.hiddenMoviesServiceProvider, neverAborted).catch(
+      () => undefined,
+    );
+    await Promise.all([
+      controllerCode.swipe.load(),
+      controllerCode.providerFilter.load(),
+      controllerCode.deckLearning.load(),
+    ]);
+  }
+
+  #priority(priority: RequestPriority): void {
+    this.#ref.read(providers.deckRequestPriorityProvider.controller).state = priority;
+  }
+
   /** The swipe screen watches the deck now, or nobody wants it any more. */
   release(): void {
     this.#wanted = false;
+    this.#priority("auto");
     const release = this.#release;
     this.#release = null;
     release?.();

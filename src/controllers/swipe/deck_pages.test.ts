@@ -11,10 +11,11 @@ type Step =
 
 function run(steps: readonly Step[], leftOut: (id: number) => boolean = () => false) {
   const pages = new DeckPages();
+  pages.leaveOut(leftOut);
   const asked: number[] = [];
   const retried: number[] = [];
   for (const step of steps) {
-    if (step[0] === "page") asked.push(...pages.addPage(step[1], step[2], leftOut));
+    if (step[0] === "page") asked.push(...pages.addPage(step[1], step[2]));
     else if (step[0] === "trailer") pages.arrived(step[1], film(step[1]));
     else if (step[0] === "none") pages.arrived(step[1], null);
     else if (pages.failed(step[1], new Error(`film ${step[1]}`))) retried.push(step[1]);
@@ -140,6 +141,21 @@ describe("DeckPages", () => {
     expect(deck.films).toEqual([1, 3, 5]);
     // 2 failed twice, 3 is on the first page already, 4 is hidden.
     expect(deck.pages.droppedCount).toBe(3);
+  });
+
+  it("asks for every film while the films to leave out are not known, and shows none before", () => {
+    const pages = new DeckPages();
+    expect(pages.addPage(1, [1, 2, 3])).toEqual([1, 2, 3]);
+    pages.arrived(1, film(1));
+    pages.arrived(2, film(2));
+    expect(pages.films).toEqual([]);
+    pages.leaveOut((id) => id === 1 || id === 6);
+    expect(pages.films.map((entry) => entry.id)).toEqual([2]);
+    pages.arrived(3, film(3));
+    expect(pages.films.map((entry) => entry.id)).toEqual([2, 3]);
+    expect(pages.droppedCount).toBe(1);
+    // Known from now on: a hidden film of a later page is not asked for.
+    expect(pages.addPage(2, [4, 6, 5])).toEqual([4, 5]);
   });
 
   it.each<[string, "loading" | "settled" | "failed", Step[]]>([

@@ -34,6 +34,11 @@ interface Slot {
 export type PageState = "loading" | "settled" | "failed";
 
 export class DeckPages {
+  /**
+   * Which films the deck leaves out before asking for them; null until it is known (the box
+   * of hidden films still opening): then every film is asked for, and none shown before.
+   */
+  #leftOut: ((id: number) => boolean) | null = null;
   readonly #slots: Slot[] = [];
   readonly #byId = new Map<number, Slot>();
   readonly #films: MovieDetails[] = [];
@@ -44,6 +49,11 @@ export class DeckPages {
   /** The films in the order they are to be seen. */
   get films(): readonly MovieDetails[] {
     return this.#films;
+  }
+
+  /** Whether it is known which films to leave out: until then the deck shows none. */
+  get knowsLeftOut(): boolean {
+    return this.#leftOut !== null;
   }
 
   /** The result page added last, or null before the first. */
@@ -63,15 +73,27 @@ export class DeckPages {
   }
 
   /**
-   * Adds result page `page` with its films' ids in the API's order, and returns the ids whose
-   * details are to be asked for: all but those `leftOut` names and those already on an earlier
-   * page (the API can list a film again when its popularity changes between two requests).
+   * The films to leave out (hidden, saved), once known: those asked for already are left out
+   * now, whatever their answer.
    */
-  addPage(page: number, ids: readonly number[], leftOut: (id: number) => boolean): number[] {
+  leaveOut(leftOut: (id: number) => boolean): void {
+    this.#leftOut = leftOut;
+    for (const slot of this.#slots.slice(this.#frontier))
+      if (slot.state !== "left" && leftOut(slot.id)) slot.state = "left";
+    this.#advance();
+  }
+
+  /**
+   * Adds result page `page` with its films' ids in the API's order, and returns the ids whose
+   * details are to be asked for: all but those left out and those already on an earlier page
+   * (the API can list a film again when its popularity changes between two requests).
+   */
+  addPage(page: number, ids: readonly number[]): number[] {
     this.#pages.push(page);
+    const leftOut = this.#leftOut;
     const asked: number[] = [];
     for (const id of ids) {
-      const ask = !this.#byId.has(id) && !leftOut(id);
+      const ask = !this.#byId.has(id) && leftOut?.(id) !== true;
       const slot: Slot = {
         page,
         id,
@@ -165,6 +187,7 @@ export class DeckPages {
 
   /** Moves past every settled film at the front of the line, showing the kept ones. */
   #advance(): void {
+    if (this.#leftOut === null) return;
     for (;;) {
       const slot = this.#slots[this.#frontier];
       if (slot === undefined || slot.state === "asked") return;

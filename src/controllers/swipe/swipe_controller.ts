@@ -42,7 +42,6 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
   readonly #abort = new AbortController();
   /** The parameters of the page asked for last. */
   #query!: DiscoverParams;
-  #leftOut!: (id: number) => boolean;
   /** The page this deck moved to, until its parameters come. */
   #movingTo: number | null = null;
   /** A discover request on its way. */
@@ -76,9 +75,19 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
     const first = new Promise<SwipeDeck | Error>((resolve) => {
       this.#settled = resolve;
     });
-    const [leftOut] = await Promise.all([leftOutOfDeck(ref), this.#loadPage(params, false)]);
-    this.#leftOut = leftOut;
-    this.#addPage(params);
+    // The first films are asked for while the box of hidden films may still be opening; none
+    // is shown before it is known which of them to leave out.
+    leftOutOfDeck(ref).then(
+      (leftOut) => {
+        this.#pages.leaveOut(leftOut);
+        this.#changed();
+      },
+      (error: unknown) => {
+        this.#failure = { error };
+        this.#changed();
+      },
+    );
+    void this.#loadPage(params, true);
     const outcome = await first;
     if (outcome instanceof Error) throw outcome;
     return outcome;
@@ -119,7 +128,7 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
       return;
     }
     const ids = this.responses.results.map((film) => film.id);
-    const asked = this.#pages.addPage(params.page, ids, this.#leftOut);
+    const asked = this.#pages.addPage(params.page, ids);
     for (const id of asked) void this.#loadFilm(id, params, false);
     this.#changed();
   }
@@ -142,6 +151,7 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
   #askAhead(): void {
     if (this.#failure !== null || this.#paging || this.#movingTo !== null) return;
     const last = this.#pages.lastPage;
+    if (!this.#pages.knowsLeftOut) return;
     if (last === null || this.#pages.pageState(last) !== "settled") return;
     if (!this.#hasNext || this.#pages.emptyPagesAtEnd() > maxSkippedEmptyPages) return;
     if (this.#pages.films.length - this.#position > nextPageAhead) return;

@@ -30,7 +30,7 @@ export async function requestEndpoint<T>(
   ref.onDispose(() => abandoned.abort());
   const response = await client.get(url, {
     signal: abandoned.signal,
-    ...(priority === undefined ? {} : { priority }),
+    ...(priority === undefined || priority === "auto" ? {} : { priority }),
   });
   ref.keepAlive();
   return read(response.data);

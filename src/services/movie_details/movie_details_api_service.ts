@@ -5,6 +5,7 @@ import {
 } from "../../models/movie_details/movie_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
 import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
+import { deckRequestPriorityProvider } from "../common/request_priority.ts";
 
 /** e.g. …/movie/550?language=en-US&append_to_response=videos */
 export function movieDetailsAddress(apiBaseUrl: string, key: MovieParams): string {
@@ -16,9 +17,11 @@ export function movieDetailsAddress(apiBaseUrl: string, key: MovieParams): strin
 }
 
 export function movieDetailsApiServiceImpl(ref: Ref, key: MovieParams) {
-  // The deck's films (their videos alone) are asked for ahead of need, a page at a time; the
-  // details screen's film is what the user waits for.
-  const priority = key.appendToResponse === SWIPE_APPEND_TO_RESPONSE ? "low" : undefined;
+  // The deck's films (their videos alone) go at the deck's priority.
+  const priority =
+    key.appendToResponse === SWIPE_APPEND_TO_RESPONSE
+      ? ref.read(deckRequestPriorityProvider)
+      : undefined;
   return requestEndpoint(
     ref,
     (base) => movieDetailsAddress(base, key),

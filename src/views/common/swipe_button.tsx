@@ -34,11 +34,9 @@ export function SwipeButton() {
   const navigator = useNavigator();
   const container = useContainer();
   const { t } = useTranslation();
-  const open = () => {
-    // The deck starts with its code, while the screen's own code (and the toolkit's) loads.
-    void container.read(providers.deckAheadProvider).fetch();
-    navigator.push(routeSwipe);
-  };
+  // The deck starts as the finger comes down, while the screen's own code (and the
+  // toolkit's) loads: a press is as good as a tap here, and the deck is wanted soon anyway.
+  const fetchDeck = () => void container.read(providers.deckAheadProvider).fetch();
   // Shown means seen: under the launch screen the shimmer would play to no one.
   const shown = useSplashReleased();
   return (
@@ -49,7 +47,11 @@ export function SwipeButton() {
       aria-label={t("controls.swipe")}
       data-swipe-button=""
       data-shown={shown ? "" : undefined}
-      onClick={open}
+      onPointerDown={fetchDeck}
+      onClick={() => {
+        fetchDeck();
+        navigator.push(routeSwipe);
+      }}
       style={{
         bottom: `calc(${bottomBarHeight - swipeButtonSize / 2}px + ${safeAreaBottom})`,
         width: swipeButtonSize,
