@@ -19,14 +19,14 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 176 keys in English", () => {
-    // The 68 of the screens' texts, 7 of the launch screen, 18 for labels, error and offline
-    // messages, 6 accessible names of the search screen's controls, 15 of the swipe deck's
+  it("hold the 177 keys in English", () => {
+    // The 68 of the screens' texts, 7 of the launch screen, 19 for labels, error and offline
+    // messages and the error card's Try again, 6 accessible names of the search screen's controls, 15 of the swipe deck's
     // controls, player and end-of-deck texts, 12 of what the deck learns (not interested with its
     // undo, hide saved films, hidden films and trailer start in the settings), and 48 for the
     // list's import (its limits and encodings included), export and services and for sharing,
     // and 2 for the landing rows' previous and next buttons.
-    expect(english.size).toBe(176);
+    expect(english.size).toBe(177);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
