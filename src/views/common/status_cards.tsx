@@ -107,7 +107,7 @@ export function ErrorCardWidget({ error, alignment, onRetry }: ErrorCardWidgetPr
           <p className={`${typeClass("bodyLarge")} rs-card-message`}>{t(errorMessageKey(error))}</p>
           {/* A request's own text names its address and status: of no use to the user. */}
           {!isHttpRequestError(error) && (
-            <p className={`${typeClass("bodyMedium")} rs-card-text`}>{errorText(error)}</p>
+            <p className={`${typeClass("bodySmall")} rs-card-text`}>{errorText(error)}</p>
           )}
         </div>
         {onRetry !== undefined && (
