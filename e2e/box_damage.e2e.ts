@@ -188,7 +188,7 @@ describe("a device without room", () => {
       await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
       await page.goto(`${session.server.url}/details/149033`);
       await page.getByRole("button", { name: "Add to my list" }).tap();
-      const toast = page.locator('[data-saved-toast="shown"]');
+      const toast = page.locator('[data-toast-top="shown"]');
       await toast.waitFor();
       expect(await toast.innerText()).toBe("The device is full: the film could not be saved.");
       await page.getByRole("button", { name: "Add to my list" }).waitFor();
