@@ -3,12 +3,18 @@
 // list in memory. The catalogue has 420 films, so 80 rows name ids it does not know (answered
 // 404, listed as not found). Prints rows per second and the peak of requests the server saw in
 // flight at once.
+//
+// Then a backup of 20 000 films, which asks nothing of the API: the time to read the file, to
+// reach the preview (reading included) and to write the films, under "backup".
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createCatalogue } from "../server/demo/catalogue.ts";
 import { createDemoHandler } from "../server/demo/handler.ts";
 import { ImportSession } from "../src/controllers/list/import_session.ts";
 import { controllerCode } from "../src/controllers/providers.ts";
+import { MovieResult } from "../src/models/common/movie_result.ts";
+import { readImportFile } from "../src/models/list/import_file.ts";
+import { writeListBackup } from "../src/models/list/list_backup.ts";
 import { freshSavedList, testContainer } from "../src/services/common/effects.testing.ts";
 import { createHttpClient } from "../src/services/common/http_client.ts";
 
@@ -57,6 +63,53 @@ peak = 0;
 requests = 0;
 const { ms, added } = await run();
 server.close();
+
+const BACKUP_FILMS = 20_000;
+const backupText = writeListBackup(
+  Array.from(
+    { length: BACKUP_FILMS },
+    (_, i) =>
+      new MovieResult({
+        adult: false,
+        backdropPath: `/backdrop${i}.jpg`,
+        genreIds: [18, 35, 10749],
+        id: i + 1,
+        originalLanguage: "en",
+        originalTitle: `Film number ${i + 1}`,
+        overview: "Two strangers meet on a night train and agree to trade one secret each.",
+        popularity: 12.345,
+        posterPath: `/poster${i}.jpg`,
+        releaseDate: "2004-06-18",
+        title: `Film number ${i + 1}`,
+        video: false,
+        voteAverage: 7.1,
+        voteCount: 1234,
+      }),
+  ),
+  new Date("2026-12-19T12:00:00Z"),
+);
+
+async function runBackup() {
+  let started = performance.now();
+  const file = readImportFile(backupText);
+  const readMs = performance.now() - started;
+  if (file.rows.length !== BACKUP_FILMS) throw new Error(`read ${file.rows.length} films`);
+  const container = testContainer({ persistence: await freshSavedList() });
+  const session = new ImportSession(container);
+  started = performance.now();
+  await session.start(backupText);
+  const previewMs = performance.now() - started;
+  started = performance.now();
+  await session.confirm();
+  const writeMs = performance.now() - started;
+  const state = session.state;
+  if (state.phase !== "done") throw new Error(`backup import ended in ${state.phase}`);
+  container.dispose();
+  return { readMs, previewMs, writeMs, added: state.added };
+}
+
+await runBackup(); // warm-up
+const backup = await runBackup();
 console.log(
   JSON.stringify({
     rows: ROWS,
@@ -66,5 +119,13 @@ console.log(
     ms: Math.round(ms),
     rowsPerSecond: Math.round((ROWS / ms) * 1000),
     peakConcurrentRequests: peak,
+    backup: {
+      films: BACKUP_FILMS,
+      bytes: Buffer.byteLength(backupText),
+      added: backup.added,
+      readMs: Math.round(backup.readMs),
+      previewMs: Math.round(backup.previewMs),
+      writeMs: Math.round(backup.writeMs),
+    },
   }),
 );

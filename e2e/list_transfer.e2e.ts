@@ -68,6 +68,42 @@ describe("the list's files", () => {
   });
 });
 
+describe("a large or foreign file", () => {
+  it("previews counts and the first rows of each kind, shows more on demand, and reads Latin-1", async () => {
+    const page = await open("/list");
+    const broken = Array.from({ length: 25 }, (_, i) => `x${i},Broken ${i},2000\r\n`).join("");
+    // Windows-1252 bytes: é, and the curly apostrophe 0x92 that Latin-1 files often have too.
+    const file = Buffer.concat([
+      Buffer.from("tmdbID,Title,Year\r\n620,Amélie,2007\r\n", "latin1"),
+      Buffer.from(broken, "latin1"),
+      Buffer.from(",L", "latin1"),
+      Buffer.from([0x92]),
+      Buffer.from("Atalante,1934\r\n", "latin1"),
+    ]);
+    const chooser = page.waitForEvent("filechooser");
+    await menu(page, "Import a list");
+    await (await chooser).setFiles({ name: "films.csv", mimeType: "text/csv", buffer: file });
+    const dialog = page.getByRole("dialog", { name: "Import a list" });
+    await page.locator('[data-import-phase="preview"]').waitFor();
+    await dialog
+      .getByRole("note")
+      .getByText("it was read as Western European (Windows-1252)")
+      .waitFor();
+    expect(await dialog.getByText("To add: 1").isVisible()).toBe(true);
+    expect(await dialog.getByText("Line 2: Amélie").isVisible()).toBe(true);
+    expect(await dialog.getByText("Line 28: L\u2019Atalante").isVisible()).toBe(true);
+    await dialog.getByText("Unreadable rows: 25").waitFor();
+    const unreadable = dialog.locator('[data-import-section="unreadable"]');
+    expect(await unreadable.locator("li").count()).toBe(20);
+    await unreadable.getByRole("button", { name: "Show 5 more" }).tap();
+    await expect.poll(() => unreadable.locator("li").count()).toBe(25);
+    await unreadable.getByText("Line 27: not a valid TMDB id").scrollIntoViewIfNeeded();
+    expect(await unreadable.getByRole("button", { name: /^Show/ }).count()).toBe(0);
+    await dialog.getByRole("button", { name: "Cancel" }).tap();
+    await dialog.waitFor({ state: "detached" });
+  });
+});
+
 describe("the services chip", () => {
   it("marks and filters the saved films that a service chosen from the list carries", async () => {
     const details = await fetch(

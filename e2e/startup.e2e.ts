@@ -56,7 +56,10 @@ const unreadable: [key: string, raw: string, name: string][] = [
   ["genres", '"28;filter.genre.action"', "filter.genre.title"],
   ["genres", '["filter.genre.action"]', "filter.genre.title"],
   ["providers", '["8;Netflix"]', "filter.provider.title"],
+  ["genres", '["28;filter.genre.action","-12;filter.genre.adventure"]', "filter.genre.title"],
+  ["providers", '["-8;Netflix;/n.jpg"]', "filter.provider.title"],
   ["providersLanguage", "false", "filter.language"],
+  ["providersLanguage", '"en-GB"', "filter.language"],
 ];
 
 describe("a stored setting that cannot be read", () => {
@@ -78,6 +81,17 @@ describe("a stored setting that cannot be read", () => {
       await page.locator("[data-row]").first().waitFor();
     },
   );
+
+  it("a stored language of 100 000 characters is refused like any unreadable setting", async () => {
+    const page = await openWith({ "reelscope.Language": JSON.stringify("x".repeat(100_000)) });
+    await expect
+      .poll(() => splashMessage(page).textContent())
+      .toContain(text("en-US", "settings.lang"));
+    await page.getByRole("button", { name: text("en-US", "startup.reset_setting") }).tap();
+    await startedUp(page);
+    expect(await storedRaw(page, "Language")).toBeNull();
+    await page.locator("[data-row]").first().waitFor();
+  });
 
   it("says so in the device's language when the display language itself is unreadable", async () => {
     const page = await openWith({ "reelscope.locale": "{" }, "de-DE");

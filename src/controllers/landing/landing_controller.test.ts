@@ -6,6 +6,7 @@ import {
   LandingCategoryParams,
   LandingTrendingParams,
 } from "../../models/landing/landing_params.ts";
+import { PreferenceFormatError } from "../../platform/preferences_store.ts";
 import {
   localApiEnv,
   recordingClient,
@@ -157,16 +158,12 @@ describe("LandingControllerImpl", () => {
     );
   });
 
-  it("sends a tampered stored language as one encoded value, adding no parameter", async () => {
+  // Start-up stops at such a value; should one be stored while the app runs, it still goes into
+  // no request (and were it sent, its address is encoded: endpoint_addresses.test.ts).
+  it("sends nothing for a tampered stored language: the setting cannot be read", async () => {
     container = containerIn("de-DE&include_adult=true");
-    const { current } = watchRows();
-    await settled(current);
-    expect(sent).toHaveLength(6);
-    for (const address of sent) {
-      const query = new URL(address, api.origin).searchParams;
-      expect([...query.keys()]).toEqual(["page", "language"]);
-      expect(query.get("language")).toBe("de-DE&include_adult=true");
-    }
+    expect(() => container.read(landingControllerProvider)).toThrow(PreferenceFormatError);
+    expect(sent).toEqual([]);
   });
 
   it("a failed list fails its row only", async () => {

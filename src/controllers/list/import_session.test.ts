@@ -11,6 +11,7 @@ import { NodeFileSystem } from "../../box/fs/node.ts";
 import { BoxStore } from "../../box/store.ts";
 import { tempDirsPerTest } from "../../box/testing/temp_dir.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
+import { IMPORT_LIMITS } from "../../models/list/import_rows.ts";
 import { writeListBackup } from "../../models/list/list_backup.ts";
 import { writeListCsv } from "../../models/list/list_csv.ts";
 import { testContainer } from "../../services/common/effects.testing.ts";
@@ -103,9 +104,9 @@ function containerFor(list: LocalPersistenceServiceImpl, language = "en-US"): Co
 }
 
 /** Runs an import to its preview (or its end), answering `confirm` when asked. */
-async function importText(container: Container, text: string, confirm = true) {
+async function importText(container: Container, source: string | Blob, confirm = true) {
   const session = new ImportSession(container);
-  await session.start(text);
+  await session.start(source);
   if (confirm) await session.confirm();
   return session;
 }
@@ -312,14 +313,63 @@ describe("importing a list", () => {
       'tmdbID,Title\n550,"Open\n620,x\n',
       { problem: "csvUnclosedQuote", line: 2, column: 5 },
     ],
-  ])("leaves the list as it was for %s and names the place", async (_, text, where) => {
+    [
+      "JSON nested 100 000 deep",
+      "[".repeat(100_000),
+      { problem: "jsonTooDeep", line: 1, column: 65 },
+    ],
+    [
+      "a backup that is not UTF-8",
+      new Blob([
+        Buffer.from(
+          '{"format": "reelscope-list", "version": 1, "movies": [{"id": 1, "title": "Été"}]}',
+          "latin1",
+        ),
+      ]),
+      { problem: "notUtf8", line: 0 },
+    ],
+    [
+      "a file over the size limit, which is not even read",
+      {
+        size: IMPORT_LIMITS.bytes + 1,
+        arrayBuffer: () => Promise.reject(new Error("read")),
+      } as unknown as Blob,
+      { problem: "tooLarge", line: 0 },
+    ],
+  ])("leaves the list as it was for %s and names the place", async (_, source, where) => {
     const { list } = await savedListOnDisk();
     await list.addMovie(films[0] as MovieResult);
     const asked = api.seen.length;
-    const session = await importText(containerFor(list), text);
+    const session = await importText(containerFor(list), source);
     expect(session.state).toMatchObject({ phase: "malformed", error: where });
     expect(api.seen.length).toBe(asked);
     expect(list.getAllMovies()).toEqual([films[0]]);
+  });
+
+  it("reads a CSV that is not UTF-8 as windows-1252, and the preview says so", async () => {
+    const { list } = await savedListOnDisk();
+    const bytes = Buffer.from("tmdbID,Title\r\n550,Le Cité\r\n", "latin1");
+    const session = await importText(containerFor(list), new Blob([bytes]), false);
+    const state = session.state as ImportState & { phase: "preview" };
+    expect(state.preview.encoding).toBe("windows-1252");
+    expect(state.preview.toAdd.map((row) => row.label)).toEqual(["Le Cité"]);
+  });
+
+  it("publishes a few hundred progress steps for a backup of 20 000 films", async () => {
+    const { list } = await savedListOnDisk();
+    const backup = writeListBackup(
+      Array.from({ length: 20_000 }, (_, i) => new MovieResult({ id: i + 1 })),
+      new Date(),
+    );
+    const session = new ImportSession(containerFor(list));
+    const steps: number[] = [];
+    session.subscribe(() => {
+      if (session.state.phase === "resolving") steps.push(session.state.done);
+    });
+    await session.start(backup);
+    expect(session.state.phase).toBe("preview");
+    expect(steps.length).toBeLessThanOrEqual(202);
+    expect(steps.at(-1)).toBe(20_000);
   });
 });
 

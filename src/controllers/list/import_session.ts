@@ -1,9 +1,13 @@
 // One import, from the chosen file to the films written: the state the import dialog shows.
-import { readImportFile } from "../../models/list/import_file.ts";
+import { checkImportSize, readImportBytes, readImportFile } from "../../models/list/import_file.ts";
+import type { ImportFile } from "../../models/list/import_rows.ts";
 import { ListFileError } from "../../models/list/list_file_error.ts";
 import { type HolderReader, isAbortError } from "../../services/common/pool.ts";
 import { providers } from "../providers.ts";
 import { type ImportPreview, resolveImport } from "./list_import.ts";
+
+/** How often, at most, the progress of one import is published. */
+const PROGRESS_STEPS = 200;
 
 export type ImportState =
   | { readonly phase: "resolving"; readonly done: number; readonly total: number }
@@ -42,10 +46,16 @@ export class ImportSession {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  async start(text: string): Promise<void> {
-    let file: ReturnType<typeof readImportFile>;
+  /** A chosen file, refused unread when it is larger than the import takes; or its text. */
+  async start(source: Blob | string): Promise<void> {
+    let file: ImportFile;
     try {
-      file = readImportFile(text);
+      if (typeof source === "string") {
+        file = readImportFile(source);
+      } else {
+        checkImportSize(source.size);
+        file = readImportBytes(new Uint8Array(await source.arrayBuffer()));
+      }
     } catch (error) {
       if (!(error instanceof ListFileError)) throw error;
       this.#set({ phase: "malformed", error });
@@ -58,7 +68,11 @@ export class ImportSession {
         isSaved: (id) => saved.contains(id),
         signal: this.#abort.signal,
         onProgress: (done, total) => {
-          if (!this.#abort.signal.aborted) this.#set({ phase: "resolving", done, total });
+          // Rows that need no request (a backup's) come in by the thousand: a few hundred
+          // steps are all a progress bar can show.
+          const step = Math.max(1, Math.floor(total / PROGRESS_STEPS));
+          if (this.#abort.signal.aborted || (done % step !== 0 && done !== total)) return;
+          this.#set({ phase: "resolving", done, total });
         },
       });
       this.#set({ phase: "preview", preview });

@@ -34,6 +34,8 @@ export interface ImportPreview {
   /** Rows whose request failed; the others were resolved all the same. */
   readonly failed: readonly RowResult[];
   readonly unreadable: readonly UnreadableRow[];
+  /** How the file's bytes were read (see `readImportBytes`). */
+  readonly encoding: ImportFile["encoding"];
 }
 
 export interface ResolveOptions {
@@ -187,5 +189,12 @@ export async function resolveImport(
       toAdd.push({ ...base, movie: outcome.movie });
     }
   });
-  return { toAdd, alreadySaved, notFound, failed, unreadable: file.unreadable };
+  return {
+    toAdd,
+    alreadySaved,
+    notFound,
+    failed,
+    unreadable: file.unreadable,
+    encoding: file.encoding,
+  };
 }

@@ -10,14 +10,18 @@ export interface CsvRecord {
 
 const BOM = "\uFEFF";
 
-/**
- * The records of `text`, blank lines left out. A leading byte-order mark is dropped. A quote
- * that is not closed, text after a closing quote, or a quote inside an unquoted field throws a
- * `ListFileError` at that place.
- */
+/** The records of `text`, as `csvRecords` reads them. */
 export function parseCsv(input: string): CsvRecord[] {
+  return [...csvRecords(input)];
+}
+
+/**
+ * The records of `text` one by one, blank lines left out, so that a reader can stop early. A
+ * leading byte-order mark is dropped. A quote that is not closed, text after a closing quote,
+ * or a quote inside an unquoted field throws a `ListFileError` at that place.
+ */
+export function* csvRecords(input: string): Generator<CsvRecord, void, undefined> {
   const text = input.startsWith(BOM) ? input.slice(1) : input;
-  const records: CsvRecord[] = [];
   let line = 1;
   let lineStart = 0;
   let i = 0;
@@ -90,16 +94,32 @@ export function parseCsv(input: string): CsvRecord[] {
       line++;
       lineStart = i;
     }
-    if (!blank) records.push({ line: recordLine, fields });
+    if (!blank) yield { line: recordLine, fields };
   }
-  return records;
 }
 
+// A cell that spreadsheets would evaluate as a formula starts with one of =, +, -, @, tab or
+// carriage return. Such a cell is written with a quote mark before it, which spreadsheets take
+// as "text follows" and do not show; so is one that already starts with quote marks and then
+// one of those, so that reading back removes exactly the one mark writing added.
+const PROTECTED = /^'*[=+\-@\t\r]/;
+const PROTECTION = /^'+[=+\-@\t\r]/;
+
+/** A field as written: protected against formula evaluation, quoted where needed. */
 function quoted(field: string): string {
+  if (PROTECTED.test(field)) return `"'${field.replaceAll('"', '""')}"`;
   return /[",\r\n]/.test(field) ? `"${field.replaceAll('"', '""')}"` : field;
 }
 
-/** `rows` as CSV text, every record ended by CRLF. */
+/** A field as it was before `writeCsv` protected it from spreadsheets. */
+export function unprotectedField(field: string): string {
+  return PROTECTION.test(field) ? field.slice(1) : field;
+}
+
+/**
+ * `rows` as CSV text, every record ended by CRLF. A field that a spreadsheet would take for a
+ * formula is written as text (see `unprotectedField`).
+ */
 export function writeCsv(rows: readonly (readonly string[])[]): string {
   return rows.map((row) => `${row.map(quoted).join(",")}\r\n`).join("");
 }

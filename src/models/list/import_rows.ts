@@ -23,9 +23,20 @@ export interface UnreadableRow {
   readonly problem: RowProblem;
 }
 
+/**
+ * What the import takes at most. The size keeps a file from being read at all when reading it
+ * would take more memory than a phone can spare: a backup of 20 000 films is about 11 MB and
+ * takes some 160 MB while it is read, so 16 MB is about 30 000 films, and a CSV of the most rows
+ * at 160 bytes each. The rows bound the lookups (each one request) and the preview; a hundred
+ * thousand is more than any film diary holds.
+ */
+export const IMPORT_LIMITS = { bytes: 16 * 1024 * 1024, rows: 100_000 } as const;
+
 /** What a file holds, before anything is asked of the API. */
 export interface ImportFile {
   readonly format: "backup" | "csv";
+  /** How the bytes were read: windows-1252 when they were not UTF-8 (a CSV only). */
+  readonly encoding: "utf-8" | "windows-1252";
   readonly rows: readonly ImportRow[];
   readonly unreadable: readonly UnreadableRow[];
 }

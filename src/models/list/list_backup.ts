@@ -1,10 +1,16 @@
 // The lossless backup of the saved list: every stored field of every film, under a format name
 // and a version, so that a later version of the app can tell what it is reading.
-import { type Node, type ParseError, parseTree, printParseErrorCode } from "jsonc-parser";
+import {
+  createScanner,
+  type Node,
+  type ParseError,
+  parseTree,
+  printParseErrorCode,
+} from "jsonc-parser";
 import { MovieResult } from "../common/movie_result.ts";
 import type { ImportFile, ImportRow, UnreadableRow } from "./import_rows.ts";
-import { isFilmId } from "./import_rows.ts";
-import { ListFileError, lineAndColumn } from "./list_file_error.ts";
+import { IMPORT_LIMITS, isFilmId } from "./import_rows.ts";
+import { ListFileError, type TextPlace, textPlaces } from "./list_file_error.ts";
 
 export const BACKUP_FORMAT = "reelscope-list";
 /** Raise it when a change means an older app would misread the file. */
@@ -21,19 +27,52 @@ export function writeListBackup(movies: readonly MovieResult[], exportedAt: Date
   return `${JSON.stringify(backup, null, 2)}\n`;
 }
 
+/**
+ * How deep arrays and objects may nest. A backup nests four deep (the film's genre list); the
+ * parser recurses once per level, so a file of a hundred thousand "[" would overflow the stack.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+// The scanner's token kinds: jsonc-parser's SyntaxKind is a const enum, out of reach of
+// modules compiled one by one.
+const OPEN_BRACE = 1;
+const CLOSE_BRACE = 2;
+const OPEN_BRACKET = 3;
+const CLOSE_BRACKET = 4;
+const EOF = 17;
+
+/** Refuses nesting deeper than the limit, before the parser meets it; the scan is iterative. */
+function checkDepth(text: string, at: (offset: number) => TextPlace): void {
+  const scanner = createScanner(text, true);
+  let depth = 0;
+  for (let kind = scanner.scan(); kind !== EOF; kind = scanner.scan()) {
+    if (kind === OPEN_BRACE || kind === OPEN_BRACKET) {
+      depth++;
+      if (depth > MAX_JSON_DEPTH) {
+        const { line, column } = at(scanner.getTokenOffset());
+        throw new ListFileError("jsonTooDeep", line, column, String(MAX_JSON_DEPTH));
+      }
+    } else if (kind === CLOSE_BRACE || kind === CLOSE_BRACKET) {
+      depth--;
+    }
+  }
+}
+
 function property(node: Node, name: string): Node | undefined {
   const pair = node.children?.find((child) => child.children?.[0]?.value === name);
   return pair?.children?.[1];
 }
 
 /**
- * Reads a backup. Text that is not JSON, not a backup, or a backup of a newer version throws a
+ * Reads a backup. Text that is not JSON (nested deeper than `MAX_JSON_DEPTH` included), not a
+ * backup, a backup of a newer version, or one of more films than the import takes throws a
  * `ListFileError`; a film entry that is not a valid film is an unreadable row at its line.
  */
 export function readListBackup(input: string): ImportFile {
   // A byte-order mark is no JSON; a blank in its place keeps every offset where it was.
   const text = input.startsWith("\uFEFF") ? ` ${input.slice(1)}` : input;
-  const at = (offset: number) => lineAndColumn(text, offset);
+  const at = textPlaces(text);
+  checkDepth(text, at);
   const errors: ParseError[] = [];
   const root = parseTree(text, errors, { disallowComments: true, allowTrailingComma: false });
   const first = errors[0];
@@ -57,9 +96,13 @@ export function readListBackup(input: string): ImportFile {
     const { line, column } = at(version.offset);
     throw new ListFileError("newerVersion", line, column, String(version.value));
   }
+  const entries = movies.children ?? [];
+  if (entries.length > IMPORT_LIMITS.rows) {
+    throw ListFileError.wholeFile("tooManyRows", String(IMPORT_LIMITS.rows));
+  }
   const rows: ImportRow[] = [];
   const unreadable: UnreadableRow[] = [];
-  for (const entry of movies.children ?? []) {
+  for (const entry of entries) {
     const { line } = at(entry.offset);
     let movie: MovieResult;
     try {
@@ -73,5 +116,5 @@ export function readListBackup(input: string): ImportFile {
     if (isFilmId(movie.id)) rows.push({ kind: "record", line, movie });
     else unreadable.push({ line, problem: "badId" });
   }
-  return { format: "backup", rows, unreadable };
+  return { format: "backup", encoding: "utf-8", rows, unreadable };
 }

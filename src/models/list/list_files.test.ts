@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { MovieResult } from "../common/movie_result.ts";
 import { parseCsv, writeCsv } from "./csv.ts";
-import { readImportFile } from "./import_file.ts";
-import { BACKUP_FORMAT, readListBackup, writeListBackup } from "./list_backup.ts";
+import { readImportBytes, readImportFile } from "./import_file.ts";
+import { IMPORT_LIMITS } from "./import_rows.ts";
+import { BACKUP_FORMAT, MAX_JSON_DEPTH, readListBackup, writeListBackup } from "./list_backup.ts";
 import { readListCsv, writeListCsv } from "./list_csv.ts";
 import { ListFileError } from "./list_file_error.ts";
 
@@ -119,6 +120,7 @@ describe("the list as CSV", () => {
       "2024-01-05,Undated,,https://boxd.it/4\r\n";
     expect(readImportFile(text)).toEqual({
       format: "csv",
+      encoding: "utf-8",
       rows: [
         { kind: "search", line: 2, title: "The Good, the Bad and the Ugly", year: 1966 },
         { kind: "search", line: 3, title: 'Say "Cheese"', year: 2001 },
@@ -209,5 +211,170 @@ describe("the backup", () => {
       { line: 4, problem: "badId" },
       { line: 5, problem: "badRecord" },
     ]);
+  });
+});
+
+/** A text that counts the characters read from it and refuses to be read past `budget`. */
+class CountedText extends String {
+  reads = 0;
+  constructor(
+    text: string,
+    readonly budget: number,
+  ) {
+    super(text);
+  }
+
+  override charCodeAt(index: number): number {
+    if (++this.reads > this.budget) throw new Error(`more than ${this.budget} characters read`);
+    return super.charCodeAt(index);
+  }
+}
+
+/** The line (from 1) that the character at `offset` is on. */
+const lineAt = (text: string, offset: number) => text.slice(0, offset).split("\n").length;
+
+describe("a large backup", () => {
+  it("is read in work linear in its length: 20 000 films, a few reads per character", () => {
+    const films = Array.from(
+      { length: 20_000 },
+      (_, i) => new MovieResult({ id: i + 1, title: `Film ${i + 1}`, genreIds: [18, 35] }),
+    );
+    const text = writeListBackup(films, new Date("2026-01-01T00:00:00Z"));
+    // The parser and the line index read each character a few times; finding each film's
+    // line by reading from the start again would read the text about 10 000 times.
+    const counted = new CountedText(text, 10 * text.length);
+    const file = readListBackup(counted as unknown as string);
+    expect(file.rows).toHaveLength(20_000);
+    expect(counted.reads).toBeGreaterThan(text.length);
+    const lastFilm = text.lastIndexOf("\n    {") + 5;
+    expect(file.rows.at(-1)?.line).toBe(lineAt(text, lastFilm));
+  });
+});
+
+const backupOf = (movies: string) =>
+  `{"format": "reelscope-list", "version": 1,\n "movies": [${movies}]}`;
+const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+
+describe("nesting", () => {
+  it.each([
+    ["100 000 '['", "[".repeat(100_000), 1, 65],
+    ["100 000 nested objects", '{"a":'.repeat(100_000), 1, 321],
+    ["a film entry nested 100 000 deep", backupOf(nested(100_000)), 2, 75],
+  ])("of %s is a malformed file, named where it goes too deep", (_, text, line, column) => {
+    expect(failure(() => readImportFile(text))).toMatchObject({
+      problem: "jsonTooDeep",
+      line,
+      column,
+      detail: String(MAX_JSON_DEPTH),
+    });
+  });
+
+  it("is taken up to the limit; brackets inside a text are no nesting", () => {
+    // The root, the film list and the film are three levels.
+    const film = (depth: number) =>
+      `{"id": 1, "title": "${"[{".repeat(50_000)}", "x": ${nested(depth)}}`;
+    expect(readImportFile(backupOf(film(MAX_JSON_DEPTH - 3))).rows).toHaveLength(1);
+    expect(failure(() => readImportFile(backupOf(film(MAX_JSON_DEPTH - 2))))).toMatchObject({
+      problem: "jsonTooDeep",
+    });
+  });
+});
+
+describe("the row limit", () => {
+  it.each([
+    ["a CSV", (n: number) => `tmdbID\r\n${"1\r\n".repeat(n)}`],
+    ["a backup", (n: number) => backupOf(`${"1,".repeat(n - 1)}1`)],
+  ])("takes %s of 100 000 rows and refuses one of 100 001 as a whole", (_, rows) => {
+    const file = readImportFile(rows(IMPORT_LIMITS.rows));
+    expect(file.rows.length + file.unreadable.length).toBe(100_000);
+    const refused = failure(() => readImportFile(rows(IMPORT_LIMITS.rows + 1)));
+    expect(refused).toMatchObject({ problem: "tooManyRows", detail: "100000", hasPlace: false });
+  });
+});
+
+describe("formulas in the CSV export", () => {
+  // Titles a spreadsheet would evaluate, and titles next to them that it would not.
+  const titles = [
+    '=HYPERLINK("https://example.com","Click")',
+    "+1 (Plus One)",
+    "-273.15",
+    "@Home",
+    "\tTabbed",
+    "\rCarriage",
+    "'=Already quoted",
+    "''+Twice",
+    "'Salem's Lot",
+    "Plain, with a comma",
+    "Ends in =",
+  ];
+  const films = titles.map((title, i) => new MovieResult({ id: 100 + i, title }));
+
+  it("writes a title that starts a formula as text, ids as bare numbers", () => {
+    const [header, ...records] = parseCsv(writeListCsv(films));
+    expect(header?.fields).toEqual(["tmdbID", "Title", "Year"]);
+    const cells = records.map((record) => record.fields[1]);
+    expect(cells).toEqual([
+      '\'=HYPERLINK("https://example.com","Click")',
+      "'+1 (Plus One)",
+      "'-273.15",
+      "'@Home",
+      "'\tTabbed",
+      "'\rCarriage",
+      "''=Already quoted",
+      "'''+Twice",
+      "'Salem's Lot",
+      "Plain, with a comma",
+      "Ends in =",
+    ]);
+    // What a film-diary site matches by: the id column, untouched.
+    expect(records.map((record) => record.fields[0])).toEqual(films.map((f) => String(f.id)));
+  });
+
+  it("reads every such title back as it was", () => {
+    expect(readListCsv(writeListCsv(films)).rows).toEqual(
+      films.map((film, i) => ({
+        kind: "id",
+        line: expect.any(Number),
+        id: film.id,
+        title: titles[i],
+      })),
+    );
+  });
+});
+
+describe("the bytes of a chosen file", () => {
+  const latin1 = (text: string) => new Uint8Array(Buffer.from(text, "latin1"));
+
+  it("reads UTF-8 as it is, and says nothing", () => {
+    const file = readImportBytes(new TextEncoder().encode("Name,Year\r\nAmélie,2001\r\n"));
+    expect(file).toMatchObject({ encoding: "utf-8", rows: [{ title: "Amélie" }] });
+  });
+
+  it("reads a Latin-1 CSV as windows-1252 and says so", () => {
+    // Windows-1252's own characters (0x80 to 0x9F, such as the curly apostrophe) are checked in
+    // the browser: Node 20's decoder reads them as Latin-1 does.
+    const bytes = latin1("Name,Year\r\nAmélie,2001\r\nLa Cité des enfants perdus,1995\r\n");
+    const file = readImportBytes(bytes);
+    expect(file.encoding).toBe("windows-1252");
+    expect(file.rows.map((row) => (row.kind === "search" ? row.title : null))).toEqual([
+      "Amélie",
+      "La Cité des enfants perdus",
+    ]);
+    const withMark = Uint8Array.from([0xef, 0xbb, 0xbf, ...latin1("tmdbID,Title\r\n7,Été\r\n")]);
+    expect(readImportBytes(withMark).rows).toEqual([{ kind: "id", line: 2, id: 7, title: "Été" }]);
+  });
+
+  it("refuses a backup that is not UTF-8, and a file over the size limit unread", () => {
+    const backup = latin1(
+      '{"format": "reelscope-list", "version": 1, "movies": [{"id": 1, "title": "Été"}]}',
+    );
+    expect(failure(() => readImportBytes(backup))).toMatchObject({
+      problem: "notUtf8",
+      hasPlace: false,
+    });
+    expect(failure(() => readImportBytes(new Uint8Array(IMPORT_LIMITS.bytes + 1)))).toMatchObject({
+      problem: "tooLarge",
+      detail: "16",
+    });
   });
 });

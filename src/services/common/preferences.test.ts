@@ -117,6 +117,10 @@ describe("ReelscopePreferences", () => {
     ["providers", ["8;N"], "getProviders", /"providers" .* has fewer than two ";"/],
     ["providers", ["1.5;N;P"], "getProviders", /does not start with a decimal id/],
     ["genres", "28;a", "getGenreQueryString", /"genres" is malformed: it holds a string/],
+    ["genres", ["-28;filter.genre.action"], "getGenres", /entry 0 .* starts with a negative id/],
+    ["providers", ["8;N;P", "-8;N;P"], "getProviders", /entry 1 .* starts with a negative id/],
+    ["Language", "de_DE", "getLanguage", /"de_DE", not one of the app's language tags/],
+    ["providersLanguage", "en", "getProvidersLanguage", /"providersLanguage" .* "en", not/],
   ] as const)(
     "fails on a tampered %s entry %j, naming the key, repairing nothing",
     async (key, value, getter, message) => {
@@ -127,9 +131,39 @@ describe("ReelscopePreferences", () => {
     },
   );
 
-  it("refuses ids that the encoding cannot carry", () => {
+  it("refuses ids that the encoding cannot carry, and languages that are not the app's", () => {
     expect(() => Prefs.addGenre(-1, "x")).toThrow(RangeError);
     expect(() => Prefs.setProviders(new Map([[1.5, ["a", "b"] as const]]))).toThrow(RangeError);
     expect(stored("genres")).toBeUndefined();
+    expect(() => Prefs.setLanguage("x".repeat(100_000))).toThrow(RangeError);
+    expect(() => Prefs.setProvidersLanguage("en")).toThrow(RangeError);
+    expect([stored("Language"), stored("providersLanguage")]).toEqual([undefined, undefined]);
+  });
+
+  // What start-up checks, before anything reads the settings: each value that a getter or the
+  // next write would refuse. The launch screen names it and offers to reset just that one.
+  it.each([
+    ["a negative genre id", "genres", ["28;filter.genre.action", "-12;x"], "genres", "getGenres"],
+    ["a negative provider id", "providers", ["-8;Netflix;/n.jpg"], "providers", "getProviders"],
+    ["a language of 100 000 characters", "Language", "x".repeat(1e5), "language", "getLanguage"],
+    ["a language without its region", "Language", "en", "language", "getLanguage"],
+    [
+      "a region the app does not have",
+      "providersLanguage",
+      "xx-XX",
+      "providersLanguage",
+      "getProvidersLanguage",
+    ],
+  ] as const)("names %s as the unreadable setting", async (_, key, value, name, getter) => {
+    await store("Dark Theme", true);
+    await store(key, value);
+    expect(Prefs.firstUnreadable()).toBe(name);
+    // Its message names the key, and a long stored text only by its length.
+    expect(() => Prefs[getter]()).toThrow(PreferenceFormatError);
+    expect(() => Prefs[getter]()).toThrow(`"${key}"`);
+    expect(() => Prefs[getter]()).toThrow(/^.{0,150}$/);
+    await Prefs.remove(name);
+    expect(Prefs.firstUnreadable()).toBeNull();
+    expect(Prefs.getDarkMode()).toBe(true);
   });
 });

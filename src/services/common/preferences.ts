@@ -1,3 +1,4 @@
+import { isLanguageTag } from "../../localization/locales.ts";
 import {
   MemoryPreferencesBackend,
   PreferenceFormatError,
@@ -51,10 +52,29 @@ const SEPARATOR = ";";
 const SEPARATOR_IN_TEXT = "\uff1b";
 const SEPARATOR_IN_PATH = "%3B";
 
+// One rule for the ids written and the ids read back: a stored id that could not be written
+// again is as unreadable as one that is no number at all.
+function isValidId(id: number): boolean {
+  return Number.isSafeInteger(id) && id >= 0;
+}
+
 function checkId(id: number): void {
-  if (!Number.isSafeInteger(id) || id < 0) {
+  if (!isValidId(id)) {
     throw new RangeError(`${id} is not a valid id: ids are non-negative integers.`);
   }
+}
+
+// Likewise for the language settings: only the app's own tags are written, and only they are
+// read. Anything else would go into every request (a long one makes the API refuse them all).
+function checkLanguage(language: string): void {
+  if (!isLanguageTag(language)) {
+    throw new RangeError(`${describe(language)} is not one of the app's language tags.`);
+  }
+}
+
+/** A stored text as an error message can show it: a long one only by its length. */
+function describe(text: string): string {
+  return text.length <= 40 ? JSON.stringify(text) : `a text of ${text.length} characters`;
 }
 
 function malformed(key: string, index: number, entry: string, detail: string): Error {
@@ -80,6 +100,7 @@ function decode<V>(
     if (!/^[+-]?\d+$/.test(idText) || !Number.isSafeInteger(id)) {
       throw malformed(key, index, entry, "does not start with a decimal id");
     }
+    if (!isValidId(id)) throw malformed(key, index, entry, "starts with a negative id");
     map.set(id, build(parts));
   });
   return map;
@@ -137,8 +158,9 @@ export class ReelscopePreferences {
   }
 
   /**
-   * The first stored preference that cannot be read: a value of another type, or a genre or
-   * provider entry in a form this class never writes. Null when all can be read. Nothing is
+   * The first stored preference that cannot be read: a value of another type, a genre or
+   * provider entry in a form this class never writes (a negative id too), or a language that
+   * is not one of the app's tags. Null when all can be read. Nothing is
    * repaired: start-up shows the name and lets the user reset that one preference.
    */
   firstUnreadable(): PreferenceName | null {
@@ -163,12 +185,23 @@ export class ReelscopePreferences {
     return null;
   }
 
+  /** The stored language tag; one that is not the app's own is a PreferenceFormatError. */
   getLanguage(): string {
-    return this.read("language") ?? DEFAULT_LANGUAGE;
+    return this.#readLanguage("language");
   }
 
   setLanguage(language: string): Promise<boolean> {
+    checkLanguage(language);
     return this.write("language", language);
+  }
+
+  #readLanguage(name: "language" | "providersLanguage"): string {
+    const language = this.read(name) ?? DEFAULT_LANGUAGE;
+    if (!isLanguageTag(language)) {
+      const detail = `it holds ${describe(language)}, not one of the app's language tags`;
+      throw new PreferenceFormatError(preferenceSchema[name].key, detail);
+    }
+    return language;
   }
 
   getDarkMode(): boolean {
@@ -284,11 +317,13 @@ export class ReelscopePreferences {
     return [...this.getProviders().keys()].join("|");
   }
 
+  /** Like `getLanguage`. */
   getProvidersLanguage(): string {
-    return this.read("providersLanguage") ?? DEFAULT_LANGUAGE;
+    return this.#readLanguage("providersLanguage");
   }
 
   setProvidersLanguage(language: string): void {
+    checkLanguage(language);
     void this.write("providersLanguage", language);
   }
 }

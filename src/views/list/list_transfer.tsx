@@ -7,7 +7,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { ImportSession, type ImportState } from "../../controllers/list/import_session.ts";
 import type { ImportPreview, RowResult } from "../../controllers/list/list_import.ts";
 import { type Translation, useTranslation } from "../../localization/index.ts";
@@ -36,88 +36,92 @@ export async function exportList(
   return (await saveTextFile(file)) === "saved" ? name : null;
 }
 
-function RowList({ rows }: { readonly rows: readonly { line: number; text: string }[] }) {
-  const { t } = useTranslation();
-  return (
-    <Box component="ul" sx={{ m: 0, pl: 2.5, maxHeight: 160, overflowY: "auto" }}>
-      {rows.map((row) => (
-        <Typography component="li" variant="bodyMedium" key={row.line}>
-          {t("list.transfer.line", row.line, row.text)}
-        </Typography>
-      ))}
-    </Box>
-  );
+/** Rows shown of each kind at first, and how many more each "show more" adds. */
+export const FIRST_ROWS = 20;
+export const MORE_ROWS = 100;
+
+interface Line {
+  readonly line: number;
 }
 
-function Section({
+// A file may hold a hundred thousand rows: only the first of each kind are drawn, the rest on
+// demand, and only the drawn ones are turned into text.
+function Section<R extends Line>({
   heading,
-  count,
   rows,
+  text,
   kind,
 }: {
   readonly heading: MessageKey;
-  readonly count: number;
-  readonly rows: readonly { line: number; text: string }[];
+  readonly rows: readonly R[];
+  readonly text: (row: R) => string;
   readonly kind: string;
 }) {
-  const { t } = useTranslation();
-  if (count === 0) return null;
+  const { t, formatNumber } = useTranslation();
+  const [shown, setShown] = useState(FIRST_ROWS);
+  if (rows.length === 0) return null;
+  const more = Math.min(MORE_ROWS, rows.length - shown);
   return (
     <Box component="section" data-import-section={kind} sx={{ mt: 2 }}>
       <Typography variant="titleSmall" component="h3">
-        {t(heading, count)}
+        {t(heading, formatNumber(rows.length))}
       </Typography>
-      <RowList rows={rows} />
+      <Box component="ul" sx={{ m: 0, pl: 2.5, maxHeight: 160, overflowY: "auto" }}>
+        {rows.slice(0, shown).map((row) => (
+          <Typography component="li" variant="bodyMedium" key={row.line}>
+            {t("list.transfer.line", row.line, text(row))}
+          </Typography>
+        ))}
+      </Box>
+      {more > 0 && (
+        <Button sx={{ minHeight: 48 }} onClick={() => setShown(shown + more)}>
+          {t("list.transfer.show_more", formatNumber(more))}
+        </Button>
+      )}
     </Box>
   );
 }
 
+const label = (row: RowResult) => row.label;
+
 function PreviewBody({ preview }: { readonly preview: ImportPreview }) {
   const { t } = useTranslation();
-  const labelled = (rows: readonly RowResult[]) =>
-    rows.map((row) => ({ line: row.line, text: row.label }));
-  const reasons = (rows: readonly UnreadableRow[]) =>
-    rows.map((row) => ({ line: row.line, text: t(`list.transfer.row.${row.problem}`) }));
+  const reason = (row: UnreadableRow) => t(`list.transfer.row.${row.problem}`);
   return (
     <>
+      {preview.encoding === "windows-1252" && (
+        <Typography variant="bodyMedium" role="note" data-import-encoding={preview.encoding}>
+          {t("list.transfer.legacy_encoding")}
+        </Typography>
+      )}
       {preview.toAdd.length === 0 && (
         <Typography variant="bodyLarge">{t("list.transfer.nothing")}</Typography>
       )}
-      <Section
-        kind="add"
-        heading="list.transfer.to_add"
-        count={preview.toAdd.length}
-        rows={labelled(preview.toAdd)}
-      />
+      <Section kind="add" heading="list.transfer.to_add" rows={preview.toAdd} text={label} />
       <Section
         kind="saved"
         heading="list.transfer.already_saved"
-        count={preview.alreadySaved.length}
-        rows={labelled(preview.alreadySaved)}
+        rows={preview.alreadySaved}
+        text={label}
       />
       <Section
         kind="not-found"
         heading="list.transfer.not_found"
-        count={preview.notFound.length}
-        rows={labelled(preview.notFound)}
+        rows={preview.notFound}
+        text={label}
       />
-      <Section
-        kind="failed"
-        heading="list.transfer.failed"
-        count={preview.failed.length}
-        rows={labelled(preview.failed)}
-      />
+      <Section kind="failed" heading="list.transfer.failed" rows={preview.failed} text={label} />
       <Section
         kind="unreadable"
         heading="list.transfer.unreadable"
-        count={preview.unreadable.length}
-        rows={reasons(preview.unreadable)}
+        rows={preview.unreadable}
+        text={reason}
       />
     </>
   );
 }
 
-function body(state: ImportState, t: Translation["t"]) {
+function body(state: ImportState, { t, formatNumber }: Translation) {
   switch (state.phase) {
     case "resolving":
       return (
@@ -146,10 +150,14 @@ function body(state: ImportState, t: Translation["t"]) {
       return <Typography variant="bodyLarge">{t("list.transfer.done", state.added)}</Typography>;
     case "malformed": {
       const { error } = state;
-      const problem = t(`list.transfer.problem.${error.problem}`, error.detail);
+      const detail =
+        error.problem === "tooManyRows" ? formatNumber(Number(error.detail)) : error.detail;
+      const problem = t(`list.transfer.problem.${error.problem}`, detail);
       return (
         <Typography variant="bodyLarge" role="alert">
-          {t("list.transfer.malformed", error.line, error.column, problem)}
+          {error.hasPlace
+            ? t("list.transfer.malformed", error.line, error.column, problem)
+            : t("list.transfer.refused", problem)}
         </Typography>
       );
     }
@@ -172,7 +180,8 @@ function ImportDialog({
   close,
   container,
 }: OverlayProps<void> & { readonly session: ImportSession }) {
-  const { t } = useTranslation();
+  const translation = useTranslation();
+  const { t } = translation;
   const state = useSyncExternalStore(session.subscribe, () => session.state);
   useEffect(() => {
     if (state.phase === "cancelled") close();
@@ -193,7 +202,7 @@ function ImportDialog({
       data-import-phase={state.phase}
     >
       <DialogTitle id="import-title">{t("list.transfer.title")}</DialogTitle>
-      <DialogContent>{body(state, t)}</DialogContent>
+      <DialogContent>{body(state, translation)}</DialogContent>
       <DialogActions>
         {busy ? (
           <Button sx={actionSx} onClick={() => session.cancel()}>
@@ -214,16 +223,16 @@ function ImportDialog({
   );
 }
 
-/** Imports the text of a chosen file: progress, preview and result in a dialog. */
+/** Imports a chosen file: progress, preview and result in a dialog. */
 export async function importList(
   navigator: ReactNavigator,
   container: Container,
-  text: string,
+  file: Blob,
 ): Promise<void> {
   const session = new ImportSession(container);
   const shown = showDialog<void>(navigator, (props) => (
     <ImportDialog {...props} session={session} />
   ));
-  await session.start(text);
+  await session.start(file);
   await shown;
 }
