@@ -12,7 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useTranslation } from "../../localization/index.ts";
+import { type MessageKey, useTranslation } from "../../localization/index.ts";
 import { type ReactNavigator, useRoute } from "../../navigation/react.tsx";
 import { MuiScope } from "./mui_scope.tsx";
 import { type FaceToast, type MessageToast, type ShownToast, Toasts } from "./toasts.ts";
@@ -45,6 +45,20 @@ export function useSavedToast(): () => void {
   return useCallback(() => {
     toasts.show({ place: "top", message: "settings.save_msg", durationMs: toastDurationMs });
   }, [toasts]);
+}
+
+/**
+ * Shows why a change could not be saved at the top of the screen, where "Saved" would have
+ * stood, on the colour of a failure.
+ */
+export function useProblemToast(): (message: MessageKey) => void {
+  const toasts = useToasts();
+  return useCallback(
+    (message) => {
+      toasts.show({ place: "top", message, durationMs: toastDurationMs, problem: true });
+    },
+    [toasts],
+  );
 }
 
 function Message({ request }: { readonly request: MessageToast }) {
@@ -199,7 +213,9 @@ function ToastPlaces({
         data-toast-top={top === undefined ? "hidden" : "shown"}
       >
         {top !== undefined && (
-          <div className="rs-toast-top-face">
+          <div
+            className={`rs-toast-top-face${top.request.problem === true ? " rs-toast-problem" : ""}`}
+          >
             <Message request={top.request} />
           </div>
         )}

@@ -41,6 +41,8 @@ export interface MessageToast extends ToastBase {
   readonly message: MessageKey;
   readonly args?: readonly MessageArgument[];
   readonly action?: ToastAction;
+  /** A top toast that says why a change was not saved: on the colour of a failure. */
+  readonly problem?: boolean;
 }
 
 export interface FaceToast extends ToastBase {

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { MemoryFileSystem } from "../../box/fs/memory.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
+import { freshSavedList } from "../../services/common/effects.testing.ts";
 import { ReelscopePreferences } from "../../services/common/preferences.ts";
 import {
   fakeApi,
@@ -102,5 +104,51 @@ describe("the list screen on my services", () => {
     expect(screen.getAllByRole("menuitem")).toEqual(
       names.map((name) => screen.getByRole("menuitem", { name })),
     );
+  });
+});
+
+describe("the list screen after a damaged saved list", () => {
+  /** Three films saved, the middle one's bytes damaged on the device. */
+  async function damagedList() {
+    const fs = new MemoryFileSystem();
+    const first = await freshSavedList(fs);
+    for (const id of [1, 2, 3]) await first.addMovie(new MovieResult({ id, title: `Film ${id}` }));
+    const file = "documents/movie_list.box";
+    const bytes = fs.readFile(file) as Uint8Array;
+    bytes[bytes.length / 3 + 20] = (bytes[bytes.length / 3 + 20] as number) ^ 0x01;
+    // A second device over the same files: the first one's box is still open here.
+    const device = new MemoryFileSystem();
+    device.writeFile(file, bytes);
+    const persistence = await freshSavedList(device);
+    await renderScreens(() => <ListPage />, {
+      effects: { ...(await freshDevice()), persistence },
+    });
+    return { device, file };
+  }
+
+  it("says how many films could not be read, above the ones that could", async () => {
+    await damagedList();
+    const notice = await screen.findByRole("region", { name: /Films that could not be read: 1\./ });
+    expect(notice.textContent).toContain("The rest of your list is here");
+    expect(titles()).toEqual(["Film 1", "Film 3"]);
+    expect(screen.getByRole("button", { name: "Back up the list" })).toBeDefined();
+  });
+
+  it("lets go of the unreadable bytes when asked, and the notice goes with them", async () => {
+    const { device, file } = await damagedList();
+    expect(await device.exists(`${file}.damaged`)).toBe(true);
+    await act(async () =>
+      fireEvent.click(await screen.findByRole("button", { name: "Discard unreadable data" })),
+    );
+    await waitFor(() =>
+      expect(screen.queryByRole("region", { name: /could not be read/ })).toBeNull(),
+    );
+    expect(await device.exists(`${file}.damaged`)).toBe(false);
+    expect(titles()).toEqual(["Film 1", "Film 3"]);
+  });
+
+  it("shows nothing of the kind for a sound list", async () => {
+    await listOfFive([]);
+    expect(screen.queryByRole("region", { name: /could not be read/ })).toBeNull();
   });
 });

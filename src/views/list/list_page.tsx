@@ -18,6 +18,7 @@ import { ScrollController } from "../common/scroll_controller.ts";
 import { PullToRefresh } from "../landing/pull_to_refresh.tsx";
 import { ListMenu } from "./list_menu.tsx";
 import { ServiceLogos, ServicesChip } from "./my_services.tsx";
+import { UnreadableNotice } from "./unreadable_notice.tsx";
 
 function ListAppBar() {
   const { t } = useTranslation();
@@ -96,11 +97,14 @@ export function ListPage() {
       appBar={<ListAppBar />}
       scrollController={scrollController}
       body={
-        movies.length === 0 ? (
-          <CardMessageWidget messageKey="list.empty" icon={icons.nothingHere} />
-        ) : (
-          <SavedFilms scrollController={scrollController} />
-        )
+        <>
+          <UnreadableNotice />
+          {movies.length === 0 ? (
+            <CardMessageWidget messageKey="list.empty" icon={icons.nothingHere} />
+          ) : (
+            <SavedFilms scrollController={scrollController} />
+          )}
+        </>
       }
     />
   );
