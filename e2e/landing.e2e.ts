@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
+import { clearFaults, setFaults } from "./faults.ts";
 import type { PhoneOptions } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { drag } from "./touch.ts";
@@ -34,6 +34,8 @@ interface Landing {
   readonly touch: CDPSession;
   /** Requests to the movie API, in the order the page sent them. */
   readonly api: SeenRequest[];
+  /** Errors the page printed (a failed hydration prints one). */
+  readonly errors: string[];
 }
 
 /**
@@ -58,10 +60,15 @@ async function openLanding(
       api.push({ path: url.pathname + url.search, headers: request.headers() });
     }
   });
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
   if (options.clock) await page.clock.install();
   await page.goto(session.server.url);
   await page.locator("#splash").waitFor({ state: "detached" });
-  return { page, api, touch: await context.newCDPSession(page) };
+  return { page, api, errors, touch: await context.newCDPSession(page) };
 }
 
 /** The film ids of each row's tiles, by row title key. */
@@ -184,13 +191,65 @@ describe("the landing screen", () => {
     await setFaults(session.server.url, [{ match: "/tmdb/3/movie/top_rated", drop: true }]);
     const { page } = await openLanding();
     await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
-    const sections = page.locator("section");
-    await expect.poll(() => sections.nth(1).locator('[data-icon="f2c2"]').count()).toBe(1);
-    // The face is the glyph alone; the words are for assistive technology.
-    expect(await sections.nth(1).getByRole("alert").textContent()).toBe(
-      `No connection to the film database${String.fromCodePoint(0xf2c2)}`,
-    );
+    const card = page.locator("section").nth(1).locator("[data-error-card]");
+    await expect.poll(() => card.locator('[data-icon="f2c2"]').count()).toBe(1);
+    expect(await card.getByRole("alert").locator("p").allInnerTexts()).toEqual([
+      "No connection to the film database",
+    ]);
+    expect(await card.getByRole("button", { name: "Try again" }).isVisible()).toBe(true);
     expect(await page.locator("#splash").count()).toBe(0);
+  });
+
+  it("says a row answered with an error, and Try again loads it once the server answers", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/movie/now_playing", status: 500 }]);
+    const { page, api, errors } = await openLanding();
+    const card = page.locator("section").nth(2).locator("[data-error-card]");
+    await card.waitFor();
+    // The server icon, not the no-connection one: the request got an answer.
+    expect(
+      await card.locator("[data-icon]").evaluateAll((all) => all.map((icon) => icon.dataset.icon)),
+    ).toEqual(["f0e0", "f064"]);
+    const text = card.getByRole("alert").locator("p");
+    expect(await text.allInnerTexts()).toEqual(["The film database answered with an error"]);
+    const [iconBox, textBox] = [
+      await card.locator('[data-icon="f0e0"]').boundingBox(),
+      await text.boundingBox(),
+    ];
+    expect((textBox?.y ?? 0) >= (iconBox?.y ?? 0) + (iconBox?.height ?? 0)).toBe(true);
+    const retry = card.getByRole("button", { name: "Try again" });
+    const target = await retry.boundingBox();
+    expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    // The server drew the failed row and the page took it over, as it does the others.
+    expect(api).toEqual([]);
+    expect(errors).toEqual([]);
+
+    await clearFaults(session.server.url);
+    await retry.tap();
+    await expect
+      .poll(async () => (await rowTiles(page))["landing.category.now_playing"])
+      .toEqual(await catalogueIds("/movie/now_playing", "en-US"));
+    expect(api.map((request) => request.path)).toEqual([
+      "/tmdb/3/movie/now_playing?page=1&language=en-US",
+    ]);
+    expect(await page.locator("[data-error-card]").count()).toBe(0);
+  });
+
+  it("offline, a refresh fails with the no-connection cards, and back online one Try again loads every row", async () => {
+    const { page, api, touch } = await openLanding();
+    await waitForRows(page);
+    await page.context().setOffline(true);
+    const [x, y] = await centreOf(page, "[data-row]");
+    await drag(touch, [x, y - 80], [x, y + 260]);
+    const cards = page.locator("[data-error-card]");
+    await expect.poll(() => cards.locator('[data-icon="f2c2"]').count()).toBe(6);
+    await page.context().setOffline(false);
+    api.length = 0;
+    await cards.nth(3).getByRole("button", { name: "Try again" }).tap();
+    await waitForRows(page);
+    expect(api.map((request) => request.path).sort()).toEqual(
+      lists.map((path) => `/tmdb/3${path}?page=1&language=en-US`).sort(),
+    );
+    expect(await cards.count()).toBe(0);
   });
 
   it("shows six no-connection cards and releases the launch screen when every request fails", async () => {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
+import { clearFaults, setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -224,10 +224,43 @@ describe("the film details screen", () => {
     await expect.poll(() => here(page)).toMatch(new RegExp(`^/details/${id}(\\?|$)`));
     const card = page.locator("[data-error-card]:not([aria-hidden] *)");
     await expect.poll(() => card.count()).toBe(1);
-    expect(await card.getAttribute("title")).toBe("The film database answered with an error");
-    expect(detailsRequests.filter((path) => path.startsWith(`/tmdb/3/movie/${id}?`))).toHaveLength(
-      1,
+    expect(await card.locator('[data-icon="f0e0"]').count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "The film database answered with an error",
     );
+    const sent = () => detailsRequests.filter((path) => path.startsWith(`/tmdb/3/movie/${id}?`));
+    expect(sent()).toHaveLength(1);
+    // Try again asks once more, and once the server answers the film is there.
+    await clearFaults(session.server.url);
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await expect.poll(() => filmTitle(page).textContent()).toBe(await catalogueTitle(id));
+    expect(sent()).toHaveLength(2);
+    expect(await card.count()).toBe(0);
+  });
+
+  it("offline, shows the no-connection card, and Try again loads the film once back online", async () => {
+    const { page } = await openApp("/");
+    const tiles = page.locator('[data-row="landing.category.upcoming"] [data-movie-id]');
+    await tiles.first().waitFor();
+    // The screen's code comes with a first film, seen online.
+    await tiles.first().tap();
+    await filmTitle(page).waitFor();
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect.poll(() => here(page)).toBe("/");
+    const tile = tiles.nth(1);
+    await tile.waitFor({ state: "visible" });
+    const id = Number(await tile.getAttribute("data-movie-id"));
+    await page.context().setOffline(true);
+    await tile.tap();
+    const card = page.locator("[data-error-card]:not([aria-hidden] *)");
+    await card.waitFor();
+    expect(await card.locator('[data-icon="f2c2"]').count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "No connection to the film database",
+    );
+    await page.context().setOffline(false);
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await expect.poll(() => filmTitle(page).textContent()).toBe(await catalogueTitle(id));
   });
 
   it("saves the film with the toggle, and it is still saved after a reload", async () => {

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
+import { clearFaults, setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
 import { drag, flick } from "./touch.ts";
 
@@ -404,6 +404,24 @@ describe("the search screen", () => {
     // Every page on the way was fetched already: back comes from the cache.
     expect(await (await showPaging(page)).innerText()).toContain(`Page ${pages - 1} of ${pages}`);
     expect(search.requests).toHaveLength(pages);
+  });
+
+  it("a failed request shows the error card with Try again, which searches again", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/search/movie", status: 500 }]);
+    const { page, requests } = await openSearch();
+    await submit(page, "the");
+    const card = page.locator("[data-error-card]");
+    await card.waitFor();
+    expect(await card.locator('[data-icon="f0e0"]').count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "The film database answered with an error",
+    );
+    await clearFaults(session.server.url);
+    await card.getByRole("button", { name: "Try again" }).tap();
+    expect(await shownIds(page)).toEqual((await catalogue("the")).results.map((film) => film.id));
+    expect(requests).toHaveLength(2);
+    expect(requests[1]).toBe(requests[0]);
+    expect(await card.count()).toBe(0);
   });
 
   it("a failed request shows the error card, and the field still searches", async () => {

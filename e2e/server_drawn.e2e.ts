@@ -3,6 +3,7 @@
 // its cookie.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -90,6 +91,28 @@ describe("the landing screen drawn by the server", () => {
     await expect.poll(() => page.locator("[data-row] li").count()).toBe(120);
     await page.getByRole("button", { name: "My list" }).click();
     await page.waitForURL(/\/list$/);
+  });
+
+  it("draws a failed row's error card, which the app takes over as drawn, Try again and all", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/movie/upcoming", status: 500 }]);
+    const context = await session.phone();
+    await context.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        (window as unknown as { drawn: unknown }).drawn =
+          document.querySelector("#root [data-error-card]")?.closest("section")?.outerHTML ?? null;
+      });
+    });
+    const { page, rowRequests, errors } = await visit(context);
+    await appRunning(page);
+    const card = page.locator("[data-error-card]");
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: unknown }).drawn);
+    expect(drawn).toContain("Try again");
+    expect(await card.evaluate((element) => element.closest("section")?.outerHTML)).toBe(drawn);
+    expect(rowRequests).toEqual([]);
+    expect(errors).toEqual([]);
+    // Hydrated: the drawn button is the app's. The row is the page's to ask for again.
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await expect.poll(() => rowRequests).toEqual(["/tmdb/3/movie/upcoming?page=1&language=en-US"]);
   });
 
   it("draws the next start in the language and colours the user chose", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
 import {
   currentPage,
@@ -175,26 +176,51 @@ describe("the swipe deck", () => {
 });
 
 describe("a deck that cannot be shown", () => {
+  const twoFilms = deckRules([
+    { id: 9201, videos: [demoTrailer("ok0001")] },
+    { id: 9202, videos: [] },
+  ]);
   it.each([
-    ["the discover request", [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }]],
+    [
+      "the discover request",
+      [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }],
+      [],
+      "/discover/movie?",
+    ],
     [
       "a film's details",
-      [
-        ...deckRules([
-          { id: 9201, videos: [demoTrailer("ok0001")] },
-          { id: 9202, videos: [] },
-        ]),
-      ].map((rule) => (rule.match === "/tmdb/3/movie/9202?" ? { ...rule, status: 503 } : rule)),
+      twoFilms.map((rule) =>
+        rule.match === "/tmdb/3/movie/9202?" ? { ...rule, status: 503 } : rule,
+      ),
+      twoFilms,
+      "/movie/9202?",
     ],
-  ])("shows the error card when %s fails", async (_, rules) => {
-    const { page } = await openSwipe(session, { rules });
-    const card = page.getByRole("alert");
-    await card.waitFor();
-    expect(await card.locator("[data-icon=f2c2]").count()).toBe(1);
-    // The bar still works: back leaves the screen.
-    await page.locator("[data-film-bar-back]").tap();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
-  });
+  ])(
+    "shows the error card when %s fails, and Try again asks for it again",
+    async (_, rules, recovered, resent) => {
+      const { page, api } = await openSwipe(session, { rules });
+      const card = page.locator("[data-error-card]");
+      await card.waitFor();
+      expect(await card.locator("[data-icon=f0e0]").count()).toBe(1);
+      expect(await card.getByRole("alert").innerText()).toContain(
+        "The film database answered with an error",
+      );
+      await setFaults(session.server.url, recovered);
+      const before = api.length;
+      await card.getByRole("button", { name: "Try again" }).tap();
+      await page.locator("[data-swipe-page]").first().waitFor();
+      // The failed request is sent again, once; nothing that had answered is asked again.
+      const earlier = api.slice(0, before);
+      const later = api.slice(before);
+      expect(later.filter((path) => path.startsWith(resent))).toHaveLength(1);
+      expect(later.filter((path) => earlier.includes(path) && !path.startsWith(resent))).toEqual(
+        [],
+      );
+      // The bar still works: back leaves the screen.
+      await page.locator("[data-film-bar-back]").tap();
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    },
+  );
 
   it("moves on by itself past pages without a trailer, and says so when none is left", async () => {
     const withoutTrailers = [
