@@ -1,7 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clearFaults, listFaults, setFaults } from "./faults.ts";
-import { launchBrowser, newPhoneContext, type RunningServer, startServer } from "./harness.ts";
+import {
+  appReady,
+  launchBrowser,
+  newPhoneContext,
+  type RunningServer,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -32,7 +38,8 @@ describe("the demo server in the browser", () => {
     expect(headers["content-security-policy"]).toContain("default-src 'self'");
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
-    await expect.poll(() => page.locator("#root").innerHTML()).not.toBe("");
+    // The server draws the screen: what counts is what the app's code does once it runs.
+    await appReady(page);
     expect(violations).toEqual([]);
   });
 
@@ -47,6 +54,7 @@ describe("the demo server in the browser", () => {
         encodings.set(pathname, response.headers()["content-encoding"] ?? "none");
     });
     await fresh.goto(server.url);
+    await appReady(fresh);
     // A row's posters: the lists have arrived. (A poster's picture is part of its button, named
     // by the film, so it is not an image of its own to assistive technology.)
     await expect.poll(() => fresh.locator("[data-row] img").count()).toBeGreaterThan(0);

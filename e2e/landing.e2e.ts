@@ -1,7 +1,7 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
-import type { PhoneOptions } from "./harness.ts";
+import { gotoApp, type PhoneOptions, pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { drag } from "./touch.ts";
 
@@ -59,8 +59,7 @@ async function openLanding(
     }
   });
   if (options.clock) await page.clock.install();
-  await page.goto(session.server.url);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url);
   return { page, api, touch: await context.newCDPSession(page) };
 }
 
@@ -94,10 +93,11 @@ async function waitForRows(page: Page) {
     .toBe(true);
 }
 
-async function longPress(touch: CDPSession, x: number, y: number) {
+/** A finger held at (x, y) until `held` shows (the press has been taken as a long one), then lifted. */
+async function longPress(touch: CDPSession, x: number, y: number, held: Locator) {
   const points = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
-  await new Promise((resolve) => setTimeout(resolve, 800));
+  await held.waitFor();
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -168,13 +168,22 @@ describe("the landing screen", () => {
       }).observe(document.body, { subtree: true, childList: true });
       (window as unknown as { cards: string[] }).cards = seen;
     });
+    const answered = Promise.all(
+      lists.map((path) =>
+        page
+          .waitForResponse((response) => new URL(response.url()).pathname === `/tmdb/3${path}`)
+          .then((response) => response.finished()),
+      ),
+    );
     const [x, y] = await centreOf(page, "[data-row]");
     await drag(touch, [x, y - 80], [x, y + 260]);
     await expect.poll(() => api.length).toBe(6);
     expect(api.map((request) => request.path).sort()).toEqual(
       lists.map((path) => `/tmdb/3${path}?page=1&language=en-US`).sort(),
     );
-    await page.waitForTimeout(300);
+    // The six answers are in and the page has done with them.
+    await answered;
+    await pageIdle(page);
     expect(await rowTiles(page)).toEqual(before);
     expect(await page.evaluate(() => (window as unknown as { cards: string[] }).cards)).toEqual([]);
     expect(await page.locator('[data-pull-indicator="shown"]').count()).toBe(0);
@@ -215,11 +224,17 @@ describe("the landing screen", () => {
   it("shows the product mark on a long press of the logo and the about dialog on a tap", async () => {
     const { page, touch } = await openLanding();
     const [x, y] = await centreOf(page, "[data-landing-logo]");
-    await longPress(touch, x, y);
-    await page.getByText("reelscope™").waitFor();
-    // Lifting the finger must not dismiss the sheet it opened.
-    await page.waitForTimeout(600);
+    await longPress(touch, x, y, page.getByText("reelscope™"));
+    // Lifting the finger must not dismiss the sheet it opened: once the page has handled the
+    // lift (and the click it makes), the sheet is still open, not on its way out.
+    await pageIdle(page);
     expect(await page.getByText("reelscope™").count()).toBe(1);
+    expect(
+      await page
+        .locator("[data-overlay-key]")
+        .evaluateAll((layers) => layers.map((layer) => layer.getAttribute("data-phase"))),
+    ).not.toContain("exiting");
+    expect(await page.locator("[data-overlay-key]").count()).toBe(1);
     expect(await page.getByRole("dialog", { name: "reelscope" }).count()).toBe(0);
     await page.goBack();
     await page.getByText("reelscope™").waitFor({ state: "detached" });

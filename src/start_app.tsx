@@ -7,6 +7,7 @@ import { appRouter, holdScreensUntil, preloadScreens } from "./app_router.tsx";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
+import { markAppReady } from "./platform/app_ready.ts";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
 import {
@@ -151,7 +152,12 @@ export async function startApp({
   // The colours of the plain views, before anything is drawn (a drawn page has them).
   installThemeStyleSheet();
   installRipples();
-  const app = <AppRoot catalogue={catalogue} container={container} onFirstCommit={releaseWarmUp} />;
+  // After the first commit's effects: the page is the app's from here on, and says so.
+  const onFirstCommit = () => {
+    releaseWarmUp();
+    markAppReady(rootElement);
+  };
+  const app = <AppRoot catalogue={catalogue} container={container} onFirstCommit={onFirstCommit} />;
   if (drawn) {
     // The first render draws what the server drew, for the window it drew it for.
     setDrawnViewport(server.hints.viewport);
