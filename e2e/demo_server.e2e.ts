@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIN_COMPRESS_BYTES } from "../server/compression.ts";
 import { clearFaults, listFaults, setFaults } from "./faults.ts";
 import {
   appReady,
@@ -50,8 +51,18 @@ describe("the demo server in the browser", () => {
     fresh.on("response", (response) => {
       const { pathname, origin } = new URL(response.url());
       if (origin !== new URL(server.url).origin) return;
-      if (/\.(?:js|css)$/.test(pathname) || pathname === "/" || pathname.endsWith("/movie/popular"))
-        encodings.set(pathname, response.headers()["content-encoding"] ?? "none");
+      if (
+        !/\.(?:js|css)$/.test(pathname) &&
+        pathname !== "/" &&
+        !pathname.endsWith("/movie/popular")
+      )
+        return;
+      const headers = response.headers();
+      const encoding = headers["content-encoding"] ?? "none";
+      // A file too small to gain from compression goes as it is; which of the app's small
+      // chunks a visit fetches depends on how far it got when the test ends.
+      if (encoding === "none" && Number(headers["content-length"]) < MIN_COMPRESS_BYTES) return;
+      encodings.set(pathname, encoding);
     });
     await fresh.goto(server.url);
     await appReady(fresh);
