@@ -149,12 +149,16 @@ export async function reloadApp(page: Page): Promise<void> {
  * did not happen waits for this rather than for a time.
  */
 export async function pageIdle(page: Page): Promise<void> {
-  await page.evaluate(
+  const neverIdle = await page.evaluate(
     () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => requestIdleCallback(() => resolve()));
+      new Promise<boolean>((resolve) => {
+        requestAnimationFrame(() =>
+          requestIdleCallback((deadline) => resolve(deadline.didTimeout), { timeout: 20_000 }),
+        );
       }),
   );
+  // A page busy for that long is a fault of its own, not a reason to go on as if it were idle.
+  if (neverIdle) throw new Error("the page did not come to an idle period within 20 s");
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
 import { gotoApp, type PhoneOptions, pageIdle } from "./harness.ts";
@@ -34,6 +34,11 @@ interface Landing {
   readonly touch: CDPSession;
   /** Requests to the movie API, in the order the page sent them. */
   readonly api: SeenRequest[];
+  /**
+   * The same requests as the browser was done with them, finished or failed: under load
+   * Chromium may report a request whose body the page has read in full as aborted.
+   */
+  readonly answered: string[];
 }
 
 /**
@@ -52,15 +57,24 @@ async function openLanding(
   }
   const page = await context.newPage();
   const api: SeenRequest[] = [];
-  page.on("request", (request) => {
+  const answered: string[] = [];
+  const apiPath = (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith("/tmdb/3/")) {
-      api.push({ path: url.pathname + url.search, headers: request.headers() });
-    }
+    return url.pathname.startsWith("/tmdb/3/") ? url.pathname + url.search : null;
+  };
+  page.on("request", (request) => {
+    const path = apiPath(request);
+    if (path !== null) api.push({ path, headers: request.headers() });
   });
+  const onDone = (request: Request) => {
+    const path = apiPath(request);
+    if (path !== null) answered.push(path);
+  };
+  page.on("requestfinished", onDone);
+  page.on("requestfailed", onDone);
   if (options.clock) await page.clock.install();
   await gotoApp(page, session.server.url);
-  return { page, api, touch: await context.newCDPSession(page) };
+  return { page, api, answered, touch: await context.newCDPSession(page) };
 }
 
 /** The film ids of each row's tiles, by row title key. */
@@ -150,10 +164,11 @@ describe("the landing screen", () => {
   });
 
   it("pull to refresh sends the six requests again and leaves identical rows as they were", async () => {
-    const { page, api, touch } = await openLanding();
+    const { page, api, answered, touch } = await openLanding();
     await waitForRows(page);
     const before = await rowTiles(page);
     api.length = 0;
+    answered.length = 0;
     await page.evaluate(() => {
       // A status card (loading or error) appearing during the refresh is caught here.
       const seen: string[] = [];
@@ -168,21 +183,15 @@ describe("the landing screen", () => {
       }).observe(document.body, { subtree: true, childList: true });
       (window as unknown as { cards: string[] }).cards = seen;
     });
-    const answered = Promise.all(
-      lists.map((path) =>
-        page
-          .waitForResponse((response) => new URL(response.url()).pathname === `/tmdb/3${path}`)
-          .then((response) => response.finished()),
-      ),
-    );
     const [x, y] = await centreOf(page, "[data-row]");
     await drag(touch, [x, y - 80], [x, y + 260]);
     await expect.poll(() => api.length).toBe(6);
     expect(api.map((request) => request.path).sort()).toEqual(
       lists.map((path) => `/tmdb/3${path}?page=1&language=en-US`).sort(),
     );
-    // The six answers are in and the page has done with them.
-    await answered;
+    // The six answers are in and the page has done with them (a failure, to the page, would
+    // have shown a card or changed a row).
+    await expect.poll(() => answered.length).toBe(6);
     await pageIdle(page);
     expect(await rowTiles(page)).toEqual(before);
     expect(await page.evaluate(() => (window as unknown as { cards: string[] }).cards)).toEqual([]);
