@@ -1,7 +1,7 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { clearFaults, setFaults } from "./faults.ts";
-import type { PhoneOptions } from "./harness.ts";
+import { gotoApp, type PhoneOptions, pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { drag } from "./touch.ts";
 
@@ -36,6 +36,11 @@ interface Landing {
   readonly api: SeenRequest[];
   /** Errors the page printed (a failed hydration prints one). */
   readonly errors: string[];
+  /**
+   * The same requests as the browser was done with them, finished or failed: under load
+   * Chromium may report a request whose body the page has read in full as aborted.
+   */
+  readonly answered: string[];
 }
 
 /**
@@ -54,21 +59,30 @@ async function openLanding(
   }
   const page = await context.newPage();
   const api: SeenRequest[] = [];
-  page.on("request", (request) => {
+  const answered: string[] = [];
+  const apiPath = (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith("/tmdb/3/")) {
-      api.push({ path: url.pathname + url.search, headers: request.headers() });
-    }
+    return url.pathname.startsWith("/tmdb/3/") ? url.pathname + url.search : null;
+  };
+  page.on("request", (request) => {
+    const path = apiPath(request);
+    if (path !== null) api.push({ path, headers: request.headers() });
   });
   const errors: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(error.message));
+  const onDone = (request: Request) => {
+    const path = apiPath(request);
+    if (path !== null) answered.push(path);
+  };
+  page.on("requestfinished", onDone);
+  page.on("requestfailed", onDone);
   if (options.clock) await page.clock.install();
-  await page.goto(session.server.url);
+  await gotoApp(page, session.server.url);
   await page.locator("#splash").waitFor({ state: "detached" });
-  return { page, api, errors, touch: await context.newCDPSession(page) };
+  return { page, api, errors, answered, touch: await context.newCDPSession(page) };
 }
 
 /** The film ids of each row's tiles, by row title key. */
@@ -101,10 +115,11 @@ async function waitForRows(page: Page) {
     .toBe(true);
 }
 
-async function longPress(touch: CDPSession, x: number, y: number) {
+/** A finger held at (x, y) until `held` shows (the press has been taken as a long one), then lifted. */
+async function longPress(touch: CDPSession, x: number, y: number, held: Locator) {
   const points = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
-  await new Promise((resolve) => setTimeout(resolve, 800));
+  await held.waitFor();
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -157,10 +172,11 @@ describe("the landing screen", () => {
   });
 
   it("pull to refresh sends the six requests again and leaves identical rows as they were", async () => {
-    const { page, api, touch } = await openLanding();
+    const { page, api, answered, touch } = await openLanding();
     await waitForRows(page);
     const before = await rowTiles(page);
     api.length = 0;
+    answered.length = 0;
     await page.evaluate(() => {
       // A status card (loading or error) appearing during the refresh is caught here.
       const seen: string[] = [];
@@ -181,7 +197,10 @@ describe("the landing screen", () => {
     expect(api.map((request) => request.path).sort()).toEqual(
       lists.map((path) => `/tmdb/3${path}?page=1&language=en-US`).sort(),
     );
-    await page.waitForTimeout(300);
+    // The six answers are in and the page has done with them (a failure, to the page, would
+    // have shown a card or changed a row).
+    await expect.poll(() => answered.length).toBe(6);
+    await pageIdle(page);
     expect(await rowTiles(page)).toEqual(before);
     expect(await page.evaluate(() => (window as unknown as { cards: string[] }).cards)).toEqual([]);
     expect(await page.locator('[data-pull-indicator="shown"]').count()).toBe(0);
@@ -274,12 +293,18 @@ describe("the landing screen", () => {
   it("shows the product mark on a long press of the logo and the about dialog on a tap", async () => {
     const { page, touch } = await openLanding();
     const [x, y] = await centreOf(page, "[data-landing-logo]");
-    await longPress(touch, x, y);
     const sheet = page.getByRole("dialog", { name: "reelscope™", exact: true });
-    await sheet.waitFor();
-    // Lifting the finger must not dismiss the sheet it opened.
-    await page.waitForTimeout(600);
+    await longPress(touch, x, y, sheet);
+    // Lifting the finger must not dismiss the sheet it opened: once the page has handled the
+    // lift (and the click it makes), the sheet is still open, not on its way out.
+    await pageIdle(page);
     expect(await sheet.innerText()).toBe("reelscope™");
+    expect(
+      await page
+        .locator("[data-overlay-key]")
+        .evaluateAll((layers) => layers.map((layer) => layer.getAttribute("data-phase"))),
+    ).not.toContain("exiting");
+    expect(await page.locator("[data-overlay-key]").count()).toBe(1);
     // The sheet, and not the about dialog as well.
     expect(await page.getByRole("dialog").count()).toBe(1);
     await page.goBack();

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
-import { projectRoot } from "./harness.ts";
+import { gotoApp, projectRoot } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -36,7 +36,9 @@ async function openGerman(path: string): Promise<Page> {
     localStorage.setItem("reelscope.Language", JSON.stringify("de-DE"));
   });
   const page = await context.newPage();
-  await page.goto(session.server.url + path);
+  // The server draws its landing screen for the browser's settings (no cookie names the stored
+  // ones yet), which the app then draws again in German: what counts is the app's.
+  await gotoApp(page, session.server.url + path);
   return page;
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { clearFaults, setFaults } from "./faults.ts";
+import { gotoApp, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -11,7 +12,7 @@ interface App {
   readonly detailsRequests: string[];
 }
 
-/** Opens `location` in a fresh phone profile and waits for the launch screen to go. */
+/** Opens `location` in a fresh phone profile and waits for the app to take the page over. */
 async function openApp(location: string): Promise<App> {
   const context = await session.phone();
   const page = await context.newPage();
@@ -22,8 +23,7 @@ async function openApp(location: string): Promise<App> {
       detailsRequests.push(url.pathname + url.search);
     }
   });
-  await page.goto(session.server.url + location);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url + location);
   return { page, detailsRequests };
 }
 
@@ -133,7 +133,7 @@ describe("the film details screen", () => {
       page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions);
     const expected = (count: number) => (outcome === null ? [] : Array(count).fill(outcome));
     await page.clock.install();
-    await page.goto(session.server.url);
+    await gotoApp(page, session.server.url);
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
     const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
@@ -182,7 +182,7 @@ describe("the film details screen", () => {
     });
     const ends = () =>
       page.evaluate(() => (window as unknown as { flightEnds: string[] }).flightEnds);
-    await page.goto(session.server.url);
+    await gotoApp(page, session.server.url);
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
     const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
@@ -269,12 +269,12 @@ describe("the film details screen", () => {
     await page.getByRole("button", { name: "Add to my list" }).tap();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await filmTitle(page).waitFor();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
     await page.getByRole("button", { name: "Remove from my list" }).tap();
     await page.getByRole("button", { name: "Add to my list" }).waitFor();
-    await page.reload();
+    await reloadApp(page);
     await filmTitle(page).waitFor();
     await page.getByRole("button", { name: "Add to my list" }).waitFor();
   });

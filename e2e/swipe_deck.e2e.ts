@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
+import { pageIdle, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import {
   currentPage,
@@ -60,7 +61,7 @@ describe("the swipe deck", () => {
       .poll(() => api.slice(before).some((path) => /^\/discover\/movie\?.*&page=2&/.test(path)))
       .toBe(true);
     await expect.poll(async () => (await deckPages(page)).length).toBeGreaterThan(3);
-    expect(await currentPage(page)).toBe(0);
+    await expect.poll(() => currentPage(page)).toBe(0);
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
   });
 
@@ -127,16 +128,16 @@ describe("the swipe deck", () => {
     await saveButton(page).tap();
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
 
-    await page.reload();
+    await reloadApp(page);
     await expect
       .poll(() => page.locator("[data-swipe-page]").first().getAttribute("data-swipe-page"))
       .toBe(first);
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
     await saveButton(page).tap();
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
-    await page.reload();
+    await reloadApp(page);
     await player(page).waitFor();
-    expect(await saveButton(page).getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
   });
 
   it("pauses the trailer when the card is tapped, opens the film, and is still paused on return", async () => {
@@ -146,7 +147,9 @@ describe("the swipe deck", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe("/details/9001");
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/swipe");
-    await page.waitForTimeout(500);
+    // Once the details page has gone and the deck has done what its return set off.
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(2);
+    await pageIdle(page);
     expect(await player(page).getAttribute("data-phase")).toBe("paused");
   });
 
@@ -268,9 +271,9 @@ describe("the swipe screen in landscape", () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => page.locator("[data-film-bar]").count()).toBe(1);
-    expect(
-      await page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"),
-    ).toBe("ed9c");
+    await expect
+      .poll(() => page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"))
+      .toBe("ed9c");
   });
 
   it.each([false, true])("goes back without the exit dialog (landscape: %s)", async (landscape) => {
@@ -278,7 +281,9 @@ describe("the swipe screen in landscape", () => {
     await player(page).waitFor();
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
-    await page.waitForTimeout(400);
+    // Once the deck's page has gone and the back has been dealt with.
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);
+    await pageIdle(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 });
