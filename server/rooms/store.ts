@@ -1,0 +1,130 @@
+// Where rooms live: a small promise-based interface, so that an implementation shared by several
+// instances (Redis: a hash per room, its events in a capped stream, publish and subscribe for
+// the live ones, key expiry for the idle time) can stand in for the in-process one
+// (memory_store.ts). Every operation is atomic for its room: a vote and the match it makes, a
+// leave and the matches it completes, are one step.
+//
+// Secrets never reach a store: it keeps and compares their SHA-256 digests. Member ids are the
+// store's keys and never leave the server (members see counts, never who).
+import type { ErrorCode, RoomFilters } from "./protocol.ts";
+
+/** One thing that happened in a room, numbered from 1 in the order it happened. */
+export type RoomEvent =
+  | {
+      readonly seq: number;
+      readonly kind: "members";
+      readonly members: number;
+      readonly names: readonly string[];
+    }
+  | {
+      readonly seq: number;
+      readonly kind: "vote";
+      /** Who voted: the server tells that member alone its own vote back. */
+      readonly member: string;
+      readonly film: number;
+      readonly like: boolean;
+      readonly likes: number;
+      readonly votes: number;
+    }
+  /** Counts that changed without a vote: a member who had voted on the film left. */
+  | {
+      readonly seq: number;
+      readonly kind: "tally";
+      readonly film: number;
+      readonly likes: number;
+      readonly votes: number;
+    }
+  | { readonly seq: number; readonly kind: "match"; readonly film: number }
+  | { readonly seq: number; readonly kind: "filters"; readonly filters: RoomFilters }
+  | { readonly seq: number; readonly kind: "closed"; readonly reason: "host" | "expired" };
+
+export interface NewRoom {
+  readonly id: string;
+  readonly hostSecretHash: string;
+  readonly filters: RoomFilters;
+}
+
+export interface JoinRequest {
+  readonly memberId: string;
+  readonly secretHash: string;
+  readonly name: string | null;
+  /** Join as the member of that id again (its secret must match); else a new member. */
+  readonly resume: boolean;
+  readonly maxMembers: number;
+}
+
+/** What a member is told on joining. */
+export interface RoomView {
+  /** The last event's number. */
+  readonly seq: number;
+  readonly members: number;
+  readonly names: readonly string[];
+  readonly filters: RoomFilters;
+  readonly locked: boolean;
+  /** The joining member's own votes, by film. */
+  readonly votes: ReadonlyMap<number, boolean>;
+}
+
+/** Everything a member may know of a room now, for a member who missed its events. */
+export interface RoomSnapshot {
+  readonly seq: number;
+  readonly matches: readonly number[];
+  readonly votes: ReadonlyMap<number, boolean>;
+  /** [film, likes, votes] of the films this member has voted on. */
+  readonly tallies: readonly (readonly [number, number, number])[];
+}
+
+export type Refused<C extends ErrorCode> = { readonly ok: false; readonly code: C };
+export type Outcome<T, C extends ErrorCode> = ({ readonly ok: true } & T) | Refused<C>;
+
+type Gone = "unknown_room" | "room_closed";
+
+export interface RoomStore {
+  /** Opens a room without members. */
+  create(room: NewRoom): Promise<void>;
+  join(
+    roomId: string,
+    request: JoinRequest,
+  ): Promise<Outcome<RoomView, Gone | "room_full" | "unknown_member">>;
+  /** Takes the member out, with its votes; matches the others complete thereby are made. */
+  leave(roomId: string, memberId: string): Promise<Outcome<object, Gone | "unknown_member">>;
+  rename(
+    roomId: string,
+    memberId: string,
+    name: string | null,
+  ): Promise<Outcome<object, Gone | "unknown_member">>;
+  /** Records (or changes) a member's vote; a like that every member present shares is a match. */
+  vote(
+    roomId: string,
+    memberId: string,
+    film: number,
+    like: boolean,
+    maxVotes: number,
+  ): Promise<
+    Outcome<{ seq: number; likes: number; votes: number }, Gone | "unknown_member" | "vote_limit">
+  >;
+  /** The host's new filters; refused once a film has been liked. */
+  setFilters(
+    roomId: string,
+    hostSecretHash: string,
+    filters: RoomFilters,
+  ): Promise<Outcome<object, Gone | "not_host" | "filters_locked">>;
+  /** The host closes the room: its members and votes are dropped at once. */
+  close(roomId: string, hostSecretHash: string): Promise<Outcome<object, Gone | "not_host">>;
+  /** What `memberId` may know of the room now; null for no such open room or member. */
+  snapshot(roomId: string, memberId: string): Promise<RoomSnapshot | null>;
+  /**
+   * The events after `seq`, in order; null when some of them are no longer kept (or `seq` is
+   * not one of the room's), so the member needs a snapshot instead.
+   */
+  eventsSince(roomId: string, seq: number): Promise<readonly RoomEvent[] | null>;
+  /** Hears the room's events from now on, until the returned function is called. */
+  subscribe(roomId: string, listener: (event: RoomEvent) => void): () => void;
+  /**
+   * Deletes the rooms nobody has touched for the idle time, with their votes, telling their
+   * listeners first (a "closed" event, reason "expired"); resolves with how many went.
+   */
+  expire(): Promise<number>;
+  /** Open rooms held. */
+  count(): Promise<number>;
+}
