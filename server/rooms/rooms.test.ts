@@ -219,6 +219,23 @@ describe("bad input", () => {
     expect((await host.next("voted")).film).toBe(film(films, 0));
   });
 
+  it("refuses a vote it cannot check while the deck does not answer; sent again, it counts", async () => {
+    await start({ REELSCOPE_TEST_FAULTS: "1" });
+    const { member: host, films } = await room(0);
+    const rules = [{ match: "/tmdb/3/discover/movie*", status: 500, times: 2 }];
+    const set = await fetch(`${server.origin}/__test/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ rules }),
+    });
+    expect(set.status).toBeLessThan(300);
+    const liked = film(films, 0);
+    host.send({ type: "vote", film: liked, page: 1, like: true });
+    expect(await host.next("error")).toMatchObject({ code: "deck_unavailable", film: liked });
+    host.send({ type: "vote", film: liked, page: 1, like: true });
+    expect(await host.next("voted")).toMatchObject({ film: liked, likes: 1 });
+  });
+
   it("refuses a join of an unknown room, and one of a mangled id, as unknown", async () => {
     for (const id of ["AAAAAAAAAAAAAAAAAAAAAA", "not a room", "x".repeat(64)]) {
       const member = await members.connect();

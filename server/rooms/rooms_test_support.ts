@@ -23,13 +23,22 @@ export interface RoomServer {
   close(): Promise<void>;
 }
 
-export async function startRoomServer(env: Record<string, string> = {}): Promise<RoomServer> {
+/**
+ * `clock`: "frozen" stands still but for `advance` (the server's own tests: a member's message
+ * rate then depends on nothing but the messages); "running" goes with the time, plus `advance`.
+ */
+export async function startRoomServer(
+  env: Record<string, string> = {},
+  clock: "frozen" | "running" = "frozen",
+): Promise<RoomServer> {
   const config = testConfig({ HOST: "127.0.0.1", ...env });
-  let clock = 1_700_000_000_000;
+  let offset = 0;
+  const started = Date.now();
+  const now = () => (clock === "frozen" ? started : Date.now()) + offset;
   const app = createApp({ config, distDir: null, tmdb: { today: "2026-12-19" } });
   const rooms = createRooms({
     config,
-    now: () => clock,
+    now,
     hostAllowed: hostRule(config.host, config.allowedHosts),
     log: () => {},
   });
@@ -48,7 +57,7 @@ export async function startRoomServer(env: Record<string, string> = {}): Promise
     wsUrl: `ws://127.0.0.1:${port}${ROOMS_PATH}`,
     rooms,
     advance(ms) {
-      clock += ms;
+      offset += ms;
     },
     async deckPage(page, filters = FILTERS) {
       const answer = await fetch(`${origin}${deckPagePath(filters, page)}`, {
