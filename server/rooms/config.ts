@@ -1,7 +1,7 @@
 // The rooms' limits, read with the rest of the server's configuration (config.ts).
 
 export interface RoomsConfig {
-  /** Members a room admits at most. */
+  /** Members a room admits at most (16 at most). */
   readonly maxMembers: number;
   /** Size of one message from a member in bytes (UTF-8) at most. */
   readonly messageBytes: number;
@@ -43,12 +43,20 @@ export function loadRoomsConfig(
       throw fail(`${key}: "${text}" is not a whole number of ${least} or more`);
     return value;
   };
+  const atMost = (key: string, value: number, most: number) => {
+    if (value > most) throw fail(`${key}: ${value} is more than ${most}`);
+    return value;
+  };
   const hours = get("ROOMS_IDLE_HOURS");
   const idleHours = hours === "" ? ROOMS_DEFAULTS.idleMs / 3600_000 : Number(hours);
   if (!Number.isFinite(idleHours) || idleHours <= 0)
     throw fail(`ROOMS_IDLE_HOURS: "${hours}" is not a number of hours above 0`);
   return {
-    maxMembers: whole("ROOMS_MAX_MEMBERS", ROOMS_DEFAULTS.maxMembers, 2),
+    maxMembers: atMost(
+      "ROOMS_MAX_MEMBERS",
+      whole("ROOMS_MAX_MEMBERS", ROOMS_DEFAULTS.maxMembers, 2),
+      16,
+    ),
     // A join message with a display name must fit.
     messageBytes: whole("ROOMS_MESSAGE_BYTES", ROOMS_DEFAULTS.messageBytes, 512),
     messagesPerSecond: whole("ROOMS_MESSAGES_PER_SECOND", ROOMS_DEFAULTS.messagesPerSecond),

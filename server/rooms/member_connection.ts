@@ -1,7 +1,7 @@
 // One member's WebSocket: every message checked (size, rate, JSON, schema) before it is read,
 // then handled in the order sent; the room's events told to this member as this member may
 // hear them (counts only, and only of films it has voted on).
-import type { WebSocket } from "ws";
+import type { RawData, WebSocket } from "ws";
 import type { RoomsConfig } from "./config.ts";
 import type { DeckSource, SelfAddress } from "./deck.ts";
 import {
@@ -13,7 +13,7 @@ import {
   type RoomFilters,
   type ServerMessage,
 } from "./protocol.ts";
-import type { RoomEvent, RoomStore } from "./store.ts";
+import { liked, type RoomEvent, type RoomStore, tallyOf, voted } from "./store.ts";
 
 /** What a connection needs of the rooms service. */
 export interface ConnectionContext {
@@ -21,9 +21,12 @@ export interface ConnectionContext {
   readonly store: RoomStore;
   readonly deck: DeckSource;
   readonly now: () => number;
-  /** Opens a room for the sender; the refusal when the sender may not. */
+  /** A connection must create or join a room within this time. */
+  readonly helloWithinMs: number;
+  /** Opens a room for a member from `address`; the refusal when it may not. */
   openRoom(
     filters: RoomFilters,
+    address: string,
   ): Promise<
     | { ok: true; id: string; hostSecret: string }
     | { ok: false; code: ErrorCode; retryAfterMs?: number }
@@ -31,7 +34,25 @@ export interface ConnectionContext {
   newMember(): { id: string; secret: string };
   digest(secret: string): string;
   refused(code: ErrorCode): void;
+  /** The connection has ended. */
+  ended(connection: MemberConnection): void;
   log(line: string): void;
+}
+
+// The sockets' listeners are shared by every connection (thousands are open at once): each
+// finds its connection here, rather than each connection holding closures of its own.
+const connectionOf = new WeakMap<WebSocket, MemberConnection>();
+
+function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+  connectionOf.get(this)?.heard(data, isBinary);
+}
+
+function onLost(this: WebSocket): void {
+  connectionOf.get(this)?.lost();
+}
+
+function onPong(this: WebSocket): void {
+  connectionOf.get(this)?.ponged();
 }
 
 /** A member who sends more than this many times its rate in one second is cut off. */
@@ -46,16 +67,24 @@ const ROOM_ID = /^[A-Za-z0-9_-]{22}$/;
 type Entered = {
   readonly roomId: string;
   readonly memberId: string;
+  /** The member's place in the room: its bits in the vote words of the room's events. */
+  readonly slot: number;
   filters: RoomFilters;
-  /** Films this member has voted on: only their counts reach it. */
-  readonly voted: Set<number>;
   unsubscribe: () => void;
 };
+
+/** Where a member's socket comes from, and which of our addresses it reached. */
+export interface Peer {
+  /** The client's address, for the limit on opening rooms. */
+  readonly address: string;
+  readonly via: SelfAddress;
+}
 
 export class MemberConnection {
   readonly #ws: WebSocket;
   readonly #context: ConnectionContext;
-  readonly #via: SelfAddress;
+  readonly #peer: Peer;
+  #helloTimer: ReturnType<typeof setTimeout> | undefined;
   #state: "hello" | "entering" | "member" | "gone" = "hello";
   #room: Entered | null = null;
   /** The last event this member has been brought up to. */
@@ -68,21 +97,50 @@ export class MemberConnection {
   #windowStart: number;
   #windowMessages = 0;
   #windowErrors = 0;
+  /** A pong (or the opening) since the last heartbeat. */
+  #alive = true;
 
-  constructor(ws: WebSocket, context: ConnectionContext, via: SelfAddress) {
+  constructor(ws: WebSocket, context: ConnectionContext, peer: Peer) {
     this.#ws = ws;
     this.#context = context;
-    this.#via = via;
+    this.#peer = peer;
     this.#tokens = context.limits.messagesPerSecond;
     this.#refilledAt = context.now();
     this.#windowStart = this.#refilledAt;
-    ws.on("message", (data, isBinary) => this.#receive(data as Buffer, isBinary));
-    ws.on("close", () => this.#gone());
-    ws.on("error", () => this.#gone());
+    connectionOf.set(ws, this);
+    ws.on("message", onMessage);
+    ws.on("close", onLost);
+    ws.on("error", onLost);
+    ws.on("pong", onPong);
+    this.#helloTimer = setTimeout(() => {
+      if (this.#state !== "member") this.end(1008, "Join or create a room first");
+    }, context.helloWithinMs);
+    this.#helloTimer.unref();
   }
 
-  get joined(): boolean {
-    return this.#state === "member";
+  /** A message of the socket's (its listeners' way in). */
+  heard(data: RawData, isBinary: boolean): void {
+    this.#receive(data as Buffer, isBinary);
+  }
+
+  /** The socket has closed or failed. */
+  lost(): void {
+    this.#gone();
+  }
+
+  ponged(): void {
+    this.#alive = true;
+  }
+
+  /** The heartbeat: a member whose phone went away without a word is ended after a missed ping. */
+  beat(): void {
+    if (!this.#alive) {
+      this.#gone();
+      this.#ws.terminate();
+      return;
+    }
+    this.#alive = false;
+    this.#ws.ping();
   }
 
   /** Ends the connection (the server stops, or nobody joined in time). */
@@ -211,7 +269,7 @@ export class MemberConnection {
   }
 
   async #create(filters: RoomFilters, name: string | null): Promise<void> {
-    const opened = await this.#context.openRoom(filters);
+    const opened = await this.#context.openRoom(filters, this.#peer.address);
     if (!opened.ok) {
       this.#refusal(opened.code, opened.retryAfterMs);
       return;
@@ -275,11 +333,13 @@ export class MemberConnection {
     this.#room = {
       roomId,
       memberId: member.id,
+      slot: joined.slot,
       filters: joined.filters,
-      voted: new Set(joined.votes.keys()),
       unsubscribe,
     };
     this.#state = "member";
+    clearTimeout(this.#helloTimer);
+    this.#helloTimer = undefined;
     this.#send({
       type: "welcome",
       seq: joined.seq,
@@ -347,7 +407,7 @@ export class MemberConnection {
     for (const asked of [page, page - 1, page + 1]) {
       if (asked < 1 || asked > MAX_DECK_PAGE) continue;
       try {
-        if ((await this.#context.deck.page(filters, asked, this.#via)).has(film)) return true;
+        if ((await this.#context.deck.page(filters, asked, this.#peer.via)).has(film)) return true;
       } catch {
         unknown = true;
       }
@@ -406,8 +466,11 @@ export class MemberConnection {
   #gone(): void {
     if (this.#state === "gone") return;
     this.#state = "gone";
+    clearTimeout(this.#helloTimer);
+    this.#helloTimer = undefined;
     this.#room?.unsubscribe();
     this.#room = null;
+    this.#context.ended(this);
   }
 }
 
@@ -417,17 +480,15 @@ function messageFor(event: RoomEvent, room: Entered): ServerMessage | null {
   switch (event.kind) {
     case "members":
       return { type: "members", seq, members: event.members, names: event.names };
-    case "vote": {
-      const { film, likes, votes } = event;
-      if (event.member === room.memberId) {
-        room.voted.add(film);
-        return { type: "voted", seq, film, like: event.like, likes, votes };
-      }
-      return room.voted.has(film) ? { type: "tally", seq, film, likes, votes } : null;
-    }
+    case "vote":
     case "tally": {
-      const { film, likes, votes } = event;
-      return room.voted.has(film) ? { type: "tally", seq, film, likes, votes } : null;
+      const { film, word } = event;
+      // Counts of a film are for the members who have voted on it, and no one else.
+      if (!voted(word, room.slot)) return null;
+      const { likes, votes } = tallyOf(word);
+      if (event.kind === "vote" && event.slot === room.slot)
+        return { type: "voted", seq, film, like: liked(word, room.slot), likes, votes };
+      return { type: "tally", seq, film, likes, votes };
     }
     case "match":
       return { type: "match", seq, film: event.film };

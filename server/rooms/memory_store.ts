@@ -1,22 +1,36 @@
 // The embedded room store: every room in this process's memory. A restart loses every room,
 // and instances do not share them; a shared store implements the same interface.
+//
+// A room's votes are one vote word per film (store.ts): no table per member, and a leave clears
+// one bit per film.
 import type { RoomFilters } from "./protocol.ts";
-import type {
-  JoinRequest,
-  NewRoom,
-  RoomEvent,
-  RoomSnapshot,
-  RoomStore,
-  RoomView,
+import {
+  type JoinRequest,
+  liked,
+  likers,
+  type NewRoom,
+  type RoomEvent,
+  type RoomSnapshot,
+  type RoomStore,
+  type RoomView,
+  tallyOf,
+  type VoteWord,
+  voted,
+  withoutVote,
+  withVote,
 } from "./store.ts";
 
 /** Events kept per room for members who come back; one away longer gets a snapshot. */
 export const EVENTS_KEPT = 64;
+/** Members a room can hold: two bits each in a film's 32-bit vote word. */
+const MAX_SLOTS = 16;
 
 interface Member {
+  readonly slot: number;
   readonly secretHash: string;
   name: string | null;
-  readonly votes: Map<number, boolean>;
+  /** Films this member has voted on. */
+  voted: number;
 }
 
 interface Room {
@@ -28,13 +42,15 @@ interface Room {
   readonly events: RoomEvent[];
   /** In the order they joined. */
   readonly members: Map<string, Member>;
+  /** The bits of the slots taken. */
+  present: number;
+  /** By film: who voted on it and who liked it. */
+  readonly votes: Map<number, VoteWord>;
   readonly matches: number[];
   /** A film has been liked: the filters are fixed. */
   locked: boolean;
   closed: boolean;
 }
-
-type EventBody = RoomEvent extends infer E ? (E extends RoomEvent ? Omit<E, "seq"> : never) : never;
 
 export interface MemoryRoomStoreOptions {
   /** How long a room may go untouched. */
@@ -61,6 +77,8 @@ export class MemoryRoomStore implements RoomStore {
       seq: 0,
       events: [],
       members: new Map(),
+      present: 0,
+      votes: new Map(),
       matches: [],
       locked: false,
       closed: false,
@@ -77,23 +95,28 @@ export class MemoryRoomStore implements RoomStore {
         return { ok: false, code: "unknown_member" } as const;
       if (request.name !== null && request.name !== member.name) {
         member.name = request.name;
-        this.#emit(roomId, room, this.#membersEvent(room));
+        this.#emit(roomId, room, (seq) => membersEvent(seq, room));
       }
     } else {
       if (member !== undefined) return { ok: false, code: "unknown_member" } as const;
-      if (room.members.size >= request.maxMembers) return { ok: false, code: "room_full" } as const;
-      member = { secretHash: request.secretHash, name: request.name, votes: new Map() };
+      const most = Math.min(request.maxMembers, MAX_SLOTS);
+      if (room.members.size >= most) return { ok: false, code: "room_full" } as const;
+      let slot = 0;
+      while (room.present & (1 << slot)) slot++;
+      member = { slot, secretHash: request.secretHash, name: request.name, voted: 0 };
+      room.present |= 1 << slot;
       room.members.set(request.memberId, member);
-      this.#emit(roomId, room, this.#membersEvent(room));
+      this.#emit(roomId, room, (seq) => membersEvent(seq, room));
     }
     room.touchedAt = this.#now();
     const view: RoomView = {
       seq: room.seq,
+      slot: member.slot,
       members: room.members.size,
       names: namesOf(room),
       filters: room.filters,
       locked: room.locked,
-      votes: new Map(member.votes),
+      votes: votesOf(room, member.slot),
     };
     return { ok: true, ...view } as const;
   }
@@ -103,17 +126,18 @@ export class MemoryRoomStore implements RoomStore {
     if (!found.ok) return found;
     const { room, member } = found;
     room.members.delete(memberId);
+    room.present &= ~(1 << member.slot);
     room.touchedAt = this.#now();
-    this.#emit(roomId, room, this.#membersEvent(room));
-    for (const film of member.votes.keys()) {
-      const { likes, votes } = tally(room, film);
-      this.#emit(roomId, room, { kind: "tally", film, likes, votes });
+    this.#emit(roomId, room, (seq) => membersEvent(seq, room));
+    for (const [film, word] of room.votes) {
+      if (!voted(word, member.slot)) continue;
+      const left = withoutVote(word, member.slot);
+      if (left === 0) room.votes.delete(film);
+      else room.votes.set(film, left);
+      this.#emit(roomId, room, (seq) => ({ seq, kind: "tally", film, word: left }));
     }
     // Whoever stayed may all have liked a film that the one who left had not.
-    const first = room.members.values().next().value;
-    if (first !== undefined) {
-      for (const [film, like] of first.votes) if (like) this.#matchIfShared(roomId, room, film);
-    }
+    for (const film of room.votes.keys()) this.#matchIfShared(roomId, room, film);
     return { ok: true } as const;
   }
 
@@ -123,7 +147,7 @@ export class MemoryRoomStore implements RoomStore {
     found.room.touchedAt = this.#now();
     if (found.member.name !== name) {
       found.member.name = name;
-      this.#emit(roomId, found.room, this.#membersEvent(found.room));
+      this.#emit(roomId, found.room, (seq) => membersEvent(seq, found.room));
     }
     return { ok: true } as const;
   }
@@ -132,20 +156,23 @@ export class MemoryRoomStore implements RoomStore {
     const found = this.#member(roomId, memberId);
     if (!found.ok) return found;
     const { room, member } = found;
-    if (!member.votes.has(film) && member.votes.size >= maxVotes)
-      return { ok: false, code: "vote_limit" } as const;
-    member.votes.set(film, like);
+    const before = room.votes.get(film) ?? 0;
+    if (!voted(before, member.slot)) {
+      if (member.voted >= maxVotes) return { ok: false, code: "vote_limit" } as const;
+      member.voted++;
+    }
+    const word = withVote(before, member.slot, like);
+    room.votes.set(film, word);
     room.touchedAt = this.#now();
     if (like) room.locked = true;
-    const { likes, votes } = tally(room, film);
-    const seq = this.#emit(roomId, room, {
+    const { likes, votes } = tallyOf(word);
+    const seq = this.#emit(roomId, room, (at) => ({
+      seq: at,
       kind: "vote",
-      member: memberId,
+      slot: member.slot,
       film,
-      like,
-      likes,
-      votes,
-    });
+      word,
+    }));
     if (like) this.#matchIfShared(roomId, room, film);
     return { ok: true, seq, likes, votes } as const;
   }
@@ -158,7 +185,7 @@ export class MemoryRoomStore implements RoomStore {
     if (room.locked) return { ok: false, code: "filters_locked" } as const;
     room.filters = filters;
     room.touchedAt = this.#now();
-    this.#emit(roomId, room, { kind: "filters", filters });
+    this.#emit(roomId, room, (seq) => ({ seq, kind: "filters", filters }));
     return { ok: true } as const;
   }
 
@@ -169,10 +196,12 @@ export class MemoryRoomStore implements RoomStore {
     if (room.hostSecretHash !== hostSecretHash) return { ok: false, code: "not_host" } as const;
     // The room stays, empty, as closed until it expires, so that its link says so.
     room.members.clear();
+    room.present = 0;
+    room.votes.clear();
     room.matches.length = 0;
     room.closed = true;
     room.touchedAt = this.#now();
-    this.#emit(roomId, room, { kind: "closed", reason: "host" });
+    this.#emit(roomId, room, (seq) => ({ seq, kind: "closed", reason: "host" }));
     room.events.length = 0;
     return { ok: true } as const;
   }
@@ -181,13 +210,14 @@ export class MemoryRoomStore implements RoomStore {
     const room = this.#live(roomId);
     const member = room?.members.get(memberId);
     if (room === undefined || member === undefined) return null;
+    const votes = votesOf(room, member.slot);
     return {
       seq: room.seq,
       matches: [...room.matches],
-      votes: new Map(member.votes),
-      tallies: [...member.votes.keys()].map((film) => {
-        const { likes, votes } = tally(room, film);
-        return [film, likes, votes] as const;
+      votes,
+      tallies: [...votes.keys()].map((film) => {
+        const { likes, votes: voters } = tallyOf(room.votes.get(film) ?? 0);
+        return [film, likes, voters] as const;
       }),
     };
   }
@@ -219,7 +249,7 @@ export class MemoryRoomStore implements RoomStore {
     const now = this.#now();
     for (const [id, room] of this.#rooms) {
       if (now - room.touchedAt < this.#idleMs) continue;
-      if (!room.closed) this.#emit(id, room, { kind: "closed", reason: "expired" });
+      if (!room.closed) this.#emit(id, room, (seq) => ({ seq, kind: "closed", reason: "expired" }));
       this.#rooms.delete(id);
       expired++;
     }
@@ -237,7 +267,8 @@ export class MemoryRoomStore implements RoomStore {
     const room = this.#rooms.get(roomId);
     if (room === undefined) return undefined;
     if (this.#now() - room.touchedAt < this.#idleMs) return room;
-    if (!room.closed) this.#emit(roomId, room, { kind: "closed", reason: "expired" });
+    if (!room.closed)
+      this.#emit(roomId, room, (seq) => ({ seq, kind: "closed", reason: "expired" }));
     this.#rooms.delete(roomId);
     return undefined;
   }
@@ -251,21 +282,19 @@ export class MemoryRoomStore implements RoomStore {
     return { ok: true, room, member } as const;
   }
 
-  #membersEvent(room: Room): EventBody {
-    return { kind: "members", members: room.members.size, names: namesOf(room) };
-  }
-
   /** A match of `film` when at least two are in the room and every one of them likes it. */
   #matchIfShared(roomId: string, room: Room, film: number): void {
     if (room.members.size < 2 || room.matches.includes(film)) return;
-    for (const member of room.members.values()) if (member.votes.get(film) !== true) return;
+    if (likers(room.votes.get(film) ?? 0) !== room.present) return;
     room.matches.push(film);
-    this.#emit(roomId, room, { kind: "match", film });
+    this.#emit(roomId, room, (seq) => ({ seq, kind: "match", film }));
   }
 
-  #emit(roomId: string, room: Room, body: EventBody): number {
+  /** Numbers the event `make` makes and tells the room's listeners. */
+  #emit(roomId: string, room: Room, make: (seq: number) => RoomEvent): number {
     room.seq++;
-    const event = { ...body, seq: room.seq } as RoomEvent;
+    // Each kind made by one literal shares one shape (a spread copy would make one per event).
+    const event = make(room.seq);
     room.events.push(event);
     if (room.events.length > EVENTS_KEPT) room.events.shift();
     const listeners = this.#listeners.get(roomId);
@@ -274,21 +303,19 @@ export class MemoryRoomStore implements RoomStore {
   }
 }
 
+function membersEvent(seq: number, room: Room): RoomEvent {
+  return { seq, kind: "members", members: room.members.size, names: namesOf(room) };
+}
+
 function namesOf(room: Room): string[] {
   const names: string[] = [];
   for (const member of room.members.values()) if (member.name !== null) names.push(member.name);
   return names;
 }
 
-/** How many of the members present like `film`, and how many have voted on it. */
-function tally(room: Room, film: number): { likes: number; votes: number } {
-  let likes = 0;
-  let votes = 0;
-  for (const member of room.members.values()) {
-    const vote = member.votes.get(film);
-    if (vote === undefined) continue;
-    votes++;
-    if (vote) likes++;
-  }
-  return { likes, votes };
+/** The votes of the member in `slot`, by film. */
+function votesOf(room: Room, slot: number): Map<number, boolean> {
+  const votes = new Map<number, boolean>();
+  for (const [film, word] of room.votes) if (voted(word, slot)) votes.set(film, liked(word, slot));
+  return votes;
 }

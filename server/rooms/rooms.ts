@@ -36,6 +36,8 @@ export interface Rooms {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Deletes the rooms idle for too long (a timer does it every minute). */
   sweep(): Promise<number>;
+  /** Members' connections open now. */
+  connections(): number;
   /** Ends every connection and timer. */
   close(): void;
 }
@@ -134,8 +136,8 @@ export function createRooms(options: RoomsOptions): Rooms {
     noServer: true,
     maxPayload: limits.messageBytes * 16,
     perMessageDeflate: false,
+    clientTracking: false,
   });
-  const alive = new WeakSet<object>();
   const connections = new Set<MemberConnection>();
 
   const registers = options.metrics === undefined ? [] : [options.metrics.registry];
@@ -162,16 +164,18 @@ export function createRooms(options: RoomsOptions): Rooms {
     },
   });
 
-  const contextOf = (address: string): ConnectionContext => ({
+  const context: ConnectionContext = {
     limits,
+    helloWithinMs: HELLO_WITHIN_MS,
     store,
     deck,
     now,
     digest,
     log,
     refused: (code: ErrorCode) => refusals.inc({ code }),
+    ended: (connection) => connections.delete(connection),
     newMember: () => ({ id: randomId(12), secret: randomId(16) }),
-    async openRoom(filters) {
+    async openRoom(filters, address) {
       const wait = creations.waitMs(address, now());
       if (wait > 0) return { ok: false, code: "room_limit", retryAfterMs: wait };
       if ((await store.count()) >= limits.maxRooms) return { ok: false, code: "rooms_full" };
@@ -181,22 +185,14 @@ export function createRooms(options: RoomsOptions): Rooms {
       creations.note(address, now());
       return { ok: true, id, hostSecret };
     },
-  });
+  };
 
   const sweeper = setInterval(() => {
     store.expire().catch((error: unknown) => log(`rooms: expiry failed: ${String(error)}`));
   }, SWEEP_EVERY_MS);
   sweeper.unref();
-  // A member whose phone went away without a word: its socket is ended after a missed ping.
   const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (!alive.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.delete(ws);
-      ws.ping();
-    }
+    for (const connection of connections) connection.beat();
   }, HEARTBEAT_EVERY_MS);
   heartbeat.unref();
 
@@ -223,29 +219,20 @@ export function createRooms(options: RoomsOptions): Rooms {
         refusals.inc({ code: "origin" });
         return refuse(socket, 403, "Forbidden", "Rooms are open only to pages of this site.");
       }
-      const address = clientAddress(req);
-      const via = {
-        address: req.socket.localAddress ?? "127.0.0.1",
-        port: req.socket.localPort ?? 0,
+      const peer = {
+        address: clientAddress(req),
+        via: { address: req.socket.localAddress ?? "127.0.0.1", port: req.socket.localPort ?? 0 },
       };
       wss.handleUpgrade(req, socket, head, (ws) => {
-        alive.add(ws);
-        ws.on("pong", () => alive.add(ws));
-        const connection = new MemberConnection(ws, contextOf(address), via);
-        connections.add(connection);
-        ws.on("close", () => connections.delete(connection));
-        setTimeout(() => {
-          if (!connection.joined && connections.has(connection))
-            connection.end(1008, "Join or create a room first");
-        }, HELLO_WITHIN_MS).unref();
+        connections.add(new MemberConnection(ws, context, peer));
       });
     },
     sweep: () => store.expire(),
+    connections: () => connections.size,
     close() {
       clearInterval(sweeper);
       clearInterval(heartbeat);
       for (const connection of connections) connection.end(1001, "Server stopping");
-      for (const ws of wss.clients) ws.terminate();
       wss.close();
     },
   };

@@ -4,9 +4,34 @@
 // (memory_store.ts). Every operation is atomic for its room: a vote and the match it makes, a
 // leave and the matches it completes, are one step.
 //
-// Secrets never reach a store: it keeps and compares their SHA-256 digests. Member ids are the
-// store's keys and never leave the server (members see counts, never who).
+// Secrets never reach a store: it keeps and compares their SHA-256 digests. Member ids and slots
+// never leave the server (members see counts, never who).
 import type { ErrorCode, RoomFilters } from "./protocol.ts";
+
+/**
+ * A film's votes in a room as one number: bit `slot` is set when the member in that slot (its
+ * place in the room, 0 to 15, never shown to anyone) voted on the film, bit `slot + 16` when it
+ * liked it. A count is a bit count; a match is the likes being the bits of every member present.
+ */
+export type VoteWord = number;
+const LIKED = 16;
+export const voted = (word: VoteWord, slot: number) => (word & (1 << slot)) !== 0;
+export const liked = (word: VoteWord, slot: number) => (word & (1 << (slot + LIKED))) !== 0;
+export const withVote = (word: VoteWord, slot: number, like: boolean): VoteWord =>
+  like ? word | (1 << slot) | (1 << (slot + LIKED)) : (word | (1 << slot)) & ~(1 << (slot + LIKED));
+export const withoutVote = (word: VoteWord, slot: number): VoteWord =>
+  word & ~((1 << slot) | (1 << (slot + LIKED)));
+/** The slots' bits of the members who like the film. */
+export const likers = (word: VoteWord) => word >>> LIKED;
+/** How many members like the film, and how many have voted on it. */
+export function tallyOf(word: VoteWord): { likes: number; votes: number } {
+  return { likes: bitCount(word >>> LIKED), votes: bitCount(word & 0xffff) };
+}
+function bitCount(bits: number): number {
+  let count = 0;
+  for (let left = bits; left !== 0; left &= left - 1) count++;
+  return count;
+}
 
 /** One thing that happened in a room, numbered from 1 in the order it happened. */
 export type RoomEvent =
@@ -16,24 +41,17 @@ export type RoomEvent =
       readonly members: number;
       readonly names: readonly string[];
     }
+  /** A member's vote; the server tells that member alone its own vote back. */
   | {
       readonly seq: number;
       readonly kind: "vote";
-      /** Who voted: the server tells that member alone its own vote back. */
-      readonly member: string;
+      readonly slot: number;
       readonly film: number;
-      readonly like: boolean;
-      readonly likes: number;
-      readonly votes: number;
+      /** The film's votes after this one. */
+      readonly word: VoteWord;
     }
   /** Counts that changed without a vote: a member who had voted on the film left. */
-  | {
-      readonly seq: number;
-      readonly kind: "tally";
-      readonly film: number;
-      readonly likes: number;
-      readonly votes: number;
-    }
+  | { readonly seq: number; readonly kind: "tally"; readonly film: number; readonly word: VoteWord }
   | { readonly seq: number; readonly kind: "match"; readonly film: number }
   | { readonly seq: number; readonly kind: "filters"; readonly filters: RoomFilters }
   | { readonly seq: number; readonly kind: "closed"; readonly reason: "host" | "expired" };
@@ -57,6 +75,8 @@ export interface JoinRequest {
 export interface RoomView {
   /** The last event's number. */
   readonly seq: number;
+  /** The member's place in the room, for reading vote words. */
+  readonly slot: number;
   readonly members: number;
   readonly names: readonly string[];
   readonly filters: RoomFilters;
