@@ -223,8 +223,8 @@ export class MemberConnection {
   }
 
   async #handle(message: Exclude<ClientMessage, { type: "ping" }>): Promise<void> {
-    if (this.#state === "gone") return;
     if (message.type === "create" || message.type === "join") {
+      if (this.#state === "gone") return;
       if (this.#state !== "hello")
         return this.#error("already_joined", "This connection is in a room already.");
       this.#state = "entering";
@@ -233,9 +233,10 @@ export class MemberConnection {
       if (this.#state === "entering") this.#state = "hello";
       return;
     }
+    // A member's messages count even when its socket has gone meanwhile: the vote or the leave
+    // it sent just before its phone lost the network is still its word.
     const room = this.#room;
-    if (this.#state !== "member" || room === null)
-      return this.#error("not_joined", "Join or create a room first.");
+    if (room === null) return this.#error("not_joined", "Join or create a room first.");
     const { store, digest } = this.#context;
     switch (message.type) {
       case "vote":
@@ -322,6 +323,8 @@ export class MemberConnection {
     if (!joined.ok || this.#state === "gone") {
       unsubscribe();
       this.#held = null;
+      // Gone before it heard its token: nobody can ever be that member, so it is not one.
+      if (joined.ok && !resume) await store.leave(roomId, member.id);
       if (!joined.ok) {
         this.#refusal(joined.code);
         // A member who is not in the room can do nothing more here; one who may join as new
@@ -469,7 +472,6 @@ export class MemberConnection {
     clearTimeout(this.#helloTimer);
     this.#helloTimer = undefined;
     this.#room?.unsubscribe();
-    this.#room = null;
     this.#context.ended(this);
   }
 }

@@ -393,6 +393,20 @@ describe("coming back", () => {
     expect(host.all("members").at(-1)?.members ?? 2).toBe(2);
   });
 
+  it("counts the votes sent just before the member's socket dropped", async () => {
+    const { member: host, guests, films } = await room(1);
+    const guest = guests[0] as TestMember;
+    const liked = film(films, 9);
+    const later = (await server.deckPage(5))[0] as number;
+    host.send({ type: "vote", film: liked, page: 1, like: true });
+    await host.next("voted");
+    // The server is still fetching page 5 of the deck for the first when the socket goes.
+    guest.send({ type: "vote", film: later, page: 5, like: false });
+    guest.send({ type: "vote", film: liked, page: 1, like: true });
+    guest.ws.terminate();
+    expect((await host.next("match")).film).toBe(liked);
+  });
+
   it("sends a member away too long for the kept events a snapshot instead", async () => {
     const { member: host, guests, films, room: id } = await room(1);
     const guest = guests[0] as TestMember;

@@ -114,6 +114,19 @@ describe("a room connection", () => {
     expect(guest.network.opened).toBe(opened);
   });
 
+  it("leaves: the room forgets the member, and a like of the one left is a match", async () => {
+    const { host, guest } = await pair();
+    const third = connect({ kind: "join", roomId: host.now().roomId as string, name: null });
+    await expect.poll(() => host.now().members).toBe(3);
+    host.connection.vote(film(4), 1, true);
+    guest.connection.vote(film(4), 1, true);
+    await expect.poll(() => guest.now().tallies.get(film(4))?.likes).toBe(2);
+    third.connection.leave();
+    expect(third.now().status).toBe(RoomStatus.none);
+    await expect.poll(() => host.now().members).toBe(2);
+    await expect.poll(() => host.now().matches).toEqual([film(4)]);
+  });
+
   it.each([
     ["an unknown room", "AAAAAAAAAAAAAAAAAAAAAA", RoomStatus.unknown],
     ["a link with a mangled id", "no-such-room", RoomStatus.unknown],
