@@ -309,7 +309,7 @@ export class MemberConnection {
     const { store, limits, digest } = this.#context;
     // Heard from before the join on, so that nothing falls between the catch-up and live events.
     this.#held = [];
-    const unsubscribe = store.subscribe(roomId, (event) => {
+    const unsubscribe = await store.subscribe(roomId, (event) => {
       if (this.#held !== null) this.#held.push(event);
       else this.#deliver(event);
     });

@@ -230,7 +230,7 @@ export class MemoryRoomStore implements RoomStore {
     return room.events.filter((event) => event.seq > seq);
   }
 
-  subscribe(roomId: string, listener: (event: RoomEvent) => void): () => void {
+  async subscribe(roomId: string, listener: (event: RoomEvent) => void): Promise<() => void> {
     let listeners = this.#listeners.get(roomId);
     if (listeners === undefined) {
       listeners = new Set();

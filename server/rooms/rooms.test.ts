@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryRoomStore } from "./memory_store.ts";
 import {
   FILTERS,
   type Message,
@@ -308,6 +309,37 @@ describe("limits on opening rooms", () => {
     server.advance(3600_000);
     fourth.send({ type: "create", filters: FILTERS });
     expect((await fourth.next("welcome")).room).toMatch(/^[\w-]{22}$/);
+  });
+
+  it("counts rooms asked for at once from one address one by one", async () => {
+    // A store that takes its time, as a shared one does: the creations overlap.
+    class SlowStore extends MemoryRoomStore {
+      override async count() {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return super.count();
+      }
+    }
+    await server.close();
+    server = await startRoomServer(
+      { ROOMS_PER_ADDRESS_HOUR: "3" },
+      "frozen",
+      (now) => new SlowStore({ idleMs: 3600_000, now }),
+    );
+    members = membersOf(server);
+    const sockets = await Promise.all([...Array(6)].map(() => members.connect()));
+    open.push(...sockets);
+    for (const socket of sockets) socket.send({ type: "create", filters: FILTERS });
+    for (const socket of sockets)
+      await expect
+        .poll(() => socket.received.some((got) => /welcome|error/.test(got.type)))
+        .toBe(true);
+    const answers = sockets.map((socket) => socket.received[0]?.type);
+    expect(answers.filter((type) => type === "welcome")).toHaveLength(3);
+    expect(sockets.flatMap((socket) => socket.all("error")).map((error) => error.code)).toEqual([
+      "room_limit",
+      "room_limit",
+      "room_limit",
+    ]);
   });
 
   it("counts the address behind a proxy on this machine, and not a header from elsewhere", async () => {

@@ -119,6 +119,13 @@ class CreationLimit {
   note(address: string, now: number): void {
     this.#times.set(address, [...(this.#times.get(address) ?? []), now]);
   }
+
+  /** Takes back a creation noted at `at` that did not happen. */
+  forget(address: string, at: number): void {
+    const times = this.#times.get(address) ?? [];
+    const index = times.lastIndexOf(at);
+    if (index >= 0) this.#times.set(address, times.toSpliced(index, 1));
+  }
 }
 
 export function createRooms(options: RoomsOptions): Rooms {
@@ -176,14 +183,24 @@ export function createRooms(options: RoomsOptions): Rooms {
     ended: (connection) => connections.delete(connection),
     newMember: () => ({ id: randomId(12), secret: randomId(16) }),
     async openRoom(filters, address) {
-      const wait = creations.waitMs(address, now());
+      const at = now();
+      const wait = creations.waitMs(address, at);
       if (wait > 0) return { ok: false, code: "room_limit", retryAfterMs: wait };
-      if ((await store.count()) >= limits.maxRooms) return { ok: false, code: "rooms_full" };
-      const id = randomId(16);
-      const hostSecret = randomId(32);
-      await store.create({ id, hostSecretHash: digest(hostSecret), filters });
-      creations.note(address, now());
-      return { ok: true, id, hostSecret };
+      // Counted before anything is awaited, so that sockets opened together cannot pass as one.
+      creations.note(address, at);
+      try {
+        if ((await store.count()) >= limits.maxRooms) {
+          creations.forget(address, at);
+          return { ok: false, code: "rooms_full" };
+        }
+        const id = randomId(16);
+        const hostSecret = randomId(32);
+        await store.create({ id, hostSecretHash: digest(hostSecret), filters });
+        return { ok: true, id, hostSecret };
+      } catch (error) {
+        creations.forget(address, at);
+        throw error;
+      }
     },
   };
 

@@ -9,6 +9,7 @@ import { testConfig } from "../test_support.ts";
 import { deckPagePath } from "./deck.ts";
 import type { RoomFilters } from "./protocol.ts";
 import { createRooms, ROOMS_PATH, type Rooms } from "./rooms.ts";
+import type { RoomStore } from "./store.ts";
 
 export const FILTERS: RoomFilters = { language: "en-US", region: "US", genres: [], providers: [] };
 
@@ -30,6 +31,7 @@ export interface RoomServer {
 export async function startRoomServer(
   env: Record<string, string> = {},
   clock: "frozen" | "running" = "frozen",
+  store?: (now: () => number) => RoomStore,
 ): Promise<RoomServer> {
   const config = testConfig({ HOST: "127.0.0.1", ...env });
   let offset = 0;
@@ -39,6 +41,7 @@ export async function startRoomServer(
   const rooms = createRooms({
     config,
     now,
+    ...(store === undefined ? {} : { store: store(now) }),
     hostAllowed: hostRule(config.host, config.allowedHosts),
     log: () => {},
   });
@@ -138,7 +141,10 @@ export class TestMember {
     }
   }
 
-  /** A round trip: every message the server sent before its pong is in `received` after it. */
+  /**
+   * A round trip: whatever the server has sent so far is in `received` after it. A ping is
+   * answered at once, ahead of messages still being handled.
+   */
   async settle(): Promise<void> {
     this.send({ type: "ping" });
     await this.next("pong");

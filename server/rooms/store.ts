@@ -138,8 +138,12 @@ export interface RoomStore {
    * not one of the room's), so the member needs a snapshot instead.
    */
   eventsSince(roomId: string, seq: number): Promise<readonly RoomEvent[] | null>;
-  /** Hears the room's events from now on, until the returned function is called. */
-  subscribe(roomId: string, listener: (event: RoomEvent) => void): () => void;
+  /**
+   * Hears the room's events until the function it resolves with is called; resolves once the
+   * listener hears them (a shared store's subscription is in place), so that whatever is read
+   * after it leaves no gap before the live events.
+   */
+  subscribe(roomId: string, listener: (event: RoomEvent) => void): Promise<() => void>;
   /**
    * Deletes the rooms nobody has touched for the idle time, with their votes, telling their
    * listeners first (a "closed" event, reason "expired"); resolves with how many went.
