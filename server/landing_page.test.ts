@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { createApp } from "./app.ts";
 import { ANSWER_WAIT_MS } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
+import { fakeTmdb, json } from "./proxy_fixture.ts";
 import { decode, type Listening, listen, testConfig, wireGet } from "./test_support.ts";
 
 // The built page's shape: what the server fills in.
@@ -89,11 +90,12 @@ const six = (language: string) =>
   ].map((list) => `/tmdb/3/${list}?page=1&language=${language}`);
 
 describe("the landing page drawn by the server", () => {
-  it("draws the six rows, embeds the six answers, each asked once, and runs the app after the posters", async () => {
-    const before = await apiRequests();
-    const answer = await fetch(`${server.url}/`);
-    const page = await answer.text();
-    expect(answer.headers.get("cache-control")).toBe("no-store");
+  it("draws the six rows, embeds the six answers asked in process, and runs the app after the posters", async () => {
+    const before = [await apiRequests(), server.connections()];
+    // On a connection of its own, so that the server's count of connections tells.
+    const answer = await wireGet(`${server.url}/`, {}, "GET", false);
+    const page = answer.body.toString("utf8");
+    expect(answer.headers["cache-control"]).toBe("no-store");
     expect(rowTitles(page)).toEqual([
       "Popular",
       "Top rated",
@@ -107,7 +109,8 @@ describe("the landing page drawn by the server", () => {
     expect(start.answers.map(({ url, status }) => [url, status])).toEqual(
       six("en-US").map((url) => [url, 200]),
     );
-    expect(await apiRequests()).toBe(before + 6);
+    // The page's own connection and request, and no other: the rows were not asked over HTTP.
+    expect([await apiRequests(), server.connections()]).toEqual([before[0], (before[1] ?? 0) + 1]);
     expect(page).toContain('<div id="splash" hidden');
     expect(page).toContain('<html lang="en-US" data-theme="light"');
     expect(page).toContain(
@@ -172,6 +175,53 @@ describe("the landing page drawn by the server", () => {
     expect(compressed.headers["content-encoding"]).toBe("br");
     const strip = (page: string) => page.replace(/"homeKey":"[^"]*"|data-page-key="[^"]*"/g, "");
     expect(strip(decode("br", compressed.body))).toBe(strip(plain.body.toString("utf8")));
+  });
+});
+
+describe("the landing page through the proxy", () => {
+  it("asks each row once of the upstream, through the proxy's limits, and draws a row too big as its error", async () => {
+    const upstream = await fakeTmdb((_req, res, path) => {
+      if (path.startsWith("/3/movie/popular")) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(Buffer.alloc(2 * 1024 * 1024, 0x20));
+        return;
+      }
+      json(res, 200, { page: 1, results: [], total_pages: 1, total_results: 0 });
+    });
+    const config = testConfig({
+      TMDB_MODE: "proxy",
+      API_KEY: "eyJlanding.token",
+      TMDB_UPSTREAM_API: upstream.server.url,
+      TMDB_UPSTREAM_IMAGES: upstream.server.url,
+      PROXY_MAX_ANSWER_MB: "1",
+    });
+    const proxied = await listen(
+      createApp({
+        config,
+        distDir: dist,
+        rendererFile: join(projectRoot, "src/landing_render.tsx"),
+        tmdb: { log: () => {} },
+      }),
+    );
+    try {
+      const pages = [];
+      for (let i = 0; i < 2; i++)
+        pages.push((await wireGet(`${proxied.url}/`, {}, "GET", false)).body.toString("utf8"));
+      expect(startOf(pages[0] ?? "").answers.map(({ status }) => status)).toEqual([
+        502, 200, 200, 200, 200, 200,
+      ]);
+      expect(startOf(pages[0] ?? "").rendered).toBe(true);
+      // The second page took the five rows from the store; the refused one was asked again.
+      expect(upstream.total()).toBe(6 + 1);
+      for (const url of six("en-US"))
+        expect(upstream.count(url.slice("/tmdb".length)), url).toBe(
+          url.includes("popular") ? 2 : 1,
+        );
+      expect(proxied.connections()).toBe(2);
+    } finally {
+      await proxied.close();
+      await upstream.server.close();
+    }
   });
 });
 

@@ -1,11 +1,13 @@
 // "/" drawn on the server: the landing screen with its six rows, by the app's own components
 // (the bundle `vite build --ssr` makes of src/landing_render.tsx), so the first posters paint
 // before the app's code has run. The head of the page goes out at once, so the browser fetches
-// the code and styles while the server asks its own API routes for the six rows; the answers
-// go into the page, and the page's client takes them over instead of asking again.
+// the code and styles while the server asks its own API routes for the six rows, in process
+// (the demo catalogue, or the proxy's store and flights: no request to itself, so a page costs
+// one connection); the answers go into the page, and the page's client takes them over instead
+// of asking again.
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import { type IncomingMessage, request, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { LRUCache } from "lru-cache";
@@ -13,6 +15,7 @@ import type { LandingRender } from "../src/landing_render.tsx";
 import type { ServerAnswer, StartHints } from "../src/platform/server_start.ts";
 import { streamBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import type { AskApi } from "./tmdb.ts";
 
 /** The six rows' answers that are not in by then are left to the page to fetch. */
 export const ANSWER_WAIT_MS = 1500;
@@ -29,61 +32,33 @@ export interface LandingPageOptions {
   readonly distDir: string;
   /** The server bundle's entry file. */
   readonly rendererFile: string;
+  /** The API routes, asked in process. */
+  readonly askApi: AskApi;
 }
 
-/** GET `path` of this server as the page would send it, through its own routes. */
-function askSelf(
-  req: IncomingMessage,
-  path: string,
-  headers: Record<string, string>,
-  signal: AbortSignal,
-): Promise<ServerAnswer> {
-  const { localAddress, localPort } = req.socket;
-  return new Promise((resolve, reject) => {
-    const ask = request(
-      {
-        host: localAddress,
-        port: localPort,
-        path,
-        // The host the page reached, so the host rule lets the request in.
-        headers: { ...headers, host: req.headers.host ?? `localhost:${localPort}` },
-        signal,
-      },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-        answer.on("error", reject);
-        answer.on("end", () =>
-          resolve({
-            url: path,
-            status: answer.statusCode ?? 0,
-            statusText: answer.statusMessage ?? "",
-            contentType: String(answer.headers["content-type"] ?? ""),
-            body: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
-      },
-    );
-    ask.on("error", reject);
-    ask.end();
-  });
-}
-
-/** The answers that are in within `ANSWER_WAIT_MS`, in the order of the requests. */
+/**
+ * The answers that are in within `ANSWER_WAIT_MS`, in the order of the requests; the rest are
+ * given up, as they are when the page's visitor goes away.
+ */
 async function askAll(
+  askApi: AskApi,
   req: IncomingMessage,
+  res: ServerResponse,
   urls: readonly string[],
   headers: Record<string, string>,
 ): Promise<ServerAnswer[]> {
   const giveUp = new AbortController();
   const timer = setTimeout(() => giveUp.abort(), ANSWER_WAIT_MS);
-  // Sent in the page's order, all in flight together.
-  const asked = urls.map((url) => askSelf(req, url, headers, giveUp.signal));
+  const gone = () => giveUp.abort();
+  res.once("close", gone);
+  // Asked in the page's order, all in flight together.
+  const asked = urls.map((url) => askApi(url, headers, req, giveUp.signal));
   try {
     const settled = await Promise.allSettled(asked);
     return settled.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
   } finally {
     clearTimeout(timer);
+    res.off("close", gone);
   }
 }
 
@@ -126,7 +101,7 @@ const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"
  * The handler of "/", or null where the page cannot be drawn here: in direct mode the page
  * talks to TMDB itself, with a token the server does not hold for it.
  */
-export function createLandingPage({ config, distDir, rendererFile }: LandingPageOptions) {
+export function createLandingPage({ config, distDir, rendererFile, askApi }: LandingPageOptions) {
   if (config.mode === "direct") return null;
   const envText = clientEnvText(config);
   let template: Promise<string> | undefined;
@@ -199,7 +174,7 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
       return;
     }
     const { urls, headers } = render.landingRequests(envText, hints.language);
-    const asked = askAll(req, urls, headers);
+    const asked = askAll(askApi, req, res, urls, headers);
     // Drawing the screen holds the event loop: the head goes out before that.
     await headSent;
     const answers = await asked;
