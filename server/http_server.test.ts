@@ -68,7 +68,7 @@ async function serve(limits: Partial<ConnectionLimits>) {
 
 describe("the connection limits", () => {
   it("drop a connection that trickles its headers once the headers' time is up", async () => {
-    const { slowloris } = await serve({ headersTimeoutMs: 300, requestTimeoutMs: 1000 });
+    const { slowloris } = await serve({ headersTimeoutMs: 300 });
     const slow = slowloris();
     // A header line now and then: each comes well within any gap, the whole never.
     const timer = setInterval(() => {
