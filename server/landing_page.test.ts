@@ -169,6 +169,29 @@ describe("the landing page drawn by the server", () => {
     expect(await homeKey()).toBe(first);
   });
 
+  it("draws once for windows of one layout, each page with its own window's row height", async () => {
+    const visit = async (width: number, height: number) => {
+      const cookie = `reelscope-start=${encodeURIComponent(`locale=en-US&language=en-US&dark=0&width=${width}&height=${height}`)}`;
+      const page = await (await fetch(`${server.url}/`, { headers: { cookie } })).text();
+      const start = JSON.parse(/id="rs-server-start">(.*?)<\/script>/s.exec(page)?.[1] ?? "") as {
+        homeKey: string;
+        hints: { viewport: unknown };
+      };
+      return {
+        homeKey: start.homeKey,
+        viewport: start.hints.viewport,
+        rowHeight: /--rs-row-height:([\d.]+)px/.exec(page)?.[1],
+      };
+    };
+    const phone = await visit(390, 844);
+    const larger = await visit(412, 915);
+    expect(larger.homeKey).toBe(phone.homeKey);
+    expect([phone.rowHeight, larger.rowHeight]).toEqual(["226", String(412 / 3 + 96)]);
+    // The page hydrates with its own window's size, which draws the same markup.
+    expect(larger.viewport).toEqual({ width: 412, height: 915 });
+    expect((await visit(1280, 800)).homeKey).not.toBe(phone.homeKey);
+  });
+
   it("sends the same page compressed where the browser takes it", async () => {
     const plain = await wireGet(`${server.url}/`);
     const compressed = await wireGet(`${server.url}/`, { "accept-encoding": "br" });

@@ -20,7 +20,7 @@ import type { AskApi } from "./tmdb.ts";
 /** The six rows' answers that are not in by then are left to the page to fetch. */
 export const ANSWER_WAIT_MS = 1500;
 
-/** Drawn screens kept for the next visits: a few languages, both themes, a few window sizes. */
+/** Drawn screens kept for the next visits: a few languages, both themes, a few layouts. */
 const DRAWN_SCREENS_KEPT = 48;
 
 // The server bundle is built from this module; its types are the source's.
@@ -62,10 +62,15 @@ async function askAll(
   }
 }
 
-/** What a screen is drawn from: the same settings and the same six answers draw the same. */
-function drawingKey(hints: StartHints, answers: readonly ServerAnswer[]): string {
+/**
+ * What a screen is drawn from: the same settings, the same layout and the same six answers draw
+ * the same. Of the window's size only the layout counts (how many tiles and rows the first view
+ * shows), not its pixels, so that visitors with a thousand window sizes share a few drawings.
+ */
+function drawingKey(hints: StartHints, layout: string, answers: readonly ServerAnswer[]): string {
+  const { viewport: _, ...settings } = hints;
   return createHash("sha256")
-    .update(JSON.stringify([hints, answers]))
+    .update(JSON.stringify([settings, layout, answers]))
     .digest("base64");
 }
 
@@ -139,7 +144,8 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
     let head = page.slice(0, bodyAt);
     let rest = page.slice(bodyAt);
     const hints = render?.startHintsOf(req.headers.cookie, req.headers["accept-language"]);
-    if (render !== null && hints !== undefined) {
+    const layout = hints === undefined ? undefined : render?.drawnLayout(hints.viewport);
+    if (render !== null && hints !== undefined && layout !== undefined) {
       // The app's code is fetched at once but run once the first posters are painted.
       head = head.replace(
         /<script type="module" crossorigin src="([^"]+)"><\/script>/,
@@ -151,7 +157,7 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
       head = head
         .replace(
           /<html lang="[^"]*">/,
-          `<html lang="${escapeAttribute(hints.locale)}" data-theme="${scheme}" style="color-scheme:${scheme}">`,
+          `<html lang="${escapeAttribute(hints.locale)}" data-theme="${scheme}" style="color-scheme:${scheme};${layout.rootStyle}">`,
         )
         .replace(
           /(<meta name="theme-color" content=")[^"]*(")/,
@@ -168,7 +174,7 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
       "cache-control": "no-store",
     });
     const headSent = body.write(head);
-    if (req.method === "HEAD" || render === null || hints === undefined) {
+    if (req.method === "HEAD" || render === null || hints === undefined || layout === undefined) {
       await headSent;
       await body.end(rest);
       return;
@@ -181,7 +187,7 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
     let drawn: LandingRender | null = null;
     if (answers.length === urls.length) {
       try {
-        drawn = await drawnScreens.get(drawingKey(hints, answers), async () =>
+        drawn = await drawnScreens.get(drawingKey(hints, layout.key, answers), async () =>
           render.renderLanding({
             envText,
             messages: await catalogueOf(hints.locale),
