@@ -104,18 +104,53 @@ function probe(url: string, timeoutMs: number, headers: Record<string, string> =
   });
 }
 
-/** Asks /healthz every `everyMs` until stopped; how many answered 200 and how fast. */
+// The prober runs in a process of its own, so that the load's own clients in this process do
+// not delay its readings.
+const PROBER = `
+const { request } = require("node:http");
+const [url, everyMs] = [process.argv[1], Number(process.argv[2])];
+const asked = [];
+const probe = () => new Promise((resolve) => {
+  const sent = performance.now();
+  const req = request(url, { agent: false, timeout: 2000 }, (res) => {
+    res.resume();
+    res.on("end", () => resolve({ status: res.statusCode, ms: performance.now() - sent }));
+  });
+  req.on("timeout", () => req.destroy(new Error("timeout")));
+  req.on("error", () => resolve({ status: 0, ms: performance.now() - sent }));
+  req.end();
+});
+const timer = setInterval(() => asked.push(probe()), everyMs);
+process.stdin.on("data", async () => {
+  clearInterval(timer);
+  process.stdout.write(JSON.stringify(await Promise.all(asked)));
+  process.exit(0);
+});
+`;
+
+/** Asks /healthz every `everyMs` until stopped; how many answered 200 within 2 s, how fast. */
 function healthProbes(url: string, everyMs: number) {
-  const asked: Promise<{ status: number; ms: number }>[] = [];
-  const timer = setInterval(() => asked.push(probe(`${url}/healthz`, 2000)), everyMs);
+  const prober = spawn(process.execPath, ["-e", PROBER, `${url}/healthz`, String(everyMs)], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let output = "";
+  prober.stdout?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const exited = new Promise((resolve) => prober.once("exit", resolve));
   return {
     async stop() {
-      clearInterval(timer);
-      const answers = await Promise.all(asked);
+      prober.stdin?.write("stop\n");
+      await exited;
+      const answers = JSON.parse(output) as { status: number; ms: number }[];
       const ok = answers.filter((answer) => answer.status === 200);
       return {
         probes: answers.length,
         answered: ok.length,
+        p50Ms: percentile(
+          ok.map((answer) => answer.ms),
+          50,
+        ),
         p99Ms: percentile(
           ok.map((answer) => answer.ms),
           99,
@@ -134,7 +169,9 @@ export async function concurrentPages(count: number) {
     const figures = sampler(server.pid);
     const health = healthProbes(server.url, 100);
     const pages = await Promise.all(
-      Array.from({ length: count }, () => probe(`${server.url}/`, 60_000)),
+      Array.from({ length: count }, () =>
+        probe(`${server.url}/`, 60_000, { "accept-encoding": "br" }),
+      ),
     );
     const healthz = await health.stop();
     const ok = pages.filter((page) => page.status === 200);

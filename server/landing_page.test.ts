@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { ANSWER_WAIT_MS } from "./landing_page.ts";
+import { ANSWER_WAIT_MS, PAGE_TURN_WAIT_MS, PAGES_AT_ONCE } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import { fakeTmdb, json } from "./proxy_fixture.ts";
 import { decode, type Listening, listen, testConfig, wireGet } from "./test_support.ts";
@@ -242,6 +242,48 @@ describe("the landing page through the proxy", () => {
         );
       expect(proxied.connections()).toBe(2);
     } finally {
+      await proxied.close();
+      await upstream.server.close();
+    }
+  });
+});
+
+describe("a burst of pages", () => {
+  it("is put together a few at a time, sends the pages past their wait as built, and leaves /healthz alone", async () => {
+    const upstream = await fakeTmdb((_req, res) =>
+      json(res, 200, { page: 1, results: [], total_pages: 1, total_results: 0 }),
+    );
+    const proxied = await listen(
+      createApp({
+        config: testConfig({
+          TMDB_MODE: "proxy",
+          API_KEY: "eyJlanding.token",
+          TMDB_UPSTREAM_API: upstream.server.url,
+          TMDB_UPSTREAM_IMAGES: upstream.server.url,
+        }),
+        distDir: dist,
+        rendererFile: join(projectRoot, "src/landing_render.tsx"),
+        tmdb: { log: () => {} },
+      }),
+    );
+    try {
+      // The rows do not come: each page in a turn waits for them as long as it may.
+      upstream.hold();
+      const pages = Array.from({ length: PAGES_AT_ONCE + 1 }, () =>
+        fetch(`${proxied.url}/`).then((answer) => answer.text()),
+      );
+      await expect.poll(() => upstream.total()).toBe(6);
+      const health = await fetch(`${proxied.url}/healthz`);
+      expect(health.status).toBe(200);
+      const [last, ...first] = (await Promise.all(pages)).reverse();
+      expect(first.map((page) => page.includes('id="rs-server-start"'))).toEqual(
+        Array(PAGES_AT_ONCE).fill(true),
+      );
+      // Its turn came after PAGE_TURN_WAIT_MS: the app shell, which the browser draws.
+      expect(ANSWER_WAIT_MS).toBeGreaterThan(PAGE_TURN_WAIT_MS);
+      expect(last).toBe(template);
+    } finally {
+      upstream.release();
       await proxied.close();
       await upstream.server.close();
     }

@@ -11,14 +11,30 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { LRUCache } from "lru-cache";
+import PQueue from "p-queue";
 import type { LandingRender } from "../src/landing_render.tsx";
 import type { ServerAnswer, StartHints } from "../src/platform/server_start.ts";
-import { streamBody } from "./compression.ts";
+import { acceptedEncodings, type Encoding, sendBody, streamBody, VARIANTS } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 import type { AskApi } from "./tmdb.ts";
 
 /** The six rows' answers that are not in by then are left to the page to fetch. */
 export const ANSWER_WAIT_MS = 1500;
+
+/**
+ * Pages put together at once; enough to keep the compressors' threads busy, few enough that a
+ * request for anything else waits for no more than their work.
+ */
+export const PAGES_AT_ONCE = 8;
+
+/** How long a page waits for its turn before it is sent undrawn. */
+export const PAGE_TURN_WAIT_MS = 1000;
+
+const PAGE_HEADERS = {
+  "content-type": "text/html;charset=utf-8",
+  // Each page carries the answers of its own visit.
+  "cache-control": "no-store",
+};
 
 /** Drawn screens kept for the next visits: a few languages, both themes, a few layouts. */
 const DRAWN_SCREENS_KEPT = 48;
@@ -69,9 +85,11 @@ async function askAll(
  */
 function drawingKey(hints: StartHints, layout: string, answers: readonly ServerAnswer[]): string {
   const { viewport: _, ...settings } = hints;
-  return createHash("sha256")
-    .update(JSON.stringify([settings, layout, answers]))
-    .digest("base64");
+  const hash = createHash("sha256").update(JSON.stringify([settings, layout]));
+  // Piece by piece: one string of all six bodies would be copied for nothing.
+  for (const { url, status, statusText, contentType, body } of answers)
+    hash.update(JSON.stringify([url, status, statusText, contentType, body.length])).update(body);
+  return hash.digest("base64");
 }
 
 /**
@@ -136,10 +154,16 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
     return loaded;
   };
 
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    template ??= readFile(join(distDir, "index.html"), "utf8");
-    renderer ??= loadRenderer();
-    const [page, render] = await Promise.all([template, renderer]);
+  /**
+   * Sends the page for `req`: its head at once, then, once the rows' answers are in, the screen
+   * drawn from them. Resolves once the page is handed to the compressor, with its sending.
+   */
+  const sendPage = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    page: string,
+    render: Renderer | null,
+  ): Promise<{ readonly sent: Promise<void> }> => {
     const bodyAt = page.indexOf("<body>") + "<body>".length;
     let head = page.slice(0, bodyAt);
     let rest = page.slice(bodyAt);
@@ -168,16 +192,11 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
           return `${themeStyle}</head>`;
         });
     }
-    const body = streamBody(req, res, 200, {
-      "content-type": "text/html;charset=utf-8",
-      // Each page carries the answers of its own visit.
-      "cache-control": "no-store",
-    });
+    const body = streamBody(req, res, 200, PAGE_HEADERS);
     const headSent = body.write(head);
     if (req.method === "HEAD" || render === null || hints === undefined || layout === undefined) {
       await headSent;
-      await body.end(rest);
-      return;
+      return { sent: body.end(rest) };
     }
     const { urls, headers } = render.landingRequests(envText, hints.language);
     const asked = askAll(askApi, req, res, urls, headers);
@@ -185,7 +204,7 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
     await headSent;
     const answers = await asked;
     let drawn: LandingRender | null = null;
-    if (answers.length === urls.length) {
+    if (answers.length === urls.length && !res.destroyed) {
       try {
         drawn = await drawnScreens.get(drawingKey(hints, layout.key, answers), async () =>
           render.renderLanding({
@@ -217,6 +236,54 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
       '<div id="root"></div>',
       () => `<div id="root">${drawn?.markup ?? ""}</div>${start}`,
     );
-    await body.end(rest);
+    return { sent: body.end(rest) };
+  };
+
+  // The page as built, in the encodings the build wrote beside it: sent from memory, it costs
+  // neither a compressor nor a file descriptor.
+  const builtVariants = new Map<Encoding, Promise<Buffer | null>>();
+  const sendShell = async (req: IncomingMessage, res: ServerResponse, page: string) => {
+    for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+      let variant = builtVariants.get(encoding);
+      if (variant === undefined) {
+        const suffix = VARIANTS.find((entry) => entry.encoding === encoding)?.suffix ?? "";
+        variant = readFile(join(distDir, `index.html${suffix}`)).catch(() => null);
+        builtVariants.set(encoding, variant);
+      }
+      const bytes = await variant;
+      if (bytes === null) continue;
+      res.writeHead(200, {
+        ...PAGE_HEADERS,
+        vary: "accept-encoding",
+        "content-encoding": encoding,
+        "content-length": bytes.length,
+      });
+      res.end(req.method === "HEAD" ? undefined : bytes);
+      return;
+    }
+    await sendBody(req, res, 200, page, PAGE_HEADERS);
+  };
+
+  // A burst of pages would otherwise queue its work (and a compressor each) ahead of everything
+  // else the event loop has to do, /healthz included: pages are put together a few at a time,
+  // so a probe waits for a few pages' work at most. A page whose turn comes after more than
+  // PAGE_TURN_WAIT_MS is sent as it is built, and the browser draws it: a burst costs the
+  // visitors past the server's capacity their drawn first screen, and nobody an endless wait.
+  // A turn ends once the page is handed to the compressor, not once a slow visitor has taken it.
+  const turns = new PQueue({ concurrency: PAGES_AT_ONCE });
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    template ??= readFile(join(distDir, "index.html"), "utf8");
+    renderer ??= loadRenderer();
+    const [page, render] = await Promise.all([template, renderer]);
+    const asked = performance.now();
+    const turn = await turns.add(() => {
+      if (res.destroyed) return null;
+      // Past its wait: the page as built, which costs next to nothing, ahead of the others.
+      if (performance.now() - asked > PAGE_TURN_WAIT_MS) return { sent: sendShell(req, res, page) };
+      return sendPage(req, res, page, render);
+    });
+    const sent = turn?.sent;
+    await sent;
   };
 }

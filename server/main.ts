@@ -51,7 +51,9 @@ const server = createHttpServer(
   (req, res) => void handler(req, res),
   connectionLimits(maxConnections),
 );
-server.listen(config.port, config.host, () => {
+// A burst of connections waits in the kernel's accept queue (the kernel caps it at its somaxconn)
+// rather than being dropped there and retried a second later, a health probe's among them.
+server.listen({ port: config.port, host: config.host, backlog: maxConnections }, () => {
   const { address, port } = server.address() as AddressInfo;
   const host = address.includes(":") ? `[${address}]` : address;
   console.log(`reelscope (${config.mode} mode) listening on http://${host}:${port}/`);
