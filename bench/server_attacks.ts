@@ -160,12 +160,31 @@ function healthProbes(url: string, everyMs: number) {
   };
 }
 
-/** `count` GET / at once, each on its own connection, while /healthz is probed. */
+/**
+ * The server's event loop delay since the last reading (prom-client's figures in /metrics,
+ * which start again at each reading), in milliseconds.
+ */
+async function eventLoopDelay(url: string) {
+  const text = await (await fetch(`${url}/metrics`)).text();
+  const seconds = (name: string) =>
+    Number(new RegExp(`^${name} ([\\d.e+-]+)$`, "m").exec(text)?.[1] ?? Number.NaN);
+  return {
+    p99Ms: Math.round(seconds("nodejs_eventloop_lag_p99_seconds") * 1000),
+    maxMs: Math.round(seconds("nodejs_eventloop_lag_max_seconds") * 1000),
+  };
+}
+
+/**
+ * `count` GET / at once, each on its own connection, while /healthz is probed. A probe's wait
+ * includes the kernel's: with thousands of connections opened at once, its SYN may be dropped
+ * and sent again a second later; the server's own delay is its event loop's.
+ */
 export async function concurrentPages(count: number) {
   const server = await startServer({}, 20_000);
   try {
     // A first page draws the screen and loads the catalogue; the run measures the rest.
     await probe(`${server.url}/`, 30_000);
+    await eventLoopDelay(server.url);
     const figures = sampler(server.pid);
     const health = healthProbes(server.url, 100);
     const pages = await Promise.all(
@@ -174,6 +193,7 @@ export async function concurrentPages(count: number) {
       ),
     );
     const healthz = await health.stop();
+    const eventLoop = await eventLoopDelay(server.url);
     const ok = pages.filter((page) => page.status === 200);
     return {
       run: "concurrent pages",
@@ -188,6 +208,7 @@ export async function concurrentPages(count: number) {
         99,
       ),
       healthz,
+      eventLoop,
       ...figures.stop(),
     };
   } finally {

@@ -9,6 +9,7 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import { setImmediate } from "node:timers/promises";
 import { pathToFileURL } from "node:url";
 import { LRUCache } from "lru-cache";
 import PQueue from "p-queue";
@@ -277,7 +278,10 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
     renderer ??= loadRenderer();
     const [page, render] = await Promise.all([template, renderer]);
     const asked = performance.now();
-    const turn = await turns.add(() => {
+    const turn = await turns.add(async () => {
+      // Turns hand over through promises, which run before any I/O: each turn lets the
+      // requests that came meanwhile in first.
+      await setImmediate();
       if (res.destroyed) return null;
       // Past its wait: the page as built, which costs next to nothing, ahead of the others.
       if (performance.now() - asked > PAGE_TURN_WAIT_MS) return { sent: sendShell(req, res, page) };
