@@ -287,7 +287,6 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
       if (performance.now() - asked > PAGE_TURN_WAIT_MS) return { sent: sendShell(req, res, page) };
       return sendPage(req, res, page, render);
     });
-    const sent = turn?.sent;
-    await sent;
+    await turn?.sent;
   };
 }
