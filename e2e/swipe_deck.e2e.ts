@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { FaultRule } from "./faults.ts";
+import { type FaultRule, setFaults } from "./faults.ts";
+import { pageIdle, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import {
   currentPage,
@@ -133,16 +134,16 @@ describe("the swipe deck", () => {
     await saveButton(page).tap();
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
 
-    await page.reload();
+    await reloadApp(page);
     await expect
       .poll(() => page.locator("[data-swipe-page]").first().getAttribute("data-swipe-page"))
       .toBe(first);
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
     await saveButton(page).tap();
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
-    await page.reload();
+    await reloadApp(page);
     await player(page).waitFor();
-    expect(await saveButton(page).getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
   });
 
   it("pauses the trailer when the card is tapped, opens the film, and is still paused on return", async () => {
@@ -152,7 +153,9 @@ describe("the swipe deck", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe("/details/9001");
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/swipe");
-    await page.waitForTimeout(500);
+    // Once the details page has gone and the deck has done what its return set off.
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(2);
+    await pageIdle(page);
     expect(await player(page).getAttribute("data-phase")).toBe("paused");
   });
 
@@ -245,16 +248,38 @@ describe("a deck with failures", () => {
   });
 
   it.each([
-    ["the discover request fails", [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }]],
+    [
+      "the discover request fails",
+      [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }],
+      ["/discover/movie?"],
+    ],
     [
       "every film of the page fails, twice",
       failingFilms(threeFilms, [9201, 9202, 9203], { status: 500, body: {} }),
+      ["/movie/9201?", "/movie/9202?", "/movie/9203?"],
     ],
-  ])("shows the error card when %s", async (_, rules) => {
-    const { page } = await openSwipe(session, { rules });
-    const card = page.getByRole("alert");
+  ])("shows the error card when %s, and Try again asks for it again", async (_, rules, resent) => {
+    const { page, api } = await openSwipe(session, { rules });
+    const card = page.locator("[data-error-card]");
     await card.waitFor();
-    expect(await card.locator("[data-icon=f2c2]").count()).toBe(1);
+    expect(await card.locator("[data-icon=f0e0]").count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "The film database answered with an error",
+    );
+    await setFaults(session.server.url, deckRules(threeFilms, 1, 1));
+    const before = api.length;
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await page.locator("[data-swipe-page]").first().waitFor();
+    // Each failed request is sent again, once; nothing that had answered is asked again.
+    const earlier = api.slice(0, before);
+    const later = api.slice(before);
+    for (const path of resent)
+      expect(
+        later.filter((seen) => seen.startsWith(path)),
+        path,
+      ).toHaveLength(1);
+    const again = (path: string) => resent.some((failed) => path.startsWith(failed));
+    expect(later.filter((path) => earlier.includes(path) && !again(path))).toEqual([]);
     // The bar still works: back leaves the screen.
     await page.locator("[data-film-bar-back]").tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
@@ -308,9 +333,9 @@ describe("the swipe screen in landscape", () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => page.locator("[data-film-bar]").count()).toBe(1);
-    expect(
-      await inView(page, "[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"),
-    ).toBe("ed9c");
+    await expect
+      .poll(() => inView(page, "[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"))
+      .toBe("ed9c");
   });
 
   it.each([false, true])("goes back without the exit dialog (landscape: %s)", async (landscape) => {
@@ -318,7 +343,9 @@ describe("the swipe screen in landscape", () => {
     await player(page).waitFor();
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
-    await page.waitForTimeout(400);
+    // Once the deck's page has gone and the back has been dealt with.
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);
+    await pageIdle(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 });

@@ -26,6 +26,8 @@ export interface SwipeController {
    * loaded, the next result page is asked for.
    */
   swipe(index: number): Promise<void>;
+  /** Asks again for the next page, when it failed (the Try again of the card after the films). */
+  askAgain(): void;
 }
 
 /**
@@ -96,7 +98,7 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
   async swipe(index: number): Promise<void> {
     this.#position = index;
     const films = this.#pages.films;
-    if (index >= films.length && this.#failure !== null) this.#askAgain();
+    if (index >= films.length) this.askAgain();
     this.#showInView();
     this.#askAhead();
   }
@@ -174,8 +176,8 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
     this.ref.invalidateSelf();
   }
 
-  /** The user came back to the card after a failure: the failed page is asked for again. */
-  #askAgain(): void {
+  askAgain(): void {
+    if (this.#failure === null || this.#abort.signal.aborted) return;
     this.#failure = null;
     const last = this.#pages.lastPage;
     if (last === this.#query.page) {

@@ -11,7 +11,7 @@ import { DeckNext, type SwipeDeck } from "../../models/swipe/swipe_deck.ts";
 import { useRouteTitle } from "../../navigation/react.tsx";
 import { onLeanBackChange } from "../../platform/lean_back.ts";
 import { trailerPlayersCode } from "../../services/swipe/trailer_player_service.ts";
-import { useContainer, useWatch } from "../../state/react.tsx";
+import { useContainer, useRetry, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
@@ -50,6 +50,7 @@ function Centred({ children }: { readonly children: ReactNode }) {
 
 /** The card after the deck's last film. */
 function NextCard({ deck }: { readonly deck: SwipeDeck }) {
+  const container = useContainer();
   switch (deck.next) {
     case DeckNext.more:
       return (
@@ -60,7 +61,10 @@ function NextCard({ deck }: { readonly deck: SwipeDeck }) {
     case DeckNext.failed:
       return (
         <Centred>
-          <ErrorCardWidget error={deck.error} />
+          <ErrorCardWidget
+            error={deck.error}
+            onRetry={() => container.read(providers.swipeControllerProvider.controller).askAgain()}
+          />
         </Centred>
       );
     default:
@@ -136,6 +140,7 @@ export function SwipePage() {
   const { t } = useTranslation();
   useRouteTitle(t("screens.swipe"));
   const value = useWatch(providers.swipeControllerProvider);
+  const retry = useRetry(providers.swipeControllerProvider);
   const movieId = useWatch(providers.currentMovieIdProvider);
   const landscape = useLandscape();
   useLeanBackBackdrop(landscape);
@@ -168,6 +173,7 @@ export function SwipePage() {
           </h1>
           <AsyncValueView
             value={value}
+            onRetry={retry}
             frame={(card) => <Centred>{card}</Centred>}
             data={(deck) => (
               <DeckPager key={key} deck={deck} onPage={(page) => setShown({ key, index: page })} />
