@@ -41,6 +41,8 @@ interface LazyRouteRow<M> extends RouteRow {
 /** The lazy screens of one route table, and what every one of them waits for besides its code. */
 interface LazyScreens {
   readonly screens: LazyScreen<unknown>[];
+  /** The same, by the route's path. */
+  readonly byPath: Map<string, LazyScreen<unknown>>;
   readonly ready: () => Promise<unknown>;
 }
 
@@ -65,6 +67,7 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): TableRoute {
       async () => (await Promise.all([row.lazy(), lazy.ready(), loadMuiTheme()]))[0],
     );
     lazy.screens.push(screen as LazyScreen<unknown>);
+    lazy.byPath.set(row.path, screen as LazyScreen<unknown>);
     return {
       path: row.path,
       ...names,
@@ -171,6 +174,8 @@ export interface AppRoutes {
    * the first tap on a poster then opens its details in the same frame, and the poster can fly.
    */
   preloadScreens(): Promise<unknown>;
+  /** Fetches the screen of the route at `path` alone (nothing for an eager or unknown route). */
+  preloadScreen(path: string): Promise<unknown>;
 }
 
 /**
@@ -181,12 +186,14 @@ export interface AppRoutes {
 export function appRoutes(container: Container): AppRoutes {
   const lazy: LazyScreens = {
     screens: [],
+    byPath: new Map(),
     ready: () => container.read(providers.savedListStoreProvider.future),
   };
   const routes = routeTable.map((made) => made(lazy));
   return {
     routes,
     preloadScreens: () => Promise.all(lazy.screens.map((screen) => screen.preload())),
+    preloadScreen: (path) => lazy.byPath.get(path)?.preload() ?? Promise.resolve(),
   };
 }
 
@@ -214,7 +221,7 @@ function viewSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-export interface AppRouter extends Pick<AppRoutes, "preloadScreens"> {
+export interface AppRouter extends Pick<AppRoutes, "preloadScreens" | "preloadScreen"> {
   readonly navigator: ReactNavigator;
 }
 
@@ -224,11 +231,11 @@ export interface AppRouter extends Pick<AppRoutes, "preloadScreens"> {
  * (see `NavigatorOptions.homeKey`).
  */
 export function createAppRouter(container: Container, homeKey?: string): AppRouter {
-  const { routes, preloadScreens } = appRoutes(container);
+  const { routes, preloadScreens, preloadScreen } = appRoutes(container);
   const navigator: ReactNavigator = createBrowserNavigator({
     routes: [...routes],
     observers: [new RouterObserver(viewSize, requestPortrait)],
     ...(homeKey === undefined ? {} : { homeKey }),
   });
-  return { navigator, preloadScreens };
+  return { navigator, preloadScreens, preloadScreen };
 }

@@ -3,7 +3,7 @@
 // answers the server embedded), then opens the saved list and registers the service worker.
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AppRoot } from "./app_root.tsx";
-import { createAppRouter } from "./app_router.tsx";
+import { type AppRouter, createAppRouter } from "./app_router.tsx";
 import type { BoxStore } from "./box/store.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
@@ -23,6 +23,7 @@ import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
+import { routeSwipe } from "./views/common/constants.ts";
 import { installRipples } from "./views/common/ripple.ts";
 import { installThemeStyleSheet } from "./views/common/theme_css.ts";
 import { measureViewport, setDrawnViewport } from "./views/common/viewport.ts";
@@ -42,13 +43,15 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * The swipe deck's first page and its players, fetched once the landing's posters in view have
- * come and the page is idle: the tap on the swipe button then finds them there. Not where the
- * user spares data or the connection is slow, and not when the deck has been shown already.
+ * The swipe deck, the app's main way in, got ready once the landing's posters in view have come:
+ * the screen's code at once (a tap straight after start-up finds it), then, when the page is
+ * idle, the deck's first page and its players. The deck is not fetched where the user spares
+ * data or the connection is slow, nor when it has been shown already.
  */
-async function fetchDeckAhead(container: Container): Promise<void> {
-  if (!fetchAheadAllowed()) return;
+async function fetchDeckAhead(container: Container, router: AppRouter): Promise<void> {
   await imagesInViewLoaded();
+  void router.preloadScreen(routeSwipe);
+  if (!fetchAheadAllowed()) return;
   whenIdle(() => {
     const ahead = container.read(providers.deckAheadProvider);
     if (!ahead.shown) void ahead.fetch({ ahead: true });
@@ -210,6 +213,6 @@ export async function startApp({
     // button asks for the deck without waiting for the screen's code.
     void container.read(providers.deckAheadProvider).prepare();
     whenIdle(() => void router.preloadScreens());
-    void fetchDeckAhead(container);
+    void fetchDeckAhead(container, router);
   });
 }
