@@ -153,8 +153,9 @@ interface Run {
   readonly swipes: BenchState["swipes"];
   readonly loadingCardAt: number[];
   readonly requests: SeenRequest[];
-  /** When the tap was sent, on the same clock as the requests. */
+  /** When the tap was sent, and when its screen was seen, on the same clock as the requests. */
   readonly tapSentAt: number;
+  readonly trailerSeenAt: number;
 }
 
 /** A finger drags the pager up to the next film, as on a phone, and the snap runs out. */
@@ -224,6 +225,7 @@ async function oneRun(origin: string, kind: Kind): Promise<Run> {
       { polling: 100, timeout: TIMEOUT_MS },
     );
     const tapMs = (await handle.jsonValue()) as number;
+    const trailerSeenAt = performance.now();
     if (kind === "warm") {
       for (let swipe = 1; swipe <= SWIPES; swipe++) {
         await swipeUp(cdp, page);
@@ -242,6 +244,7 @@ async function oneRun(origin: string, kind: Kind): Promise<Run> {
       loadingCardAt: state.loadingCardAt,
       requests,
       tapSentAt,
+      trailerSeenAt,
     };
   } finally {
     await browser.close();
@@ -279,6 +282,10 @@ function deckRequests(run: Run) {
   const firstDeck = deck[0];
   return {
     beforeTap: deck.filter((r) => r.sentAt < run.tapSentAt).length,
+    // Between the tap and the first trailer: what the user waited for.
+    forTheTap: deck.filter((r) => r.sentAt >= run.tapSentAt && r.sentAt <= run.trailerSeenAt)
+      .length,
+    // Later: the next pages, fetched while the user swipes.
     afterTap: deck.filter((r) => r.sentAt >= run.tapSentAt).length,
     twice: urls.length - new Set(urls).size,
     onlyVideos: deck

@@ -47,8 +47,7 @@ export class DeckAhead {
     this.#priority(ahead ? "low" : "auto");
     // Offline without it in the cache: the screen says so when a trailer needs it.
     const players = trailerPlayersCode.load().catch(() => null);
-    await this.prepare();
-    if (!this.#wanted || this.#release !== null) return;
+    if (!(await this.prepare()) || !this.#wanted || this.#release !== null) return;
     const ref = this.#ref;
     // Another query before the screen is shown (a language or a filter from elsewhere): nobody
     // asked for that deck.
@@ -87,18 +86,24 @@ export class DeckAhead {
   /**
    * Gets what the deck needs before its first request: its code (a few kilobytes) and the box
    * of hidden films, whose films it leaves out. Start-up calls it with the first row, so that
-   * even an early tap asks for the deck at once.
+   * even an early tap asks for the deck at once. False when the code could not be fetched
+   * (offline, and not in the cache): the swipe screen's own load says so when it is opened.
    */
-  async prepare(): Promise<void> {
+  async prepare(): Promise<boolean> {
     // Opened once and kept; a failure is the deck's to show when it is built.
     void awaitHolder(this.#ref, providers.hiddenMoviesServiceProvider, neverAborted).catch(
       () => undefined,
     );
-    await Promise.all([
-      controllerCode.swipe.load(),
-      controllerCode.providerFilter.load(),
-      controllerCode.deckLearning.load(),
-    ]);
+    try {
+      await Promise.all([
+        controllerCode.swipe.load(),
+        controllerCode.providerFilter.load(),
+        controllerCode.deckLearning.load(),
+      ]);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   #priority(priority: RequestPriority): void {

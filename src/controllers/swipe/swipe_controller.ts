@@ -89,7 +89,7 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
         this.#changed();
       },
     );
-    void this.#loadPage(params, true);
+    void this.#loadPage(params);
     const outcome = await first;
     if (outcome instanceof Error) throw outcome;
     return outcome;
@@ -105,8 +105,8 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
 
   // ---- pages ---------------------------------------------------------------------------------
 
-  /** The discover page of `params`; `responses` once it is in. Failures end in `#failure`. */
-  async #loadPage(params: DiscoverParams, join: boolean): Promise<void> {
+  /** The discover page of `params`, which joins the deck; a failure ends in `#failure`. */
+  async #loadPage(params: DiscoverParams): Promise<void> {
     this.#query = params;
     this.#paging = true;
     try {
@@ -119,7 +119,7 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
     } finally {
       this.#paging = false;
     }
-    if (join) this.#addPage(params);
+    this.#addPage(params);
   }
 
   /** The page that came last joins the deck; its films' details are asked for all at once. */
@@ -168,7 +168,7 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
     if (this.#abort.signal.aborted) return;
     if (this.#movingTo !== null && next.page === this.#movingTo) {
       this.#movingTo = null;
-      void this.#loadPage(next, true);
+      void this.#loadPage(next);
       return;
     }
     // Applied with nothing changed: the deck stays as it is, and so does the user's place.
@@ -188,7 +188,7 @@ export class SwipeControllerImpl extends AsyncController<SwipeDeck> implements S
     }
     // Its discover request failed: thrown away, and asked for anew.
     this.ref.invalidate(providers.discoverApiService(this.#query));
-    void this.#loadPage(this.#query, true);
+    void this.#loadPage(this.#query);
     this.#changed();
   }
 
