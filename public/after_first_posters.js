@@ -1,15 +1,16 @@
-// Loaded instead of the app's entry on a landing screen the server drew: runs the entry (its
-// address is this script's data-entry) once the first row's posters in view have been painted,
+// Loaded instead of the app's entry on a screen the server drew: runs the entry (its address is
+// this script's data-entry) once the first posters in view have been painted (the images in
+// the element data-first names: the landing screen's first row by default, a film's poster),
 // so that running the app's code does not hold their paint up. Plain script, no build step: it
 // must be tiny and run as soon as the document is parsed.
 (() => {
-  const entry = document.currentScript?.dataset.entry;
+  const { entry, first = "#root [data-row]" } = document.currentScript?.dataset ?? {};
   if (!entry) return;
   // Long enough for the posters of a slow network; the app does not wait for them beyond it.
   const waitMs = 1500;
   // The launch screen is up over a screen drawn for other settings: no posters are on show.
   const covered = document.getElementById("splash")?.hidden === false;
-  const strip = covered ? null : document.querySelector("#root [data-row]");
+  const strip = covered ? null : document.querySelector(first);
   const inView = (image) => {
     const box = image.getBoundingClientRect();
     return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { withFaults } from "./api_source.ts";
 import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import { createDetailsPage } from "./details_page.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
 import { applyFault, FaultRules } from "./faults.ts";
 import { hostRule } from "./hosts.ts";
@@ -56,6 +58,19 @@ export function createApp({
       : createLandingPage({ config, distDir, rendererFile });
   const security = distDir === null ? {} : securityHeaders(config);
   const faults = config.testFaults ? new FaultRules() : null;
+  // A film's address ("/details/550"): drawn like the landing screen, with the link's preview.
+  const details =
+    distDir === null || rendererFile === undefined || files === null
+      ? null
+      : createDetailsPage({
+          config,
+          distDir,
+          rendererFile,
+          // The test faults apply to the server's own requests as to the page's.
+          api: faults === null ? tmdb.api : withFaults(tmdb.api, faults),
+          shell: (req, res) =>
+            files(req, res, new URL(req.url ?? "/", "http://localhost").pathname),
+        });
   // In dev, Vite owns the listener and checks the Host header itself.
   const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
 
@@ -93,6 +108,12 @@ export function createApp({
       (req.method === "GET" || req.method === "HEAD")
     ) {
       await landing(req, res);
+    } else if (
+      details !== null &&
+      path.startsWith("/details/") &&
+      (req.method === "GET" || req.method === "HEAD")
+    ) {
+      await details(req, res, url);
     } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {
       await files(req, res, path);
     } else if (next !== undefined) {

@@ -28,6 +28,30 @@ export interface Client {
   flight?: Flight;
 }
 
+/** The whole answer, or why there is none, for a request of this process. */
+export type WholeAnswer =
+  { readonly head: Head; readonly body: Buffer } | { readonly failure: Failure };
+
+/**
+ * A request of this process itself (a page the server draws): it takes the answer whole, once
+ * its body is in, or the failure.
+ */
+export interface LocalClient {
+  readonly settle: (answer: WholeAnswer) => void;
+  flight?: Flight;
+}
+
+export type Seat = Client | LocalClient;
+
+const isLocal = (seat: Seat): seat is LocalClient => "settle" in seat;
+
+/** An answer whose head never came. */
+export const BAD_GATEWAY: Failure = {
+  status: 502,
+  code: 43,
+  message: "Couldn't connect to the backend server.",
+};
+
 export function retryAfterMs(value: string | undefined): number {
   const seconds = Number(value);
   if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
@@ -63,7 +87,7 @@ export function writeHead(req: IncomingMessage, res: ServerResponse, head: Head)
 
 /** One upstream request and the clients waiting for its answer. */
 export class Flight {
-  readonly clients = new Set<Client>();
+  readonly clients = new Set<Seat>();
   #head: Head | undefined;
   readonly chunks: Buffer[] = [];
   /** Landed: no client joins any more, the next identical request makes a flight of its own. */
@@ -89,14 +113,14 @@ export class Flight {
     this.#abort = abort;
   }
 
-  seat(client: Client): void {
+  seat(client: Seat): void {
     client.flight = this;
     this.clients.add(client);
-    if (this.#head !== undefined) this.#begin(client, this.#head);
+    if (this.#head !== undefined && !isLocal(client)) this.#begin(client, this.#head);
   }
 
   /** A client went away; when nobody waits any more, the upstream request is stopped. */
-  leave(client: Client): void {
+  leave(client: Seat): void {
     this.clients.delete(client);
     if (this.clients.size === 0 && !this.background && !this.done) {
       this.land();
@@ -107,25 +131,31 @@ export class Flight {
   /** The answer's head: every client seated now or later starts its answer with it. */
   answer(head: Head): void {
     this.#head = head;
-    for (const client of this.clients) this.#begin(client, head);
+    for (const client of this.clients) if (!isLocal(client)) this.#begin(client, head);
   }
 
   push(chunk: Buffer): void {
     this.chunks.push(chunk);
-    for (const client of this.clients) client.body?.write(chunk);
+    for (const client of this.clients) if (!isLocal(client)) client.body?.write(chunk);
   }
 
   /** The whole body is in. */
   end(): void {
     this.land();
-    for (const client of this.clients) client.body?.end();
+    const head = this.#head;
+    for (const client of this.clients) {
+      if (!isLocal(client)) client.body?.end();
+      else if (head !== undefined) client.settle({ head, body: Buffer.concat(this.chunks) });
+      else client.settle({ failure: BAD_GATEWAY });
+    }
   }
 
   /** Answers every client still waiting with the failure, or cuts off their answers. */
   fail(failure: Failure): void {
     this.land();
     for (const client of this.clients) {
-      if (client.body !== undefined) client.body.destroy(new Error(failure.message));
+      if (isLocal(client)) client.settle({ failure });
+      else if (client.body !== undefined) client.body.destroy(new Error(failure.message));
       else if (!client.res.headersSent) {
         if (failure.retryAfterS !== undefined)
           client.res.setHeader("retry-after", String(failure.retryAfterS));
@@ -170,7 +200,7 @@ export class Flights {
    * Seats `client` on the flight for `key`, or, for null, makes sure a background refresh is
    * under way; a new flight is handed to `takeOff`, which sends its request.
    */
-  join(key: string, client: Client | null, takeOff: (flight: Flight) => void): void {
+  join(key: string, client: Seat | null, takeOff: (flight: Flight) => void): void {
     const flying = this.#inAir.get(key);
     if (flying !== undefined) {
       if (client === null) return;

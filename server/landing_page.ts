@@ -3,16 +3,21 @@
 // before the app's code has run. The head of the page goes out at once, so the browser fetches
 // the code and styles while the server asks its own API routes for the six rows; the answers
 // go into the page, and the page's client takes them over instead of asking again.
-import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { type IncomingMessage, request, type ServerResponse } from "node:http";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { LRUCache } from "lru-cache";
 import type { LandingRender } from "../src/landing_render.tsx";
-import type { ServerAnswer, StartHints } from "../src/platform/server_start.ts";
+import type { ServerAnswer } from "../src/platform/server_start.ts";
 import { streamBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import {
+  BuiltApp,
+  DrawnScreens,
+  drawingKey,
+  drawnHead,
+  hintsOf,
+  loadRenderer,
+  type Renderer,
+  themeStyleOf,
+} from "./drawn_page.ts";
 import { securityHeaders } from "./security.ts";
 
 /** The six rows' answers that are not in by then are left to the page to fetch. */
@@ -20,9 +25,6 @@ export const ANSWER_WAIT_MS = 1500;
 
 /** Drawn screens kept for the next visits: a few languages, both themes, a few window sizes. */
 const DRAWN_SCREENS_KEPT = 48;
-
-// The server bundle is built from this module; its types are the source's.
-type Renderer = typeof import("../src/landing_render.tsx");
 
 export interface LandingPageOptions {
   readonly config: ServerConfig;
@@ -88,41 +90,6 @@ async function askAll(
   }
 }
 
-/** What a screen is drawn from: the same settings and the same six answers draw the same. */
-function drawingKey(hints: StartHints, answers: readonly ServerAnswer[]): string {
-  return createHash("sha256")
-    .update(JSON.stringify([hints, answers]))
-    .digest("base64");
-}
-
-/**
- * The screens drawn last, by what they were drawn from, so that visits with the same settings
- * and answers (the demo's lists all day, the proxy's while it keeps them) cost no drawing:
- * drawing takes ~20 ms of the event loop. A draw under way is shared; a failed one is not kept.
- */
-class DrawnScreens {
-  readonly #screens: LRUCache<string, Promise<LandingRender>>;
-
-  constructor(limit: number) {
-    this.#screens = new LRUCache({ max: limit });
-  }
-
-  get(key: string, draw: () => Promise<LandingRender>): Promise<LandingRender> {
-    let screen = this.#screens.get(key);
-    if (screen === undefined) {
-      const drawing = draw();
-      drawing.catch(() => {
-        if (this.#screens.peek(key) === drawing) this.#screens.delete(key);
-      });
-      this.#screens.set(key, drawing);
-      screen = drawing;
-    }
-    return screen;
-  }
-}
-
-const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
-
 /**
  * The handler of "/", or null where the page cannot be drawn here: in direct mode the page
  * talks to TMDB itself, with a token the server does not hold for it.
@@ -130,65 +97,24 @@ const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"
 export function createLandingPage({ config, distDir, rendererFile }: LandingPageOptions) {
   if (config.mode === "direct") return null;
   const envText = clientEnvText(config);
-  let template: Promise<string> | undefined;
+  const app = new BuiltApp(distDir);
   let renderer: Promise<Renderer | null> | undefined;
   // The same for every page: both themes' colours, chosen by the root's data-theme.
   let themeStyle: string | undefined;
   // The policy of a drawn page lets its check of the stored settings run inline.
   let drawnPagePolicy: string | undefined;
-  const messages = new Map<string, Promise<unknown>>();
-  const drawnScreens = new DrawnScreens(DRAWN_SCREENS_KEPT);
-
-  const loadRenderer = () =>
-    import(pathToFileURL(rendererFile).href).then(
-      (module) => module as Renderer,
-      (error: unknown) => {
-        console.error(`The landing screen is drawn in the browser only: ${String(error)}`);
-        return null;
-      },
-    );
-  const catalogueOf = (locale: string) => {
-    let loaded = messages.get(locale);
-    if (loaded === undefined) {
-      loaded = readFile(join(distDir, "assets", "languages", `${locale}.json`), "utf8").then(
-        (text) => JSON.parse(text) as unknown,
-      );
-      messages.set(locale, loaded);
-      loaded.catch(() => messages.delete(locale));
-    }
-    return loaded;
-  };
+  const drawnScreens = new DrawnScreens<LandingRender>(DRAWN_SCREENS_KEPT);
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    template ??= readFile(join(distDir, "index.html"), "utf8");
-    renderer ??= loadRenderer();
-    const [page, render] = await Promise.all([template, renderer]);
+    renderer ??= loadRenderer(rendererFile);
+    const [page, render] = await Promise.all([app.template(), renderer]);
     const bodyAt = page.indexOf("<body>") + "<body>".length;
     let head = page.slice(0, bodyAt);
     let rest = page.slice(bodyAt);
-    const hints = render?.startHintsOf(req.headers.cookie, req.headers["accept-language"]);
+    const hints = render === null ? undefined : hintsOf(render, req);
     if (render !== null && hints !== undefined) {
-      // The app's code is fetched at once but run once the first posters are painted.
-      head = head.replace(
-        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-        (_, entry: string) =>
-          `<link rel="modulepreload" crossorigin href="${entry}">` +
-          `<script src="/after_first_posters.js" data-entry="${entry}" defer></script>`,
-      );
-      const scheme = hints.darkMode ? "dark" : "light";
-      head = head
-        .replace(
-          /<html lang="[^"]*">/,
-          `<html lang="${escapeAttribute(hints.locale)}" data-theme="${scheme}" style="color-scheme:${scheme}">`,
-        )
-        .replace(
-          /(<meta name="theme-color" content=")[^"]*(")/,
-          `$1${render.scaffoldColor(hints.darkMode)}$2`,
-        )
-        .replace("</head>", () => {
-          themeStyle ??= `<style id="${render.themeStyleSheetId}">${render.themeStyleSheet()}</style>`;
-          return `${themeStyle}</head>`;
-        });
+      themeStyle ??= themeStyleOf(render);
+      head = drawnHead(head, hints, render, themeStyle);
     }
     if (render !== null)
       drawnPagePolicy ??= securityHeaders(config, [render.staleDrawingScriptText])[
@@ -217,7 +143,7 @@ export function createLandingPage({ config, distDir, rendererFile }: LandingPage
         drawn = await drawnScreens.get(drawingKey(hints, answers), async () =>
           render.renderLanding({
             envText,
-            messages: await catalogueOf(hints.locale),
+            messages: await app.catalogue(hints.locale),
             hints,
             answers,
           }),

@@ -10,22 +10,26 @@
  * client as the body arrives; a flight lock says which instance sends it), the upstream limit
  * (upstream_limiter.ts: a token bucket) and the upstream request itself (upstream.ts).
  */
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import { type AnswerStore, MemoryAnswerStore, type StoredAnswer } from "./answer_store.ts";
+import { type ApiSource, decodedBody, jsonAnswer } from "./api_source.ts";
 import { answerKind, NO_STORE, POLICIES } from "./cache_policy.ts";
 import { acceptedEncodings } from "./compression.ts";
 import type { ServerConfig } from "./config.ts";
 import {
+  BAD_GATEWAY,
   type Client,
   type Flight,
   type FlightLock,
   Flights,
   type Head,
   LONE_INSTANCE,
+  type LocalClient,
   retryAfterMs,
+  type WholeAnswer,
   writeHead,
 } from "./flight.ts";
-import { notFound } from "./http_util.ts";
+import { notFound, TMDB_NOT_FOUND } from "./http_util.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import { isApiTarget, sendUpstream } from "./upstream.ts";
 import { createLocalLimiter, type UpstreamLimiter } from "./upstream_limiter.ts";
@@ -84,8 +88,6 @@ export function upstreamUrl(config: ServerConfig, url: URL): URL | null {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const BAD_GATEWAY = { status: 502, code: 43, message: "Couldn't connect to the backend server." };
 
 /** The head we send for an upstream answer: its own headers that we pass on, our caching. */
 function headOf(incoming: IncomingMessage, target: URL, isApi: boolean): Head {
@@ -280,7 +282,66 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
     });
   };
 
-  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+  /**
+   * An API answer for a page this server draws, by the same stages as the page's own request:
+   * from the store (a stale one refreshed in the background), else on a flight of its own or
+   * one already in the air, so the drawing, the link's preview and later visitors share it.
+   */
+  const api: ApiSource = {
+    get: async (path, { encoding, signal }) => {
+      const url = new URL(path, "http://localhost");
+      const target = url.pathname.startsWith("/tmdb/3") ? upstreamUrl(config, url) : null;
+      if (target === null)
+        return jsonAnswer(
+          path,
+          404,
+          JSON.stringify({ success: false, status_code: 34, status_message: TMDB_NOT_FOUND }),
+        );
+      const key = `${encoding} ${target.href}`;
+      const stored = await store?.get(key);
+      let whole: WholeAnswer;
+      if (stored !== undefined) {
+        const fresh = now() < stored.freshUntil;
+        metrics.cacheLookups.inc({ result: fresh ? "hit" : "stale" });
+        if (!fresh) flights.join(key, null, takeOff(key, target, encoding));
+        whole = { head: storedHead(stored), body: stored.body };
+      } else {
+        if (store !== null) metrics.cacheLookups.inc({ result: "miss" });
+        whole = await new Promise<WholeAnswer>((resolve, reject) => {
+          const seat: LocalClient = {
+            settle: (answer) => {
+              signal.removeEventListener("abort", leave);
+              resolve(answer);
+            },
+          };
+          const leave = () => {
+            seat.flight?.leave(seat);
+            reject(new Error(`GET ${target.pathname}: the answer was not wanted any more`));
+          };
+          if (signal.aborted) return leave();
+          signal.addEventListener("abort", leave, { once: true });
+          flights.join(key, seat, takeOff(key, target, encoding));
+        });
+      }
+      if ("failure" in whole) {
+        const { status, code, message } = whole.failure;
+        return jsonAnswer(
+          path,
+          status,
+          JSON.stringify({ success: false, status_code: code, status_message: message }),
+        );
+      }
+      return {
+        url: path,
+        status: whole.head.status,
+        statusText: STATUS_CODES[whole.head.status] ?? "",
+        contentType: whole.head.headers["content-type"] ?? "",
+        body: await decodedBody(whole.body, whole.head.headers["content-encoding"]),
+      };
+    },
+  };
+
+  const handler = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const done = new Promise<void>((resolve) => res.once("close", () => resolve()));
     const target = upstreamUrl(config, url);
     if (target === null) {
@@ -318,4 +379,5 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
     flights.join(key, client, takeOff(key, target, encoding));
     return done;
   };
+  return Object.assign(handler, { api });
 }

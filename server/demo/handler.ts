@@ -1,5 +1,7 @@
 /** Serves the demo catalogue over HTTP: the API under /tmdb/3 and the images under /tmdb/t/p. */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { ApiSource } from "../api_source.ts";
+import { jsonAnswer } from "../api_source.ts";
 import { sendBody } from "../compression.ts";
 import { type ApiAnswer, answerApi, INVALID_KEY, NOT_FOUND } from "./api.ts";
 import type { Catalogue } from "./catalogue.ts";
@@ -42,6 +44,23 @@ export function createDemoHandler(catalogue: Catalogue) {
       return sendAnswer(req, res, answer);
     }
     return sendAnswer(req, res, NOT_FOUND);
+  };
+}
+
+/**
+ * The catalogue's API answers inside this process, for the pages the server draws: the page's
+ * credentials are its own placeholder, so there is nothing to check.
+ */
+export function createDemoSource(catalogue: Catalogue): ApiSource {
+  return {
+    get: async (path) => {
+      const url = new URL(path, "http://localhost");
+      const under = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+      const answer = under
+        ? answerApi(catalogue, url.pathname.slice(API_PREFIX.length), url.searchParams)
+        : NOT_FOUND;
+      return jsonAnswer(path, answer.status, JSON.stringify(answer.body));
+    },
   };
 }
 

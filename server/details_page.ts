@@ -1,0 +1,170 @@
+// "/details/ID" drawn on the server: a shared film link opens like the film's page and
+// previews like one. The server gets the details answer in process (the demo catalogue, or the
+// proxy's own cache and flights), draws the film's screen above the still empty landing page
+// with the app's own components (the bundle of src/details_render.tsx), writes the link's
+// preview into the head, and embeds the answer, which the page takes over instead of asking.
+// An address that names no film the database knows is a 404 with the app's not-found page.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { DetailsRender } from "../src/details_render.tsx";
+import type { ServerAnswer } from "../src/platform/server_start.ts";
+import type { ApiSource } from "./api_source.ts";
+import { acceptedEncodings, sendBody } from "./compression.ts";
+import { clientEnvText, type ServerConfig } from "./config.ts";
+import {
+  BuiltApp,
+  DrawnScreens,
+  drawingKey,
+  drawnHead,
+  escapeHtml,
+  hintsOf,
+  loadRenderer,
+  type Renderer,
+  themeStyleOf,
+} from "./drawn_page.ts";
+import { filmPreviewTags, originOf, withHeadTags } from "./link_preview.ts";
+import { securityHeaders } from "./security.ts";
+
+/** A details answer not in by then is left to the page, which draws the screen itself. */
+export const DETAILS_WAIT_MS = 1500;
+
+/** Films drawn last, for the next visits of the same link: a shared link comes in waves. */
+const DRAWN_FILMS_KEPT = 64;
+
+/** The film's poster: its images are painted before the app's code runs. */
+const FIRST_IMAGES = "#root [data-details-poster]";
+
+export interface DetailsPageOptions {
+  readonly config: ServerConfig;
+  /** The built app: index.html, its manifest and the message catalogues. */
+  readonly distDir: string;
+  /** The server bundle's entry file. */
+  readonly rendererFile: string;
+  /** The API's answers in process. */
+  readonly api: ApiSource;
+  /** The app shell as the static files send it: what a page the server cannot draw gets. */
+  readonly shell: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+}
+
+/** The answer within `DETAILS_WAIT_MS`, or null. */
+async function askWithin(
+  api: ApiSource,
+  path: string,
+  encoding: string,
+): Promise<ServerAnswer | null> {
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), DETAILS_WAIT_MS);
+  try {
+    return await api.get(path, { encoding, signal: giveUp.signal });
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The handler of "/details/ID", or null where the page cannot be drawn here: in direct mode the
+ * page talks to TMDB itself, with a token the server does not hold for it.
+ */
+export function createDetailsPage({
+  config,
+  distDir,
+  rendererFile,
+  api,
+  shell,
+}: DetailsPageOptions) {
+  if (config.mode === "direct") return null;
+  const envText = clientEnvText(config);
+  const app = new BuiltApp(distDir);
+  let renderer: Promise<Renderer | null> | undefined;
+  let themeStyle: string | undefined;
+  let policy: string | undefined;
+  let screenCode: Promise<string> | undefined;
+  const drawnFilms = new DrawnScreens<DetailsRender>(DRAWN_FILMS_KEPT);
+
+  /** The links of the details screen's code and styles, which the page needs at once. */
+  const screenCodeLinks = (render: Renderer) => {
+    screenCode ??= app
+      .codeOf(render.detailsScreenModules)
+      .then(({ scripts, styles }) =>
+        [
+          ...styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`),
+          ...scripts.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+        ].join(""),
+      );
+    screenCode.catch(() => {
+      screenCode = undefined;
+    });
+    return screenCode;
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    renderer ??= loadRenderer(rendererFile);
+    const [page, render] = await Promise.all([app.template(), renderer]);
+    if (render === null) return shell(req, res);
+    const hints = hintsOf(render, req);
+    const location = url.pathname + url.search;
+    const request = render.detailsRequest(envText, hints.language, location);
+    if (request === null) return shell(req, res);
+    let answer: ServerAnswer | null = null;
+    if (request.url !== null) {
+      const encoding = acceptedEncodings(req.headers["accept-encoding"])[0] ?? "identity";
+      answer = await askWithin(api, request.url, encoding);
+      // No answer, or a failure that is not "no such film": the page asks itself, as it would.
+      if (answer === null || (answer.status !== 200 && answer.status !== 404))
+        return shell(req, res);
+    }
+    let drawn: DetailsRender;
+    let code: string;
+    try {
+      const messages = await app.catalogue(hints.locale);
+      [drawn, code] = await Promise.all([
+        drawnFilms.get(drawingKey(hints, location, answer), () =>
+          render.renderDetails({ envText, messages, hints, location, answer }),
+        ),
+        screenCodeLinks(render),
+      ]);
+    } catch (error) {
+      console.error(`${url.pathname} could not be drawn on the server:`, error);
+      return shell(req, res);
+    }
+
+    const bodyAt = page.indexOf("<body>") + "<body>".length;
+    themeStyle ??= themeStyleOf(render);
+    let head = drawnHead(page.slice(0, bodyAt), hints, render, themeStyle, FIRST_IMAGES);
+    const tags =
+      drawn.preview === null
+        ? `<title>${escapeHtml(drawn.title)}</title>`
+        : filmPreviewTags(drawn.preview, {
+            origin: originOf(req),
+            path: url.pathname,
+            locale: hints.locale,
+          });
+    // The film's poster first, then the screen's own code.
+    head = withHeadTags(head, tags).replace("</head>", () => `${drawn.preloads}${code}</head>`);
+    const start = render.serverStartScript({
+      hints,
+      rendered: true,
+      homeKey: null,
+      deepLinkKeys: drawn.keys,
+      answers: answer === null ? [] : [answer],
+    });
+    // The film is on screen already: no launch screen over it, unless the page's stored
+    // settings differ from the hints (its cookie gone), which the check finds before it shows.
+    const rest = page
+      .slice(bodyAt)
+      .replace('<div id="splash"', '<div id="splash" hidden')
+      .replace(
+        '<div id="root"></div>',
+        () => `${render.staleDrawingCheck(hints)}<div id="root">${drawn.markup}</div>${start}`,
+      );
+    policy ??= securityHeaders(config, [render.staleDrawingScriptText])["content-security-policy"];
+    await sendBody(req, res, drawn.found ? 200 : 404, head + rest, {
+      "content-type": "text/html;charset=utf-8",
+      // Each page carries the answer of its own visit.
+      "cache-control": "no-store",
+      // Its check of the stored settings runs inline, allowed by its hash.
+      ...(policy === undefined ? {} : { "content-security-policy": policy }),
+    });
+  };
+}
