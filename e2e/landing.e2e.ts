@@ -216,13 +216,15 @@ describe("the landing screen", () => {
     const { page, touch } = await openLanding();
     const [x, y] = await centreOf(page, "[data-landing-logo]");
     await longPress(touch, x, y);
-    await page.getByText("reelscope™").waitFor();
+    const sheet = page.getByRole("dialog", { name: "reelscope™", exact: true });
+    await sheet.waitFor();
     // Lifting the finger must not dismiss the sheet it opened.
     await page.waitForTimeout(600);
-    expect(await page.getByText("reelscope™").count()).toBe(1);
-    expect(await page.getByRole("dialog", { name: "reelscope" }).count()).toBe(0);
+    expect(await sheet.innerText()).toBe("reelscope™");
+    // The sheet, and not the about dialog as well.
+    expect(await page.getByRole("dialog").count()).toBe(1);
     await page.goBack();
-    await page.getByText("reelscope™").waitFor({ state: "detached" });
+    await sheet.waitFor({ state: "detached" });
 
     await page.locator("[data-landing-logo]").tap();
     const dialog = page.getByRole("dialog", { name: "reelscope" });

@@ -76,10 +76,10 @@ const darkModeSwitch = (page: Page, name = en.color) =>
 
 /** Waits for the saved toast, in the given language, then for it to go. */
 async function expectSavedToast(page: Page, text: string) {
-  const toast = page.locator('[data-saved-toast="shown"]');
+  const toast = page.locator('[data-toast-top="shown"]');
   await toast.waitFor();
   expect(await toast.innerText()).toBe(text);
-  await page.locator('[data-saved-toast="hidden"]').waitFor({ state: "attached" });
+  await page.locator('[data-toast-top="hidden"]').waitFor({ state: "attached" });
 }
 
 async function openLanguageSheet(page: Page, name = en.lang) {

@@ -17,10 +17,30 @@ export function hostName(authority: string): string | null {
   }
 }
 
-/** localhost, 127.0.0.0/8 or ::1, as a bind address or a host name. */
-export function isLoopback(name: string): boolean {
-  const host = hostName(name.includes(":") && !name.startsWith("[") ? `[${name}]` : name);
-  return host === "localhost" || host === "[::1]" || (host?.startsWith("127.") ?? false);
+/** An IPv4 address in 127.0.0.0/8 written as four decimal octets (no leading zeros). */
+const LOOPBACK_IPV4 = /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/**
+ * Whether a `Host` value (a port allowed) names localhost, 127.0.0.0/8 or ::1. The name is
+ * judged as written, not as the URL parser would rewrite it: "127.1" and "0x7f.1" are
+ * refused, and so is every name that merely starts like a loopback one. One final dot is
+ * dropped first ("localhost." is the same name in DNS); a second is refused. IPv6 is judged
+ * after normalising ("[0:0::1]" is "[::1]"), as no DNS name can be spelled in brackets.
+ */
+function namesLoopback(authority: string): boolean {
+  if (hostName(authority) === null) return false;
+  const written = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(authority)?.[1];
+  if (written === undefined) return false;
+  const host = written.toLowerCase().replace(/\.$/, "");
+  if (host.startsWith("[")) return hostName(host) === "[::1]";
+  return host === "localhost" || LOOPBACK_IPV4.test(host);
+}
+
+/** Whether a bind address ("127.0.0.1", "::1", "localhost") is a loopback one. */
+function isLoopbackBind(address: string): boolean {
+  return namesLoopback(
+    address.includes(":") && !address.startsWith("[") ? `[${address}]` : address,
+  );
 }
 
 /**
@@ -31,11 +51,11 @@ export function hostRule(
   bindHost: string,
   allowedHosts: readonly string[],
 ): ((req: IncomingMessage) => boolean) | null {
-  if (!isLoopback(bindHost) && allowedHosts.length === 0) return null;
+  if (!isLoopbackBind(bindHost) && allowedHosts.length === 0) return null;
   const extra = new Set(allowedHosts);
   const allowed = (authority: string) => {
     const name = hostName(authority);
-    return name !== null && (isLoopback(name) || extra.has(name));
+    return name !== null && (namesLoopback(authority) || extra.has(name));
   };
   return (req) => {
     const header = req.headers.host;

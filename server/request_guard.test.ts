@@ -46,15 +46,80 @@ describe("the host rule on a loopback bind", () => {
     ["localhost.evil.example", 421],
     ["127.0.0.1@evil.example", 421],
     ["10.0.0.1", 421],
+    ["127.0.0.1.evil.example", 421],
+    ["127.0.0.1.evil.example:PORT", 421],
+    ["127.1", 421],
   ])("Host: %s answers %i", async (value, status) => {
     const port = new URL(server.url).port;
     const head = `GET /.env HTTP/1.1\r\nHost: ${value.replace("PORT", port)}`;
     expect(await rawRequest(server.url, head)).toBe(status);
   });
 
+  it.each([
+    ["127.0.0.1", true],
+    ["127.0.0.1:8080", true],
+    ["127.255.255.254", true],
+    ["127.0.0.1.", true],
+    ["localhost", true],
+    ["LOCALHOST", true],
+    ["LocalHost:3000", true],
+    ["localhost.", true],
+    ["localhost.:80", true],
+    ["[::1]", true],
+    ["[::1]:8080", true],
+    ["[0:0:0:0:0:0:0:1]", true],
+    ["", false],
+    [":8080", false],
+    ["127", false],
+    ["127.1", false],
+    ["127.0.1", false],
+    ["0x7f.1", false],
+    ["0x7f000001", false],
+    ["2130706433", false],
+    ["0177.0.0.1", false],
+    ["127.0.0.01", false],
+    ["127.256.0.1", false],
+    ["127.0.0.1.1", false],
+    ["127.0.0.1..", false],
+    ["localhost..", false],
+    ["127.0.0.1.evil.example", false],
+    ["127.0.0.1.evil.example:8080", false],
+    ["127.evil.example", false],
+    ["127.0.0.1x", false],
+    ["localhost.evil.example", false],
+    ["evil-localhost", false],
+    ["[::ffff:127.0.0.1]", false],
+    ["[::ffff:7f00:1]", false],
+    ["[::1", false],
+    ["::1", false],
+    ["127.0.0.1:99999", false],
+    ["127.0.0.1:80:80", false],
+    ["127.0.0.1 evil.example", false],
+    ["127.0.0.1%2eevil.example", false],
+  ])("takes Host %j as a loopback name: %s", (value, served) => {
+    const rule = hostRule("127.0.0.1", []);
+    expect(rule?.({ headers: { host: value }, url: "/" } as never)).toBe(served);
+    expect(rule?.({ headers: {}, url: `http://${value}/.env` } as never)).toBe(served);
+  });
+
+  it.each(["/.env", "/metrics", "/tmdb/3/configuration", "/"])(
+    "refuses %s to a rebinding name that starts like a loopback address",
+    async (path) => {
+      const port = new URL(server.url).port;
+      const head = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1.evil.example:${port}`;
+      expect(await rawRequest(server.url, head)).toBe(421);
+    },
+  );
+
   it("judges an absolute request address by its own host", async () => {
     expect(
       await rawRequest(server.url, `GET http://evil.example/.env HTTP/1.1\r\nHost: ${host}`),
+    ).toBe(421);
+    expect(
+      await rawRequest(
+        server.url,
+        `GET http://127.0.0.1.evil.example/.env HTTP/1.1\r\nHost: ${host}`,
+      ),
     ).toBe(421);
     expect(await rawRequest(server.url, `GET http://${host}/.env HTTP/1.1\r\nHost: ${host}`)).toBe(
       200,
@@ -70,6 +135,10 @@ describe("the host rule on a loopback bind", () => {
     expect(hostRule("::", ["films.example"])?.(req("other.example"))).toBe(false);
     expect(hostRule("localhost", [])?.(req("evil.example"))).toBe(false);
     expect(hostRule("::1", [])?.(req("[::1]:80"))).toBe(true);
+    expect(hostRule("127.0.0.1.evil.example", [])).toBeNull();
+    expect(hostRule("127.0.0.1", ["127.0.0.1.evil.example"])?.(req("127.0.0.1.evil.example"))).toBe(
+      true,
+    );
   });
 });
 

@@ -7,8 +7,8 @@ import { useWatch } from "./state/react.tsx";
 import "./views/common/base.css";
 import { applicationName } from "./views/common/constants.ts";
 import { MuiScope } from "./views/common/mui_scope.tsx";
-import { SavedToastHost } from "./views/common/saved_toast.tsx";
 import { scaffoldColor, showColorScheme, themeAnimationMs } from "./views/common/theme_css.ts";
+import { ToastHost } from "./views/common/toast_host.tsx";
 
 const SWITCHING_CLASS = "reelscope-theme-switching";
 
@@ -56,14 +56,13 @@ export function MyApp({ navigator }: MyAppProps) {
       ?.setAttribute("content", scaffoldColor(darkMode));
   }, [darkMode]);
   return (
-    <>
+    <ToastHost navigator={navigator}>
       <Router
         navigator={navigator}
         errorPageBuilder={notFoundPageBuilder}
         formatTitle={documentTitle}
         overlayScope={withToolkitTheme}
       />
-      <SavedToastHost />
-    </>
+    </ToastHost>
   );
 }

@@ -1,6 +1,15 @@
 import { spawnSync } from "node:child_process";
-import { appendFile, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import {
+  appendFile,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  truncate,
+  writeFile,
+} from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../src/box/fs/node.ts";
@@ -9,6 +18,7 @@ import { tempDirsPerTest } from "../src/box/testing/temp_dir.ts";
 import { MovieResult } from "../src/models/common/movie_result.ts";
 import { MovieAdapter } from "../src/services/list/movie_adapter.ts";
 import { runBoxTool } from "./box_commands.ts";
+import { MAX_FILE_BYTES } from "./box_common.ts";
 import { NEEDS_REPAIR } from "./box_open.ts";
 
 const tempDir = tempDirsPerTest();
@@ -34,6 +44,17 @@ async function run(...args: string[]) {
   return { code, out, err, lines: () => out.map((line) => JSON.parse(line)) };
 }
 
+/** The saved list with one bit of its first frame flipped: every later frame is sound. */
+async function firstFrameFlipped(dir: string) {
+  const file = await savedList(dir);
+  const sound = new Uint8Array(await readFile(file));
+  const first = new DataView(sound.buffer).getUint32(0, true);
+  const bytes = sound.slice();
+  bytes[20] = (bytes[20] as number) ^ 0x04;
+  await writeFile(file, bytes);
+  return { file, bytes, first };
+}
+
 describe("box dump", () => {
   it("prints one line per frame and a summary, touching nothing", async () => {
     const file = await savedList(await tempDir());
@@ -41,7 +62,7 @@ describe("box dump", () => {
     const before = await readFile(file);
     const { code, lines } = await run("dump", file);
     expect(code).toBe(0);
-    const [first, second, third, fourth, summary] = lines();
+    const [first, second, third, fourth, torn, summary] = lines();
     expect(first).toMatchObject({
       offset: 0,
       key: 20,
@@ -51,16 +72,61 @@ describe("box dump", () => {
     expect(second).toMatchObject({ key: 10, op: "put", value: { popularity: 7 } });
     expect(third).toMatchObject({ key: 20, value: { title: "Twenty again" } });
     expect(fourth).toEqual({ offset: fourth.offset, length: 13, key: 10, op: "delete" });
+    expect(torn).toEqual({
+      offset: before.length - 3,
+      length: 3,
+      damaged: "incomplete length field",
+    });
     expect(summary).toEqual({
       frames: 4,
       live: 1,
       deleted: 2,
       validLength: before.length - 3,
       fileLength: before.length,
-      damagedTail: true,
+      cutBytes: 3,
       damage: "incomplete length field",
     });
     expect(await readFile(file)).toEqual(before);
+  });
+
+  it("reads on past a damaged frame to the frames after it", async () => {
+    const { file, first } = await firstFrameFlipped(await tempDir());
+    const { code, lines } = await run("dump", file);
+    expect(code).toBe(0);
+    const all = lines();
+    expect(all[0]).toEqual({ offset: 0, length: first, damaged: "checksum mismatch" });
+    expect(all.slice(1, -1).map((line) => [line.key, line.op])).toEqual([
+      [10, "put"],
+      [20, "put"],
+      [10, "delete"],
+    ]);
+    expect(all.at(-1)).toMatchObject({ frames: 3, live: 1, cutBytes: first });
+  });
+
+  it("refuses what is not a regular file instead of hanging on it or reading without end", async () => {
+    const dir = await tempDir();
+    const fifo = join(dir, "pipe.box");
+    expect(spawnSync("mkfifo", [fifo]).status).toBe(0);
+    const link = join(dir, "zero.box");
+    await symlink("/dev/zero", link);
+    // Sparse: it takes no room on disk.
+    const huge = join(dir, "huge.box");
+    await writeFile(huge, "");
+    await truncate(huge, MAX_FILE_BYTES + 1);
+    for (const command of ["dump", "open"]) {
+      for (const [path, message] of [
+        [fifo, /is not a regular file/],
+        [link, /is not a regular file/],
+        [dir, /is not a regular file/],
+        [huge, /is larger than \d+ bytes/],
+      ] as const) {
+        const refused = await run(command, path);
+        expect([refused.code, refused.err[0]], `${command} ${path}`).toEqual([
+          1,
+          expect.stringMatching(message),
+        ]);
+      }
+    }
   });
 });
 
@@ -92,8 +158,14 @@ describe("box open", () => {
     const report = await run("open", file);
     expect(report.code).toBe(NEEDS_REPAIR);
     expect(report.lines().at(-1)).toMatchObject({ frames: 4, cutBytes: 5, validLength: size });
-    expect(report.err[0]).toMatch(/would cut 5 bytes after offset \d+ \(length 40 runs past/);
+    expect(report.err[0]).toMatch(
+      new RegExp(
+        `would set aside 5 unreadable bytes \\(5 at offset ${size}: length 40 runs past the end\\) ` +
+          `in ${file}\\.damaged, keeping 4 frames`,
+      ),
+    );
     expect(await readFile(file)).toEqual(damaged);
+    expect(await readdir(dirname(file))).not.toContain("movie_list.box.damaged");
 
     const repaired = await run("open", "--repair", file);
     expect(repaired.code).toBe(0);
@@ -101,7 +173,14 @@ describe("box open", () => {
     expect(repaired.err[0]).toContain(`backup in ${file}.bak`);
     expect((await stat(file)).size).toBe(size);
     expect(await readFile(`${file}.bak`)).toEqual(damaged);
-    expect((await run("open", file)).code).toBe(0);
+    expect([...(await readFile(`${file}.damaged`)).subarray(9)]).toEqual([40, 0, 0, 0, 1]);
+    const after = await run("open", file);
+    expect(after.code).toBe(0);
+    expect(after.lines().at(-1).setAside).toEqual({
+      entries: 1,
+      bytes: 5,
+      file: `${file}.damaged`,
+    });
 
     // A second repair never overwrites the first backup.
     await appendFile(file, new Uint8Array([1]));
@@ -109,6 +188,35 @@ describe("box open", () => {
     expect([again.code, again.err[0]]).toEqual([1, expect.stringMatching(/\.bak exists already/)]);
     expect((await stat(file)).size).toBe(size + 1);
     expect(await readFile(`${file}.bak`)).toEqual(damaged);
+  });
+
+  it("finds the films after a damaged first frame, and --repair keeps that frame aside", async () => {
+    const { file, bytes, first } = await firstFrameFlipped(await tempDir());
+    const report = await run("open", file);
+    expect(report.code).toBe(NEEDS_REPAIR);
+    const entries = report.lines().slice(0, -1);
+    expect(entries).toEqual([
+      { key: 20, value: expect.objectContaining({ title: "Twenty again" }) },
+    ]);
+    expect(report.lines().at(-1)).toEqual({
+      compactionFile: "none",
+      frames: 3,
+      live: 1,
+      validLength: bytes.length - first,
+      fileLength: bytes.length,
+      cutBytes: first,
+      damage: "checksum mismatch",
+      cuts: [{ offset: 0, length: first, kind: "damaged", reason: "checksum mismatch" }],
+    });
+    expect(report.err[0]).toMatch(/set aside \d+ unreadable bytes .* keeping 3 frames/);
+
+    const repaired = await run("open", "--repair", file);
+    expect(repaired.code).toBe(0);
+    expect(repaired.out).toContain(JSON.stringify(entries[0]));
+    expect(new Uint8Array(await readFile(file))).toEqual(bytes.subarray(first));
+    expect(new Uint8Array(await readFile(`${file}.damaged`)).subarray(9)).toEqual(
+      bytes.subarray(0, first),
+    );
   });
 
   it("refuses a file that is not a box unless told --repair --force", async () => {
@@ -131,6 +239,7 @@ describe("box open", () => {
     expect(forced.code).toBe(0);
     expect((await stat(file)).size).toBe(0);
     expect(await readFile(`${file}.bak`)).toEqual(text);
+    expect((await readFile(`${file}.damaged`)).subarray(9)).toEqual(text);
   });
 
   it("calls a missing file an error and creates nothing", async () => {
@@ -202,7 +311,10 @@ describe("box open", () => {
       ]);
     }
     const missing = await run("dump", "/nonexistent/movie_list.box");
-    expect([missing.code, missing.err[0]]).toEqual([1, expect.stringMatching(/^box dump: ENOENT/)]);
+    expect([missing.code, missing.err[0]]).toEqual([
+      1,
+      expect.stringMatching(/^box dump: \/nonexistent\/movie_list.box: no such file/),
+    ]);
   });
 
   it("runs as the npm script", async () => {

@@ -1,37 +1,45 @@
 // The box tool's commands, apart from the process so that tests can run them in-process.
-import { readFile } from "node:fs/promises";
-import { checkFrameAt, decodeFrame } from "../src/box/frame.ts";
-import { jsonValue, registry, type ToolIo } from "./box_common.ts";
+import { viewOf } from "../src/box/crc32.ts";
+import { checkFrameAt, decodeFrame, nextGoodFrame, scanBudget } from "../src/box/frame.ts";
+import { jsonValue, readBoxFile, registry, type ToolIo } from "./box_common.ts";
 import { open } from "./box_open.ts";
 
 export const USAGE = `usage: npm run box -- dump FILE
-           list every frame of a box file (read-only)
+           list every frame of a box file, and every unreadable stretch (read-only)
        npm run box -- open FILE
            list the entries the app would see and what its recovery would change (read-only;
            exit code 3 when it would change something)
        npm run box -- open --repair [--force] FILE
-           apply the recovery after copying each file it changes to FILE.bak; --force also
-           takes a file whose first frame is not a box frame (it is cut to 0 bytes)`;
+           apply the recovery after copying each file it changes to FILE.bak; the bytes it
+           cannot read go to FILE.damaged; --force also takes a file without any box frame`;
 
 export async function dump(file: string, io: ToolIo): Promise<void> {
-  const bytes = new Uint8Array(await readFile(file));
+  const bytes = await readBoxFile(file);
+  const view = viewOf(bytes);
+  const budget = scanBudget(bytes.length);
   const adapters = registry();
   const live = new Set<number | string>();
   let frames = 0;
   let deleted = 0;
+  let cutBytes = 0;
   let offset = 0;
   let damage: string | undefined;
   for (;;) {
-    const check = checkFrameAt(bytes, offset);
+    const check = checkFrameAt(bytes, offset, view);
     if (check.kind === "end") break;
     if (check.kind === "damaged") {
-      damage = check.reason;
-      break;
+      // Read on from the next good frame, as the app's open does.
+      const next = nextGoodFrame(bytes, offset + 1, view, budget);
+      io.out(JSON.stringify({ offset, length: next - offset, damaged: check.reason }));
+      damage ??= check.reason;
+      cutBytes += next - offset;
+      offset = next;
+      continue;
     }
-    frames++;
     const { length } = check;
     try {
       const frame = decodeFrame(bytes, offset, length, adapters);
+      frames++;
       if (live.has(frame.key)) deleted++;
       if (frame.deleted) live.delete(frame.key);
       else live.add(frame.key);
@@ -42,6 +50,8 @@ export async function dump(file: string, io: ToolIo): Promise<void> {
     } catch (error) {
       // Its checksum holds, so its length does too: report it and read on.
       io.out(JSON.stringify({ offset, length, error: (error as Error).message }));
+      damage ??= (error as Error).message;
+      cutBytes += length;
     }
     offset += length;
   }
@@ -49,9 +59,9 @@ export async function dump(file: string, io: ToolIo): Promise<void> {
     frames,
     live: live.size,
     deleted,
-    validLength: offset,
+    validLength: bytes.length - cutBytes,
     fileLength: bytes.length,
-    damagedTail: damage !== undefined,
+    cutBytes,
     ...(damage === undefined ? {} : { damage }),
   };
   io.out(JSON.stringify(summary));

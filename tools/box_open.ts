@@ -2,15 +2,24 @@
 // after a backup. The app's recovery cuts, renames and deletes files, so the tool never runs it
 // unasked, and never on a file that does not even start like a box.
 import { constants } from "node:fs";
-import { copyFile, readFile, rm, stat } from "node:fs/promises";
+import { copyFile, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 import { BoxLockedError } from "../src/box/errors.ts";
-import { built, checkFrameAt } from "../src/box/frame.ts";
+import { built } from "../src/box/frame.ts";
 import { NodeFileSystem } from "../src/box/fs/node.ts";
 import { loadFrames } from "../src/box/loader.ts";
+import { type Cut, type SetAside, summarise } from "../src/box/set_aside.ts";
 import { BoxStore } from "../src/box/store.ts";
 import { MovieAdapter } from "../src/services/list/movie_adapter.ts";
-import { filesOf, jsonValue, registry, ToolError, type ToolIo } from "./box_common.ts";
+import {
+  filesOf,
+  isFile,
+  jsonValue,
+  readBoxFile,
+  registry,
+  ToolError,
+  type ToolIo,
+} from "./box_common.ts";
 
 /** Exit code of a read-only open that found something the recovery would change. */
 export const NEEDS_REPAIR = 3;
@@ -26,37 +35,23 @@ export interface OpenOptions {
 interface Plan {
   /** What happens to a compaction file left by an interrupted compaction. */
   readonly compactionFile: "none" | "delete" | "restore";
+  /** The frames kept. */
   readonly frames: number;
   readonly live: number;
+  /** The file's length once the unreadable stretches are out. */
   readonly validLength: number;
   readonly fileLength: number;
+  /** The bytes the open would take out and keep in the side file. */
   readonly cutBytes: number;
-  /** Why reading stopped before the end of the file. */
+  /** Why the first unreadable stretch is unreadable. */
   readonly damage?: string;
-  /** The first frame is not a box frame: the file is most likely no box at all. */
+  /** Every stretch the open would take out. */
+  readonly cuts?: readonly Cut[];
+  /** What the side file holds already, from earlier opens. */
+  readonly setAside?: SetAside & { readonly file: string };
+  /** No frame anywhere in the file: most likely it is no box at all. */
   readonly notABox: boolean;
   readonly entries: [unknown, unknown][];
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    const info = await stat(path);
-    if (!info.isFile()) throw new ToolError(`${path} is not a file`);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
-    throw error;
-  }
-}
-
-function framesIn(bytes: Uint8Array): { frames: number; damage?: string } {
-  let frames = 0;
-  for (let offset = 0; ; frames++) {
-    const check = checkFrameAt(bytes, offset);
-    if (check.kind === "end") return { frames };
-    if (check.kind === "damaged") return { frames, damage: check.reason };
-    offset += check.length;
-  }
 }
 
 async function plan(file: string): Promise<Plan> {
@@ -67,20 +62,20 @@ async function plan(file: string): Promise<Plan> {
   // The loader keeps a whole data file over a compaction copy, and restores the copy only
   // when the data file is gone.
   const source = hasData ? files.data : files.compaction;
-  const bytes = new Uint8Array(await readFile(source));
-  // Throws BoxFormatError for a frame whose checksum holds but whose content does not decode,
-  // which the app refuses to open too.
+  const bytes = await readBoxFile(source);
   const loaded = loadFrames<unknown>(bytes, registry(), source);
-  const { frames, damage } = framesIn(bytes);
+  const { cuts } = loaded;
+  const kept = (await isFile(files.setAside)) ? summarise(await readBoxFile(files.setAside)) : null;
   return {
     compactionFile: !hasCompaction ? "none" : hasData ? "delete" : "restore",
-    frames,
+    frames: loaded.frames,
     live: loaded.entries.size,
     validLength: loaded.validLength,
     fileLength: bytes.length,
     cutBytes: bytes.length - loaded.validLength,
-    ...(damage === undefined ? {} : { damage }),
-    notABox: bytes.length > 0 && frames === 0,
+    ...(cuts.length === 0 ? {} : { damage: (cuts[0] as Cut).reason, cuts }),
+    ...(kept === null ? {} : { setAside: { ...kept, file: files.setAside } }),
+    notABox: bytes.length > 0 && loaded.frames === 0,
     entries: [...loaded.entries].map(([key, { value }]) => [key, built(value)]),
   };
 }
@@ -90,15 +85,19 @@ function summary(plan: Plan) {
   return figures;
 }
 
-function describe(plan: Plan): string {
+function describe(plan: Plan, file: string): string {
   const steps: string[] = [];
   if (plan.compactionFile === "delete") steps.push("delete the leftover compaction file");
   if (plan.compactionFile === "restore")
     steps.push("restore the data file from the compaction file");
-  if (plan.cutBytes > 0)
+  const cuts = plan.cuts ?? [];
+  if (cuts.length > 0) {
+    const places = cuts.map((cut) => `${cut.length} at offset ${cut.offset}: ${cut.reason}`);
     steps.push(
-      `cut ${plan.cutBytes} bytes after offset ${plan.validLength} (${plan.damage}), keeping ${plan.frames} frames`,
+      `set aside ${plan.cutBytes} unreadable bytes (${places.join("; ")}) in ` +
+        `${filesOf(file).files.setAside}, keeping ${plan.frames} frames`,
     );
+  }
   return steps.join(", then ");
 }
 
@@ -141,11 +140,11 @@ async function repair(file: string, io: ToolIo): Promise<void> {
 /** Returns the exit code: 0 sound or repaired, NEEDS_REPAIR when a read-only open found damage. */
 export async function open(file: string, options: OpenOptions, io: ToolIo): Promise<number> {
   const found = await plan(file);
-  const steps = describe(found);
+  const steps = describe(found, file);
   if (found.notABox && !(options.repair && options.force))
     throw new ToolError(
       `${file} is not a box file (its first frame: ${found.damage}); nothing was changed. ` +
-        "`open --repair --force` would cut it to 0 bytes.",
+        "`open --repair --force` would move all of it to the side file.",
     );
   if (!options.repair || steps === "") {
     for (const [key, value] of found.entries)

@@ -5,13 +5,27 @@ import { built, type FrameInput, type Stored, writeFrame } from "./frame.ts";
 import type { FileHandle, FileLock, FileSystemPort } from "./fs/port.ts";
 import { type BoxKey, checkKey, compareKeys } from "./keys.ts";
 import type { LoadedBox } from "./loader.ts";
+import type { SetAside } from "./set_aside.ts";
 import type { AdapterRegistry } from "./value_types.ts";
 
-/** Where a box keeps its data, its temporary compacted copy and its lock. */
+/**
+ * Where a box keeps its data, its temporary compacted copy, its lock, and the bytes an open
+ * could not read (`set_aside.ts`).
+ */
 export interface BoxFiles {
   readonly data: string;
   readonly compaction: string;
   readonly lock: string;
+  readonly setAside: string;
+}
+
+/** What the open found beside the frames it kept. */
+export interface OpenState {
+  readonly writeOffset: number;
+  /** What the side file holds, if anything. */
+  readonly setAside: SetAside | null;
+  /** False while unreadable bytes are kept only in the data file, where compaction would drop them. */
+  readonly compactable: boolean;
 }
 
 /** Compact when more than this many entries are dead... */
@@ -58,15 +72,20 @@ export class Box<V> {
   #tailDirty = false;
   #queue: Promise<void> = Promise.resolve();
   #closed = false;
+  #setAside: SetAside | null;
+  #compactable: boolean;
 
   constructor(
     readonly name: string,
     private readonly context: BoxContext,
     handle: FileHandle,
     loaded: LoadedBox<V>,
+    state: OpenState,
   ) {
     this.#handle = handle;
-    this.#writeOffset = loaded.validLength;
+    this.#writeOffset = state.writeOffset;
+    this.#setAside = state.setAside;
+    this.#compactable = state.compactable;
     this.#deleted = loaded.deletedEntries;
     // The loader's map is taken over rather than copied: at open it is exactly what the file holds.
     this.#committed = loaded.entries;
@@ -83,6 +102,26 @@ export class Box<V> {
       length += (change.deleted ? 0 : 1) - (this.#committed.has(key) ? 1 : 0);
     }
     return length;
+  }
+
+  /**
+   * What opens of this box could not read and kept in its side file, until `clearSetAside`;
+   * null when there is nothing.
+   */
+  get setAside(): SetAside | null {
+    return this.#setAside;
+  }
+
+  /** Deletes the side file: what it kept is gone for good. */
+  clearSetAside(): Promise<void> {
+    if (this.#closed) return Promise.reject(this.#closedError());
+    if (this.#setAside === null) return Promise.resolve();
+    return this.#enqueue(async () => {
+      // Until compaction may drop them, the only copy of those bytes is the data file.
+      if (!this.#compactable) return;
+      await this.context.fs.remove(this.context.files.setAside);
+      this.#setAside = null;
+    });
   }
 
   /** Frames in the file that a later frame made obsolete; compaction resets it. */
@@ -279,6 +318,7 @@ export class Box<V> {
   #shouldCompact(): boolean {
     const live = this.#committed.size;
     return (
+      this.#compactable &&
       this.#deleted > COMPACTION_MIN_DELETED &&
       (live === 0 || this.#deleted / live > COMPACTION_MIN_RATIO)
     );
@@ -286,6 +326,11 @@ export class Box<V> {
 
   async #compact(): Promise<void> {
     const { fs, files } = this.context;
+    if (!this.#compactable) {
+      throw new BoxError(
+        `Could not compact box: ${files.data} holds unreadable bytes that could not be kept aside.`,
+      );
+    }
     const live = [...this.#committed.values()].sort((a, b) => a.offset - b.offset);
     await compactFrames(fs, this.#handle, files.compaction, live);
     await this.#handle.close();

@@ -66,10 +66,11 @@ function pointFrame(key: number, x: number, y: number, typeId = 5): Uint8Array {
 
 async function storeIn(dir: string, fs: FileSystemPort = new NodeFileSystem()) {
   const adapter = new PointAdapter();
-  const store = new BoxStore({ log: () => {} });
+  const log: string[] = [];
+  const store = new BoxStore({ log: (message) => log.push(message) });
   store.init(fs, dir);
   store.registerAdapter(adapter);
-  return { store, adapter };
+  return { store, adapter, log };
 }
 
 async function savedPoints(count: number) {
@@ -134,7 +135,7 @@ describe("values whose adapter checks them at open", () => {
     },
   );
 
-  it("fail the open when they do not read, with the error the reader gives", async () => {
+  it("leave the open without them when they do not read, saying what the reader said", async () => {
     const dir = await savedPoints(1);
     const path = join(dir, "p.box");
     const good = new Uint8Array(await readFile(path));
@@ -152,11 +153,12 @@ describe("values whose adapter checks them at open", () => {
     })();
     expect(eager).toBe("x is NaN.");
 
-    const { store } = await storeIn(dir);
-    const failure = await store.openBox("p").catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(BoxFormatError);
-    expect((failure as Error).message).toBe(`${path}: frame at offset ${good.length}: ${eager}`);
-    expect(new Uint8Array(await readFile(path))).toEqual(bytes);
+    const { store, log } = await storeIn(dir);
+    const box = await store.openBox<Point>("p");
+    expect(box.entries()).toEqual([[0, { x: 0, y: -0 }]]);
+    expect(box.setAside).toEqual({ entries: 1, bytes: bad.length });
+    expect(log).toContain(`${path}: frame at offset ${good.length}: ${eager}`);
+    expect(new Uint8Array(await readFile(path))).toEqual(good);
   });
 
   it("are checked by their own adapter in a box that holds records of two", async () => {
@@ -165,11 +167,12 @@ describe("values whose adapter checks them at open", () => {
     const path = join(dir, "p.box");
     const bytes = new Uint8Array([...pointFrame(1, 1, 1, 6), ...pointFrame(2, Number.NaN, 0)]);
     await writeFile(path, bytes);
-    const { store } = await storeIn(dir);
+    const { store, log } = await storeIn(dir);
     const loose = Object.assign(new PointAdapter(), { typeId: 6, checkSays: "yes" as const });
     store.registerAdapter(loose);
-    const failure = await store.openBox("p").catch((error: unknown) => error);
-    expect((failure as Error).message).toBe(`${path}: frame at offset 30: x is NaN.`);
+    const box = await store.openBox<Point>("p");
+    expect(box.keys()).toEqual([1]);
+    expect(log).toContain(`${path}: frame at offset 30: x is NaN.`);
   });
 
   it("report a check that vouched for a value that does not read, when it is asked for", async () => {

@@ -31,3 +31,15 @@ export class BoxLockedError extends BoxError {
 export class BoxNotOpenError extends BoxError {
   override name = "BoxNotOpenError";
 }
+
+/** The device has no room for the write (the browser's storage quota, or a full disk). */
+export class StorageFullError extends BoxError {
+  override name = "StorageFullError";
+}
+
+/** Whether a failed write failed for want of room, whichever backend it came from. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === "QuotaExceededError" || code === "ENOSPC" || code === "EDQUOT";
+}

@@ -74,6 +74,37 @@ export function goodFrameLength(bytes: Uint8Array, offset: number, view: DataVie
   return crc32(bytes, offset, offset + length - 4, view) === stored ? length : 0;
 }
 
+/** How many bytes the search for good frames may checksum, over a whole file. */
+export function scanBudget(fileLength: number): { left: number } {
+  return { left: 16 * fileLength + (1 << 20) };
+}
+
+/**
+ * Where the next good frame starts at or after `from` (the end of the file when none does): the
+ * way back into a file after a damaged stretch. A place counts only when its key type is a
+ * known one and its length and checksum hold, so a match by chance (a 2^-32 checksum and a
+ * length that fits) is all but impossible. Each candidate's checksum is paid from `budget`: a
+ * file made so that most places claim long frames would take time quadratic in its length, so
+ * once the budget is spent the rest of the file counts as damaged (and is kept, not lost).
+ */
+export function nextGoodFrame(
+  bytes: Uint8Array,
+  from: number,
+  view: DataView,
+  budget: { left: number },
+): number {
+  const last = bytes.length - MIN_FRAME_LENGTH;
+  for (let at = from; at <= last; at++) {
+    if ((bytes[at + 4] as number) > KEY_TYPE_TEXT) continue;
+    const length = uint32At(bytes, at);
+    if (length < MIN_FRAME_LENGTH || length > bytes.length - at) continue;
+    budget.left -= length;
+    if (budget.left < 0) return bytes.length;
+    if (crc32(bytes, at, at + length - 4, view) === uint32At(bytes, at + length - 4)) return at;
+  }
+  return bytes.length;
+}
+
 /** Checks the frame that starts at `offset` as `goodFrameLength` does, and says why it stops. */
 export function checkFrameAt(
   bytes: Uint8Array,

@@ -2,9 +2,13 @@ import type { Box, BoxFiles } from "./box.ts";
 import { BoxError, BoxNotOpenError } from "./errors.ts";
 import type { FileSystemPort } from "./fs/port.ts";
 import { openBoxFiles } from "./loader.ts";
+import { SET_ASIDE_EXTENSION } from "./set_aside.ts";
 import { AdapterRegistry, type TypeAdapter } from "./value_types.ts";
 
-/** The data file's extension; the compaction file adds "c", the lock file is NAME.lock. */
+/**
+ * The data file's extension; the compaction file adds "c", the lock file is NAME.lock, the side
+ * file of unreadable bytes NAME.box.damaged.
+ */
 export const DATA_EXTENSION = ".box";
 export const COMPACTION_EXTENSION = `${DATA_EXTENSION}c`;
 export const LOCK_EXTENSION = ".lock";
@@ -23,6 +27,7 @@ export function boxFiles(fs: FileSystemPort, directory: string, name: string): B
     data: fs.join(directory, `${name}${DATA_EXTENSION}`),
     compaction: fs.join(directory, `${name}${COMPACTION_EXTENSION}`),
     lock: fs.join(directory, `${name}${LOCK_EXTENSION}`),
+    setAside: fs.join(directory, `${name}${DATA_EXTENSION}${SET_ASIDE_EXTENSION}`),
   };
 }
 

@@ -1,8 +1,10 @@
-import { stat } from "node:fs/promises";
+import { readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { crc32 } from "../../box/crc32.ts";
 import { MemoryFileSystem } from "../../box/fs/memory.ts";
 import { NodeFileSystem } from "../../box/fs/node.ts";
+import type { FileSystemPort } from "../../box/fs/port.ts";
 import { BoxStore } from "../../box/store.ts";
 import { FaultyFileSystem } from "../../box/testing/faulty_fs.ts";
 import { tempDirsPerTest } from "../../box/testing/temp_dir.ts";
@@ -19,10 +21,7 @@ import { SavedListStoreNotProvidedError, savedListStoreProvider } from "./saved_
 
 const tempDir = tempDirsPerTest();
 
-async function serviceIn(
-  dir: string,
-  fs: NodeFileSystem | FaultyFileSystem = new NodeFileSystem(),
-) {
+async function serviceIn(dir: string, fs: FileSystemPort = new NodeFileSystem()) {
   const store = new BoxStore({ log: () => {} });
   await initMovieBox({ fs, directory: dir, store });
   return {
@@ -90,6 +89,77 @@ describe("LocalPersistenceServiceImpl", () => {
     await expect(service.addMovie(movie(3))).rejects.toThrow(/ENOSPC/);
     expect(service.contains(3)).toBe(false);
   });
+
+  // The same files through the memory backend (unit tests) and real ones (tools and tests).
+  const backends = [
+    [
+      "memory",
+      () => {
+        const fs = new MemoryFileSystem();
+        return {
+          fs,
+          dir: "documents",
+          read: async (path: string) => fs.readFile(path) ?? new Uint8Array(0),
+          write: async (path: string, bytes: Uint8Array) => fs.writeFile(path, bytes),
+          exists: async (path: string) => fs.exists(path),
+        };
+      },
+    ],
+    [
+      "node",
+      async () => {
+        const fs = new NodeFileSystem();
+        return {
+          fs,
+          dir: await tempDir(),
+          read: async (path: string) => new Uint8Array(await readFile(path)),
+          write: (path: string, bytes: Uint8Array) => writeFile(path, bytes),
+          exists: (path: string) => fs.exists(path),
+        };
+      },
+    ],
+  ] as const;
+
+  it.each(backends)(
+    "opens around a damaged film and one that does not decode, counts them, and discards them when asked (%s)",
+    async (_name, backend) => {
+      const { fs, dir, read, write, exists } = await backend();
+      const file = fs.join(dir, "movie_list.box");
+      const first = await serviceIn(dir, fs);
+      for (const id of [1, 2, 3, 4]) await first.service.addMovie(movie(id));
+      await first.store.close();
+      const sound = await read(file);
+      const frame = sound.length / 4;
+      // A flipped bit in the first film, and a frame of its own whose checksum holds but whose
+      // film has a text for its id.
+      const bytes = sound.slice();
+      bytes[30] = (bytes[30] as number) ^ 0x01;
+      const body = [0, 9, 0, 0, 0, 32, 1, 3, 4, 1, 0, 0, 0, 120];
+      const odd = new Uint8Array(4 + body.length + 4);
+      const view = new DataView(odd.buffer);
+      view.setUint32(0, odd.length, true);
+      odd.set(body, 4);
+      view.setUint32(odd.length - 4, crc32(odd, 0, odd.length - 4), true);
+      await write(
+        file,
+        new Uint8Array([...bytes.subarray(0, 2 * frame), ...odd, ...bytes.subarray(2 * frame)]),
+      );
+
+      const second = await serviceIn(dir, fs);
+      expect(second.service.getAllMovies().map((m) => m.id)).toEqual([2, 3, 4]);
+      expect(second.service.unreadableCount()).toBe(2);
+      expect(await read(file)).toEqual(sound.subarray(frame));
+      // Saving works on, and the count stays until the user discards.
+      await second.service.addMovie(movie(5));
+      await second.store.close();
+      const third = await serviceIn(dir, fs);
+      expect(third.service.getAllMovies().map((m) => m.id)).toEqual([2, 3, 4, 5]);
+      expect(third.service.unreadableCount()).toBe(2);
+      await third.service.discardUnreadable();
+      expect(third.service.unreadableCount()).toBe(0);
+      expect(await exists(`${file}.damaged`)).toBe(false);
+    },
+  );
 
   it("needs the box opened first", () => {
     expect(() => new LocalPersistenceServiceImpl(new BoxStore())).toThrow(/movie_list is not open/);

@@ -6,6 +6,9 @@ import { holder } from "../../state/index.ts";
 import { MOVIE_BOX } from "./movie_box_name.ts";
 import { openSavedListStore, savedListStoreProvider } from "./saved_list_store.ts";
 
+/** Whether a save failed for want of room on the device. */
+export { isStorageFull } from "../../box/errors.ts";
+
 /** The saved films, one per film id. */
 export interface LocalPersistenceService {
   /** A new list of every saved film, in ascending film id order. */
@@ -19,6 +22,13 @@ export interface LocalPersistenceService {
   /** Removes the film with that id; nothing happens when there is none. */
   removeMovie(id: number): Promise<void>;
   contains(id: number): boolean;
+  /**
+   * How many places of the saved list opening it could not read (each held at least one film);
+   * their bytes are kept beside the list until `discardUnreadable`. 0 when there are none.
+   */
+  unreadableCount(): number;
+  /** Deletes the kept bytes of what could not be read; the count is 0 from then on. */
+  discardUnreadable(): Promise<void>;
 }
 
 function isStorableId(id: number): boolean {
@@ -57,6 +67,14 @@ export class LocalPersistenceServiceImpl implements LocalPersistenceService {
 
   contains(id: number): boolean {
     return isStorableId(id) && this._movies.containsKey(id);
+  }
+
+  unreadableCount(): number {
+    return this._movies.setAside?.entries ?? 0;
+  }
+
+  discardUnreadable(): Promise<void> {
+    return this._movies.clearSetAside();
   }
 }
 

@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { BinaryReader } from "../../box/binary_reader.ts";
 import { BinaryWriter } from "../../box/binary_writer.ts";
 import { crc32 } from "../../box/crc32.ts";
-import { BoxFormatError } from "../../box/errors.ts";
 import { decodeFrame, writeFrame } from "../../box/frame.ts";
 import { NodeFileSystem } from "../../box/fs/node.ts";
 import { BoxStore } from "../../box/store.ts";
@@ -330,8 +329,8 @@ function frameOf(key: number, value: Uint8Array): Uint8Array {
   return bytes;
 }
 
-async function openList(dir: string) {
-  const store = new BoxStore({ log: () => {} });
+async function openList(dir: string, log: string[] = []) {
+  const store = new BoxStore({ log: (message) => log.push(message) });
   store.init(new NodeFileSystem(), dir);
   store.registerAdapter(new MovieAdapter());
   return store.openBox<MovieResult>("movie_list");
@@ -371,7 +370,7 @@ describe("a box of summaries", () => {
     ["a byte left over after it", `20 01 ${ID_1} 00`],
   ];
   it.each(corrupt)(
-    "fails to open with a summary with %s, as reading it at once does",
+    "opens without a summary with %s, which reading it at once refuses, and keeps it aside",
     async (_name, value) => {
       const dir = await tempDir();
       const path = join(dir, "movie_list.box");
@@ -387,10 +386,13 @@ describe("a box of summaries", () => {
       }
       expect(eager).not.toBe("");
 
-      const failure = await openList(dir).catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(BoxFormatError);
-      expect((failure as Error).message).toBe(`${path}: frame at offset ${good.length}: ${eager}`);
-      expect(new Uint8Array(await readFile(path))).toEqual(bytes);
+      const log: string[] = [];
+      const box = await openList(dir, log);
+      expect(box.keys()).toEqual([3]);
+      expect(log).toContain(`${path}: frame at offset ${good.length}: ${eager}`);
+      expect(box.setAside).toEqual({ entries: 1, bytes: bad.length });
+      expect(new Uint8Array(await readFile(path))).toEqual(good);
+      await box.close();
     },
   );
 });

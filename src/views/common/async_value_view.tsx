@@ -11,8 +11,16 @@ export interface AsyncValueViewProps<T> {
    * that data instead of the loading card: a row being refreshed, a list turning a page.
    */
   readonly keepPrevious?: boolean;
-  /** Puts the loading and error cards in their place on the screen; by default they fill it. */
-  readonly frame?: (card: ReactNode) => ReactNode;
+  /**
+   * Puts the loading and error cards in their place on the screen, knowing which it holds; by
+   * default they fill it.
+   */
+  readonly frame?: (card: ReactNode, kind: "loading" | "error") => ReactNode;
+  /**
+   * Shown instead of either card by a part that is of use without the value: the saved list
+   * while its services load, or when they failed.
+   */
+  readonly withoutData?: () => ReactNode;
   readonly alignment?: CardAlignment;
 }
 
@@ -24,6 +32,7 @@ export function AsyncValueView<T>({
   data,
   keepPrevious = false,
   frame = asIs,
+  withoutData,
   alignment,
 }: AsyncValueViewProps<T>): ReactNode {
   const placed = alignment === undefined ? {} : { alignment };
@@ -31,9 +40,11 @@ export function AsyncValueView<T>({
     case "data":
       return data(value.value);
     case "error":
-      return frame(<ErrorCardWidget error={value.error} {...placed} />);
+      if (withoutData !== undefined) return withoutData();
+      return frame(<ErrorCardWidget error={value.error} {...placed} />, "error");
     case "loading":
       if (keepPrevious && value.hasPrevious) return data(value.previous as T);
-      return frame(<LoadingCardWidget {...placed} />);
+      if (withoutData !== undefined) return withoutData();
+      return frame(<LoadingCardWidget {...placed} />, "loading");
   }
 }

@@ -7,12 +7,14 @@ import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { parseMovieId } from "../../models/common/movie_id.ts";
 import { useNavigator } from "../../navigation/react.tsx";
+import { isStorageFull } from "../../services/list/local_persistence_service.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { barMiddleWidth, bottomBarInset, safeAreaBottom } from "./bar_sizes.ts";
 import { bottomBarSurface } from "./bottom_bar_surface.ts";
 import { useHydrated } from "./hydration.ts";
 import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
+import { useProblemToast } from "./toast_host.tsx";
 
 /** A thumb's width: the toolkit's icon buttons are 40 px. */
 const touchTarget = { width: 48, height: 48 } as const;
@@ -33,6 +35,7 @@ export function SimpleBottomNavigationWidget({
   const state = useContainer();
   const { t } = useTranslation();
   const { movies } = useWatch(providers.listControllerProvider);
+  const problemToast = useProblemToast();
   const id = parseMovieId(movieId);
   // The server does not know this device's list: a drawn bar shows the film unsaved.
   const hydrated = useHydrated();
@@ -43,7 +46,9 @@ export function SimpleBottomNavigationWidget({
       if (saved && id !== null) await controller.removeMovie(id);
       else await controller.addMovieById(movieId);
     } catch (error) {
-      // The list stays as the store holds it, and the icon with it; nothing else to tell.
+      // The list stays as the store holds it, and the icon with it; a full device is worth
+      // saying, since saving again will fail the same way.
+      if (isStorageFull(error)) problemToast("common.storage_full");
       console.error(error);
     }
   };

@@ -30,6 +30,7 @@ export const icons = {
   listMenu: 0xef76, // more-2-fill, the list screen's export and import menu
   exportFile: 0xec54, // download-2-line
   importFile: 0xf24a, // upload-2-line
+  unreadable: 0xeca1, // error-warning-line: the notice of saved films that could not be read
 
   // Filters
   providerFilter: 0xf237, // tv-line

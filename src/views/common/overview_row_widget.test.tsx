@@ -44,10 +44,14 @@ describe("OverviewRowWidget", () => {
     const { container } = await renderScreens(() => <Host initial={AsyncValue.loading()} />);
     expect(screen.getByRole("progressbar")).toBeDefined();
     expect(isSplashHeld()).toBe(true);
+    // A region is named by its heading: there is none yet.
+    expect(screen.queryByRole("region")).toBeNull();
 
     await act(async () => swap(data("landing.category.popular", [3, 1, 2])));
 
-    expect(screen.getByRole("heading", { name: "Popular" })).toBeDefined();
+    const region = screen.getByRole("region", { name: "Popular" });
+    expect(region.querySelector("h2")?.textContent).toBe("Popular");
+    expect(tileIds(region)).toEqual(["3", "1", "2"]);
     expect(tileIds(container)).toEqual(["3", "1", "2"]);
     expect(isSplashHeld()).toBe(false);
   });
@@ -66,9 +70,12 @@ describe("OverviewRowWidget", () => {
     ));
     expect(tileIds(view.container)).toEqual(["1", "2"]);
 
+    const region = screen.getByRole("region", { name: "Popular" });
     await act(async () => swap(AsyncValue.loading(row("landing.category.popular", [1, 2]))));
     expect(tileIds(view.container)).toEqual(["1", "2"]);
     expect(screen.queryByRole("progressbar")).toBeNull();
+    // The same region, still named: the screen reader's place in the rows stays.
+    expect(screen.getByRole("region", { name: "Popular" })).toBe(region);
 
     await act(async () => swap(data("landing.category.popular", [5])));
     expect(tileIds(view.container)).toEqual(["5"]);
@@ -76,6 +83,7 @@ describe("OverviewRowWidget", () => {
     await act(async () => swap(AsyncValue.error(new Error("gone"))));
     expect(tileIds(view.container)).toEqual([]);
     expect(screen.getByRole("alert").textContent).toContain("Error: gone");
+    expect(screen.queryByRole("region")).toBeNull();
   });
 
   it("draws a long row's remaining tiles after the first frame, in order", async () => {

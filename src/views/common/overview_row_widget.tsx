@@ -1,4 +1,4 @@
-import { type RefObject, useDeferredValue, useEffect, useId } from "react";
+import { type ReactNode, type RefObject, useDeferredValue, useEffect, useId } from "react";
 import { type MessageKey, useTranslation } from "../../localization/index.ts";
 import type { LandingCategory } from "../../models/landing/landing_category.ts";
 import { releaseSplash } from "../../platform/splash.ts";
@@ -150,47 +150,65 @@ export interface OverviewRowWidgetProps {
   readonly index?: number;
 }
 
+/**
+ * The row's region, around its heading and strip or its status card. Named by its heading once
+ * there is one, so screen readers list the rows; once it has something to show (the row or its
+ * failure), start-up lets the launch screen go.
+ */
+function RowSection({
+  settled,
+  headingId,
+  children,
+}: {
+  readonly settled: boolean;
+  readonly headingId?: string;
+  readonly children: ReactNode;
+}) {
+  useEffect(() => {
+    if (settled) releaseSplash();
+  }, [settled]);
+  return (
+    <section className="rs-row" aria-labelledby={headingId}>
+      <hr className="rs-row-divider" />
+      {children}
+    </section>
+  );
+}
+
 /** One landing row: a heading over a strip of poster tiles, or a status card meanwhile. */
 export function OverviewRowWidget({ category, index = 0 }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
   const { height, stripWidth } = useRowLayout();
   // Whether the row's tiles start on the first screenful.
   const inFirstView = rowTilesTop(index, height) < useViewport().height;
-  const settled = category.kind !== "loading" || category.hasPrevious;
   const headingId = useId();
-  const named = category.kind === "data" || (category.kind === "loading" && category.hasPrevious);
-  useEffect(() => {
-    // Start-up holds the launch screen until the first row has something to show.
-    if (settled) releaseSplash();
-  }, [settled]);
+  // Either way the view draws a RowSection in the same place, so switching keeps the section.
   return (
-    // A region named by its heading, once there is one: screen readers list the rows.
-    <section className="rs-row" aria-labelledby={named ? headingId : undefined}>
-      <hr className="rs-row-divider" />
-      <AsyncValueView
-        value={category}
-        keepPrevious
-        frame={(card) => (
+    <AsyncValueView
+      value={category}
+      keepPrevious
+      frame={(card, kind) => (
+        <RowSection settled={kind === "error"}>
           <div className="rs-row-card" style={{ height: height + 24 }}>
             {card}
           </div>
-        )}
-        data={(row) => (
-          <>
-            <h2 id={headingId} className={`${typeClass("headlineSmall")} rs-row-heading`}>
-              {t(row.title as MessageKey)}
-            </h2>
-            <PosterStrip
-              category={row}
-              height={height}
-              stripWidth={stripWidth}
-              title={t(row.title as MessageKey)}
-              inFirstView={inFirstView}
-              first={index === 0}
-            />
-          </>
-        )}
-      />
-    </section>
+        </RowSection>
+      )}
+      data={(row) => (
+        <RowSection settled headingId={headingId}>
+          <h2 id={headingId} className={`${typeClass("headlineSmall")} rs-row-heading`}>
+            {t(row.title as MessageKey)}
+          </h2>
+          <PosterStrip
+            category={row}
+            height={height}
+            stripWidth={stripWidth}
+            title={t(row.title as MessageKey)}
+            inFirstView={inFirstView}
+            first={index === 0}
+          />
+        </RowSection>
+      )}
+    />
   );
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StorageFullError } from "../../box/errors.ts";
 import { providers } from "../../controllers/providers.ts";
 import { MovieResult } from "../../models/common/movie_result.ts";
 import { freshSavedList } from "../../services/common/effects.testing.ts";
@@ -117,6 +118,8 @@ describe("ResultWidget", () => {
         await real.removeMovie(id);
         await written.promise;
       },
+      unreadableCount: () => 0,
+      discardUnreadable: () => real.discardUnreadable(),
     };
     persistence = slow;
     await showCard(film({ title: null }));
@@ -130,4 +133,38 @@ describe("ResultWidget", () => {
     await act(async () => written.resolve());
     await waitFor(() => expect(saveButton().getAttribute("aria-label")).toBe("Add to my list"));
   });
+
+  it.each([
+    ["the browser's quota", new StorageFullError("The quota has been exceeded."), true],
+    ["a full disk", Object.assign(new Error("no space left"), { code: "ENOSPC" }), true],
+    ["another failure", new Error("The file worker stopped."), false],
+  ])(
+    "after a save that failed for %s, says whether the device is full",
+    async (_name, failure, full) => {
+      const real = persistence;
+      persistence = { ...bound(real), addMovie: async () => Promise.reject(failure) };
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      await renderScreens(() => <ResultWidget movie={film()} />, { effects: { persistence } });
+      await userEvent.click(saveButton());
+      await waitFor(() => expect(errors).toHaveBeenCalledWith(failure));
+      const toast = screen.getByRole("status");
+      expect(toast.textContent).toBe(
+        full ? "The device is full: the film could not be saved." : "",
+      );
+      expect(saveButton().getAttribute("aria-label")).toBe("Add to my list");
+      errors.mockRestore();
+    },
+  );
 });
+
+/** The service's methods, callable apart from it. */
+function bound(service: LocalPersistenceService): LocalPersistenceService {
+  return {
+    getAllMovies: () => service.getAllMovies(),
+    contains: (id) => service.contains(id),
+    addMovie: (movie) => service.addMovie(movie),
+    removeMovie: (id) => service.removeMovie(id),
+    unreadableCount: () => service.unreadableCount(),
+    discardUnreadable: () => service.discardUnreadable(),
+  };
+}

@@ -20,12 +20,14 @@ import {
   showDialog,
   useNavigator,
 } from "../../navigation/react.tsx";
+import { isStorageFull } from "../../services/list/local_persistence_service.ts";
 import type { Container } from "../../state/index.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "./icons.ts";
 import { getYearFromDate } from "./release_year.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
+import { useProblemToast } from "./toast_host.tsx";
 import { TooltipRatingWidget } from "./tooltip_rating_widget.tsx";
 import { usePosterContainerDefaultHeight } from "./viewport.ts";
 import { shortWindow } from "./window_layout.ts";
@@ -82,6 +84,7 @@ function SaveButton({ movie }: { readonly movie: MovieResult }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const state = useContainer();
+  const problemToast = useProblemToast();
   const { movies } = useWatch(providers.listControllerProvider);
   // The watched list is the store's content at its last change.
   const saved = movies.some((entry) => entry.id === movie.id);
@@ -91,7 +94,9 @@ function SaveButton({ movie }: { readonly movie: MovieResult }) {
       if (saved) await confirmRemoval(navigator, state, movie);
       else await state.read(providers.listControllerProvider.controller).addMovie(movie);
     } catch (error) {
-      // The store has taken the change back and the list shows it; nothing else to tell.
+      // The store has taken the change back and the list shows it; a full device is worth
+      // saying, since saving again will fail the same way.
+      if (isStorageFull(error)) problemToast("common.storage_full");
       console.error(error);
     }
   };

@@ -109,11 +109,6 @@ export function createReelscopeTheme(colors: DerivedColors): Theme {
           tooltip: { backgroundColor: roles.inverseSurface, color: roles.inverseOnSurface },
         },
       },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: { backgroundColor: roles.inverseSurface, color: roles.inverseOnSurface },
-        },
-      },
     },
   });
 }

@@ -135,6 +135,7 @@ function typeScaleRules(): string {
 export const elevationShadows = {
   1: "0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)",
   4: "0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14),0px 1px 10px 0px rgba(0,0,0,0.12)",
+  6: "0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)",
   12: "0px 7px 8px -4px rgba(0,0,0,0.2),0px 12px 17px 2px rgba(0,0,0,0.14),0px 5px 22px 4px rgba(0,0,0,0.12)",
 } as const;
 
@@ -142,7 +143,7 @@ export const elevationShadows = {
  * How strongly a raised surface is lightened in the dark theme, by elevation (the toolkit's
  * overlay; a test holds them to it). The light theme has none.
  */
-export const darkOverlayOpacity = { 1: 0.051, 4: 0.092, 12: 0.135 } as const;
+export const darkOverlayOpacity = { 1: 0.051, 4: 0.092, 6: 0.108, 12: 0.135 } as const;
 
 function overlays(isDark: boolean): string {
   return Object.entries(darkOverlayOpacity)

@@ -19,6 +19,7 @@ import { StateScope } from "../../state/react.tsx";
 import { customPageBuilder } from "./page_builder.tsx";
 import { themeFor } from "./theme.ts";
 import { installThemeStyleSheet } from "./theme_css.ts";
+import { ToastHost } from "./toast_host.tsx";
 
 /** Every app path, each showing `screen(path)` (the test decides what a path shows). */
 export function testRoutes(screen: (state: RouteState) => ReactNode): ReactRoute[] {
@@ -70,9 +71,11 @@ export async function renderScreens(
       <CssBaseline />
       <CatalogueProvider catalogue={catalogue}>
         <StateScope container={state}>
-          <div style={{ position: "fixed", inset: 0 }}>
-            <Router navigator={navigator} />
-          </div>
+          <ToastHost navigator={navigator}>
+            <div style={{ position: "fixed", inset: 0 }}>
+              <Router navigator={navigator} />
+            </div>
+          </ToastHost>
         </StateScope>
       </CatalogueProvider>
     </ThemeProvider>,

@@ -14,24 +14,34 @@ const names = Object.keys(windowClasses) as WindowClassName[];
 describe("window classes", () => {
   it.each<[string, number, number, WindowClassName[]]>([
     ["an upright phone", 390, 844, []],
-    ["an upright window as wide as the phone column", 600, 900, []],
-    ["an upright window one pixel wider", 601, 900, ["beyondPhone"]],
-    ["an upright window just under wide", 899, 1000, ["beyondPhone"]],
-    ["an upright window from the wide width", 900, 1000, ["wide", "wideOrShort", "beyondPhone"]],
+    ["an upright window as wide as the phone column", 600, 900, ["columnWide"]],
+    ["an upright window one pixel wider", 601, 900, ["beyondPhone", "columnWide"]],
+    ["an upright window just under wide", 899, 1000, ["beyondPhone", "columnWide"]],
+    [
+      "an upright window from the wide width",
+      900,
+      1000,
+      ["wide", "wideOrShort", "beyondPhone", "columnWide"],
+    ],
     [
       "a landscape window from the wide width",
       900,
       800,
-      ["wide", "wideOrShort", "wideLandscape", "landscape", "beyondPhone"],
+      ["wide", "wideOrShort", "wideLandscape", "landscape", "beyondPhone", "columnWide"],
     ],
-    ["a phone on its side", 844, 390, ["short", "wideOrShort", "landscape", "beyondPhone"]],
+    [
+      "a phone on its side",
+      844,
+      390,
+      ["short", "wideOrShort", "landscape", "beyondPhone", "columnWide"],
+    ],
     [
       "a landscape window as low as short",
       800,
       500,
-      ["short", "wideOrShort", "landscape", "beyondPhone"],
+      ["short", "wideOrShort", "landscape", "beyondPhone", "columnWide"],
     ],
-    ["a landscape window one pixel higher", 800, 501, ["landscape", "beyondPhone"]],
+    ["a landscape window one pixel higher", 800, 501, ["landscape", "beyondPhone", "columnWide"]],
     // Orientation compares the window's sides: a square is portrait, however low.
     ["a low square", 450, 450, []],
     [
@@ -55,6 +65,7 @@ describe("window classes", () => {
       ["wideLandscape", "@media (min-width: 900px) and (orientation: landscape)"],
       ["landscape", "@media (orientation: landscape)"],
       ["beyondPhone", "@media (min-width: 601px), (orientation: landscape)"],
+      ["columnWide", "@media (min-width: 600px)"],
     ]);
   });
 

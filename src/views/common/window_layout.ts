@@ -48,6 +48,9 @@ export const windowClasses = {
   landscape: [{ landscape: true }],
   /** Not a phone held upright: wider than the phone column, or on its side. */
   beyondPhone: [{ minWidth: appColumnMaxWidth + 1 }, { landscape: true }],
+  /** At least as wide as the phone column: a toast stops spanning the window (the toolkit's own
+   * `sm` breakpoint, where its snack bars changed shape). */
+  columnWide: [{ minWidth: appColumnMaxWidth }],
 } as const satisfies Record<string, WindowClass>;
 
 export type WindowClassName = keyof typeof windowClasses;

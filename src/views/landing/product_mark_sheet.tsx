@@ -1,14 +1,16 @@
-import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { type OverlayProps, type ReactNavigator, showSheet } from "../../navigation/react.tsx";
+import { BottomSheet } from "../common/bottom_sheet.tsx";
+
+const productMark = "reelscope™";
 
 function ProductMarkSheet({ open, close, container }: OverlayProps<void>) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => close()} ModalProps={{ container }}>
+    <BottomSheet open={open} close={close} container={container} label={productMark}>
       <Typography variant="bodyLarge" sx={{ p: 3, textAlign: "center" }}>
-        reelscope™
+        {productMark}
       </Typography>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

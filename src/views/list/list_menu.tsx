@@ -2,7 +2,6 @@ import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Snackbar from "@mui/material/Snackbar";
 import { type ChangeEvent, useId, useRef, useState } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
@@ -11,7 +10,7 @@ import { useNavigator } from "../../navigation/react.tsx";
 import { useContainer } from "../../state/react.tsx";
 import { type IconCode, icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { toastDurationMs } from "../common/saved_toast.tsx";
+import { toastDurationMs, usePageToast } from "../common/toast_host.tsx";
 
 // Export and import are seldom used: their code (file formats, the import dialog) loads on the
 // first choice from this menu.
@@ -46,17 +45,26 @@ export function ListMenu() {
   const navigator = useNavigator();
   const menuId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const toast = usePageToast();
   const fileInput = useRef<HTMLInputElement>(null);
 
+  const say = (message: MessageKey, ...args: string[]) =>
+    toast({
+      message,
+      args,
+      place: "bottomStart",
+      bottom: "96px",
+      durationMs: toastDurationMs,
+      closesOnTapElsewhere: true,
+    });
   const exportAs = async (kind: "json" | "csv") => {
     setAnchor(null);
     const movies = container.read(providers.localPersistenceProvider).getAllMovies();
     try {
       const name = await (await transfer()).exportList(kind, movies);
-      if (name !== null) setMessage(t("list.transfer.exported", name));
+      if (name !== null) say("list.transfer.exported", name);
     } catch {
-      setMessage(t("list.transfer.export_failed"));
+      say("list.transfer.export_failed");
     }
   };
 
@@ -110,13 +118,6 @@ export function ListMenu() {
         tabIndex={-1}
         data-list-import-file=""
         onChange={(event) => void imported(event)}
-      />
-      <Snackbar
-        open={message !== null}
-        autoHideDuration={toastDurationMs}
-        onClose={() => setMessage(null)}
-        message={message ?? ""}
-        sx={{ bottom: { xs: 96 } }}
       />
     </>
   );

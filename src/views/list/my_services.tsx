@@ -14,14 +14,14 @@ import { detailsImageUrl } from "../movie_details/movie_details_format.ts";
 
 /** Opens the provider filter, the same panel the swipe screen's filter opens. */
 async function openProviderFilter(navigator: ReactNavigator, label: string): Promise<void> {
-  const [{ ProviderConsumer }, { FilterSheet }] = await Promise.all([
+  const [{ ProviderConsumer }, { BottomSheet }] = await Promise.all([
     import("../swipe/filter_panels.tsx"),
-    import("../swipe/filter_sheet.tsx"),
+    import("../common/bottom_sheet.tsx"),
   ]);
   await showSheet<void>(navigator, (props) => (
-    <FilterSheet {...props} label={label}>
+    <BottomSheet {...props} label={label}>
       <ProviderConsumer />
-    </FilterSheet>
+    </BottomSheet>
   ));
 }
 

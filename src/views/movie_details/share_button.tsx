@@ -1,12 +1,10 @@
 import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
-import { useState } from "react";
 import { useTranslation } from "../../localization/index.ts";
 import type { MessageKey } from "../../localization/message_key.ts";
 import { filmDeepLink, type ShareNavigator, shareLink } from "../../platform/share.ts";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { toastDurationMs } from "../common/saved_toast.tsx";
+import { toastDurationMs, usePageToast } from "../common/toast_host.tsx";
 
 export interface ShareButtonProps {
   readonly id: number;
@@ -18,30 +16,28 @@ export interface ShareButtonProps {
 /** Shares the film's title and deep link; copies the link where the browser cannot share. */
 export function ShareButton({ id, title, nav }: ShareButtonProps) {
   const { t } = useTranslation();
-  const [message, setMessage] = useState<MessageKey | null>(null);
+  const toast = usePageToast();
+  const say = (message: MessageKey) =>
+    toast({
+      message,
+      place: "bottomCentre",
+      bottom: "96px",
+      durationMs: toastDurationMs,
+      closesOnTapElsewhere: true,
+    });
   const share = async () => {
     const outcome = await shareLink({ title, url: filmDeepLink(id) }, nav);
-    if (outcome === "copied") setMessage("details.share.copied");
-    else if (outcome === "failed") setMessage("details.share.failed");
+    if (outcome === "copied") say("details.share.copied");
+    else if (outcome === "failed") say("details.share.failed");
   };
   return (
-    <>
-      <IconButton
-        aria-label={t("details.share.button")}
-        data-share=""
-        onClick={() => void share()}
-        sx={{ flexShrink: 0, width: 48, height: 48 }}
-      >
-        <RemixIcon icon={icons.share} />
-      </IconButton>
-      <Snackbar
-        open={message !== null}
-        autoHideDuration={toastDurationMs}
-        onClose={() => setMessage(null)}
-        message={message === null ? "" : t(message)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={{ bottom: { xs: 96 } }}
-      />
-    </>
+    <IconButton
+      aria-label={t("details.share.button")}
+      data-share=""
+      onClick={() => void share()}
+      sx={{ flexShrink: 0, width: 48, height: 48 }}
+    >
+      <RemixIcon icon={icons.share} />
+    </IconButton>
   );
 }

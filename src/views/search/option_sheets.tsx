@@ -1,15 +1,14 @@
 // The bottom sheets of the type and language chips: one entry per choice, the current one
 // checked; a tap chooses and closes.
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { type OverlayProps, type ReactNavigator, showSheet } from "../../navigation/react.tsx";
+import { BottomSheet } from "../common/bottom_sheet.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { bottomSheetPaper } from "../common/window_layout.ts";
 
 export interface SheetOption {
   readonly value: string;
@@ -31,13 +30,7 @@ function OptionSheet({
   readonly onChoose: (value: string) => void;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close()}
-      ModalProps={{ container }}
-      slotProps={{ paper: { "aria-label": label, sx: bottomSheetPaper } }}
-    >
+    <BottomSheet open={open} close={close} container={container} label={label}>
       <List component="div" role="radiogroup" aria-label={label} sx={{ m: 3, py: 0 }}>
         {options.map((option, index) => {
           const selected = option.value === current;
@@ -64,7 +57,7 @@ function OptionSheet({
           );
         })}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

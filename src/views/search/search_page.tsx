@@ -9,7 +9,8 @@ import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { ResultList } from "../common/result_list.tsx";
 import { ScrollController } from "../common/scroll_controller.ts";
 import { alignmentTopCenter } from "../common/status_cards.tsx";
-import { PagingSnackBar, type PagingSnackBarProps } from "./paging_snack_bar.tsx";
+import { usePageToast, useToasts } from "../common/toast_host.tsx";
+import { pagingToast } from "./paging_snack_bar.tsx";
 import { useScrollRestAtEdge } from "./scroll_edges.ts";
 import { SearchAppBar } from "./search_app_bar.tsx";
 import { pageNavigation } from "./search_bounds.ts";
@@ -35,43 +36,39 @@ export function SearchPage() {
   const filter = useWatch(providers.searchFilterProvider);
   const state = useContainer();
   const [scrollController] = useState(() => new ScrollController());
-  const [snackBar, setSnackBar] = useState<PagingSnackBarProps["shown"]>(null);
-  const shown = useRef(0);
+  const toast = usePageToast();
+  const toasts = useToasts();
+  // The paging bar on show, if any: each rest at an edge shows it afresh, with its full time.
+  const paging = useRef<number | null>(null);
   const response = value.kind === "data" ? value.value : null;
   const hasResults = response !== null && response.results.length > 0;
 
   useScrollRestAtEdge(scrollController, hasResults, () => {
     if (response === null) return;
-    shown.current += 1;
-    setSnackBar({ id: shown.current, pages: pageNavigation(response) });
+    paging.current = toast(
+      pagingToast(pageNavigation(response), (page) =>
+        state.read(providers.searchControllerProvider.controller).setPage(page),
+      ),
+    );
   });
 
-  // Another page starts at its top; the snack bar of the page before has nothing to say.
+  // Another page starts at its top; the paging bar of the page before has nothing to say.
   useEffect(() => {
     if (response === null) return;
     scrollController.jumpTo(0);
-    setSnackBar(null);
-  }, [response, scrollController]);
+    if (paging.current !== null) toasts.close(paging.current);
+  }, [response, scrollController, toasts]);
 
   return (
     <MainBottomBarScaffold
       appBar={<SearchAppBar filter={filter} />}
       scrollController={scrollController}
       body={
-        <>
-          <AsyncValueView
-            value={value}
-            alignment={alignmentTopCenter}
-            data={(response) => <SearchResults response={response} query={filter.query} />}
-          />
-          <PagingSnackBar
-            shown={snackBar}
-            onClose={() => setSnackBar(null)}
-            onPage={(page) =>
-              state.read(providers.searchControllerProvider.controller).setPage(page)
-            }
-          />
-        </>
+        <AsyncValueView
+          value={value}
+          alignment={alignmentTopCenter}
+          data={(response) => <SearchResults response={response} query={filter.query} />}
+        />
       }
     />
   );

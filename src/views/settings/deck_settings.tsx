@@ -12,7 +12,7 @@ import { type OverlayProps, showDialog, useNavigator } from "../../navigation/re
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { savedToast } from "../common/saved_toast.tsx";
+import { useSavedToast } from "../common/toast_host.tsx";
 import { SettingWidget } from "./setting_widget.tsx";
 
 function ClearHiddenDialog({ open, close, container }: OverlayProps<boolean>) {
@@ -33,6 +33,7 @@ function ClearHiddenDialog({ open, close, container }: OverlayProps<boolean>) {
 
 /** The number of hidden films; a tap asks, then shows them all again. */
 function HiddenFilmsEntry({ iconSize }: { readonly iconSize: number }) {
+  const savedToast = useSavedToast();
   const { t, locale } = useTranslation();
   const container = useContainer();
   const navigator = useNavigator();
@@ -63,6 +64,7 @@ function HiddenFilmsEntry({ iconSize }: { readonly iconSize: number }) {
 
 /** The deck's entries, for the settings list. */
 export function DeckSettings({ iconSize }: { readonly iconSize: number }) {
+  const savedToast = useSavedToast();
   const container = useContainer();
   const { trailersStartMuted, trailersAutoplay } = useWatch(
     providers.deckSettingsControllerProvider,

@@ -1,14 +1,13 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { Fragment, useRef } from "react";
 import { type LanguageTag, languageMap, useTranslation } from "../../localization/index.ts";
 import { type OverlayProps, type ReactNavigator, showSheet } from "../../navigation/react.tsx";
+import { BottomSheet } from "../common/bottom_sheet.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { bottomSheetPaper } from "../common/window_layout.ts";
 
 interface LanguageSheetProps extends OverlayProps<LanguageTag> {
   readonly current: string;
@@ -25,13 +24,7 @@ function LanguageSheet({ open, close, container, current, choose }: LanguageShee
     void choose(tag).finally(() => close(tag));
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close()}
-      ModalProps={{ container }}
-      slotProps={{ paper: { sx: bottomSheetPaper } }}
-    >
+    <BottomSheet open={open} close={close} container={container} label={t("settings.lang")}>
       <Box role="radiogroup" aria-label={t("settings.lang")} sx={{ p: 3 }}>
         {[...languageMap].map(([tag, name], index) => (
           <Fragment key={tag}>
@@ -52,7 +45,7 @@ function LanguageSheet({ open, close, container, current, choose }: LanguageShee
           </Fragment>
         ))}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

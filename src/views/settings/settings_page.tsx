@@ -12,7 +12,7 @@ import { notchMargin, swipeButtonSize } from "../common/bar_sizes.ts";
 import { icons } from "../common/icons.ts";
 import { MainBottomBarScaffold } from "../common/main_scaffold.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { savedToast } from "../common/saved_toast.tsx";
+import { useSavedToast } from "../common/toast_host.tsx";
 import { appColumnMaxWidth, shortWindow } from "../common/window_layout.ts";
 import { DeckSettings } from "./deck_settings.tsx";
 import { showLanguageSheet } from "./language_sheet.tsx";
@@ -28,6 +28,7 @@ const reservedHeight = 400;
  * films and the about dialog.
  */
 export function Settings() {
+  const savedToast = useSavedToast();
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
   const { language } = useWatch(providers.settingsLanguageControllerProvider);
   const state = useContainer();

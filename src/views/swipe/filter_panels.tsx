@@ -16,13 +16,13 @@ import { MovieProviderParams } from "../../models/watch_provider/movie_provider_
 import type { MovieWatchProvider } from "../../models/watch_provider/movie_watch_provider.ts";
 import { type OverlayProps, showSheet, useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
+import { BottomSheet } from "../common/bottom_sheet.tsx";
 import { genreMap } from "../common/constants.ts";
 import { IconName, LogoName } from "../common/icon_name.tsx";
 import { icons } from "../common/icons.ts";
 import { justWatchLogo } from "../common/justwatch_attribution.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { savedToast } from "../common/saved_toast.tsx";
-import { FilterSheet } from "./filter_sheet.tsx";
+import { useSavedToast } from "../common/toast_host.tsx";
 
 function countryOf(tag: string): MessageKey {
   return (isLanguageTag(tag) ? countryMap.get(tag) : undefined) ?? "common.countries.england";
@@ -111,6 +111,7 @@ function PanelButtons({ allChosen, onSelectAll, onApply }: PanelButtonsProps) {
 
 /** Every genre of the genre table, marked when chosen. */
 export function GenreConsumer() {
+  const savedToast = useSavedToast();
   const { t } = useTranslation();
   const container = useContainer();
   const { genres } = useWatch(providers.filterGenreControllerProvider);
@@ -156,7 +157,7 @@ function RegionChooser({ open, close, container }: OverlayProps<void>) {
   const state = useContainer();
   const { language } = useWatch(providers.filterProviderControllerProvider);
   return (
-    <FilterSheet open={open} close={close} container={container} label={t("filter.language")}>
+    <BottomSheet open={open} close={close} container={container} label={t("filter.language")}>
       <ChoiceList label={t("filter.language")}>
         {[...countryMap].map(([tag, country]) => (
           <ChoiceRow
@@ -173,7 +174,7 @@ function RegionChooser({ open, close, container }: OverlayProps<void>) {
           </ChoiceRow>
         ))}
       </ChoiceList>
-    </FilterSheet>
+    </BottomSheet>
   );
 }
 
@@ -190,6 +191,7 @@ function useRegionProviders(language: string): readonly MovieWatchProvider[] {
 
 /** The streaming providers of the chosen region, marked when chosen, and the region chooser. */
 export function ProviderConsumer() {
+  const savedToast = useSavedToast();
   const { t } = useTranslation();
   const navigator = useNavigator();
   const container = useContainer();

@@ -16,12 +16,12 @@ import {
   useRoute,
 } from "../../navigation/react.tsx";
 import { barMiddleWidth } from "../common/bar_sizes.ts";
+import { BottomSheet } from "../common/bottom_sheet.tsx";
 import { filterOptions, routeSwipe } from "../common/constants.ts";
 import { IconName } from "../common/icon_name.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { GenreConsumer, ProviderConsumer } from "./filter_panels.tsx";
-import { FilterSheet } from "./filter_sheet.tsx";
 import { HideSavedSwitch } from "./hide_saved_switch.tsx";
 
 /** The panel each entry of the options sheet opens. */
@@ -34,9 +34,9 @@ function openPanel(navigator: ReactNavigator, key: MessageKey, label: string): v
   const panel = panels[key];
   if (panel === undefined) return;
   void showSheet<void>(navigator, (props) => (
-    <FilterSheet {...props} label={label}>
+    <BottomSheet {...props} label={label}>
       {panel()}
-    </FilterSheet>
+    </BottomSheet>
   ));
 }
 
@@ -44,7 +44,7 @@ function FilterOptionsSheet({ open, close, container }: OverlayProps<void>) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   return (
-    <FilterSheet open={open} close={close} container={container} label={t("filter.open")}>
+    <BottomSheet open={open} close={close} container={container} label={t("filter.open")}>
       <List sx={{ m: 3, py: 0 }}>
         {[...filterOptions].map(([key, icon], index) => (
           <Fragment key={key}>
@@ -63,7 +63,7 @@ function FilterOptionsSheet({ open, close, container }: OverlayProps<void>) {
         <Divider component="li" aria-hidden />
         <HideSavedSwitch />
       </List>
-    </FilterSheet>
+    </BottomSheet>
   );
 }
 

@@ -19,7 +19,6 @@ import { RemixIcon } from "../common/remix_icon.tsx";
 import { LoadingCardWidget } from "../common/status_cards.tsx";
 import { useLandscape } from "../common/viewport.ts";
 import { MiddleButton } from "./middle_button.tsx";
-import { NotInterestedHost } from "./not_interested.tsx";
 import { SingleSwipeWidget } from "./single_swipe_widget.tsx";
 import { VerticalPager } from "./vertical_pager.tsx";
 
@@ -183,20 +182,18 @@ export function SwipePage() {
           <h1 data-route-heading="" className="rs-visually-hidden">
             {t("screens.swipe")}
           </h1>
-          <NotInterestedHost>
-            <AsyncValueView
-              value={value}
-              frame={(card) => <Centred>{card}</Centred>}
-              data={(deck) => (
-                <SwipeDeck
-                  key={run.key}
-                  deck={deck}
-                  moreToCome={moreToCome}
-                  onPage={(page) => setShown({ key: run.key, index: page })}
-                />
-              )}
-            />
-          </NotInterestedHost>
+          <AsyncValueView
+            value={value}
+            frame={(card) => <Centred>{card}</Centred>}
+            data={(deck) => (
+              <SwipeDeck
+                key={run.key}
+                deck={deck}
+                moreToCome={moreToCome}
+                onPage={(page) => setShown({ key: run.key, index: page })}
+              />
+            )}
+          />
         </Box>
       }
     />

@@ -1,4 +1,4 @@
-import { BoxError, BoxLockedError } from "../../errors.ts";
+import { BoxError, BoxLockedError, StorageFullError } from "../../errors.ts";
 import type { FileHandle, FileLock, FileSystemPort, OpenOptions } from "../port.ts";
 import type { OpfsMessage, OpfsRequest, OpfsResponse } from "./protocol.ts";
 
@@ -110,6 +110,7 @@ function toError(request: OpfsRequest, response: Extract<OpfsResponse, { ok: fal
   if (response.kind === "locked" && request.op === "lock") {
     return new BoxLockedError(request.path, "it is open in another tab or window");
   }
+  if (response.kind === "full") return new StorageFullError(response.message);
   const error = new Error(response.message);
   if (response.kind === "missing") Object.assign(error, { code: "ENOENT" });
   return error;

@@ -32,7 +32,23 @@ export type OpfsResponse =
   | {
       readonly id: number;
       readonly ok: false;
-      /** "locked" when another access handle holds the file. */
-      readonly kind: "locked" | "missing" | "other";
+      /** "locked" when another access handle holds the file, "full" past the storage quota. */
+      readonly kind: FailureKind;
       readonly message: string;
     };
+
+export type FailureKind = "locked" | "missing" | "full" | "other";
+
+/** What kind of failure a file-system error of the browser is, by its DOMException name. */
+export function failureKind(name: unknown): FailureKind {
+  switch (name) {
+    case "NoModificationAllowedError":
+      return "locked";
+    case "NotFoundError":
+      return "missing";
+    case "QuotaExceededError":
+      return "full";
+    default:
+      return "other";
+  }
+}

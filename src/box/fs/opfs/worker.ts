@@ -1,6 +1,6 @@
 // Dedicated worker owning synchronous access handles on the origin private file system, the one
 // place where a file can be written at an offset without rewriting all of it.
-import type { OpfsMessage, OpfsRequest, OpfsResponse } from "./protocol.ts";
+import { failureKind, type OpfsMessage, type OpfsRequest, type OpfsResponse } from "./protocol.ts";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -39,6 +39,10 @@ async function directoryOf(path: string, create = false) {
 async function fileEntry(path: string, create: boolean): Promise<FileEntry> {
   const { directory, name } = await directoryOf(path, create);
   return (await directory.getFileHandle(name, { create })) as FileEntry;
+}
+
+function noRoom(): DOMException {
+  return new DOMException("The device has no room for the bytes.", "QuotaExceededError");
 }
 
 function handle(id: number): SyncAccessHandle {
@@ -101,14 +105,16 @@ async function run(request: OpfsRequest): Promise<{ value: unknown; transfer?: A
     }
     case "write": {
       const target = handle(request.handle);
+      const { bytes, offset } = request;
       let written = 0;
-      while (written < request.bytes.length) {
-        const count = target.write(request.bytes.subarray(written), {
-          at: request.offset + written,
-        });
-        if (count <= 0) throw new Error("The file system accepted no more bytes.");
+      while (written < bytes.length) {
+        const count = target.write(bytes.subarray(written), { at: offset + written });
+        // Past the origin's quota Chromium throws nothing: it hands back its error code (-8,
+        // no space) as an unsigned count and writes nothing. A count out of range is a failure.
+        if (!(count > 0 && count <= bytes.length - written)) throw noRoom();
         written += count;
       }
+      if (target.getSize() < offset + bytes.length) throw noRoom();
       return { value: null };
     }
     case "truncate":
@@ -143,15 +149,8 @@ async function run(request: OpfsRequest): Promise<{ value: unknown; transfer?: A
 }
 
 function failure(id: number, error: unknown): OpfsResponse {
-  const name = (error as { name?: unknown }).name;
   const message = error instanceof Error ? error.message : String(error);
-  const kind =
-    name === "NoModificationAllowedError"
-      ? "locked"
-      : name === "NotFoundError"
-        ? "missing"
-        : "other";
-  return { id, ok: false, kind, message };
+  return { id, ok: false, kind: failureKind((error as { name?: unknown }).name), message };
 }
 
 // Requests run one at a time, in arrival order, like the calls of a synchronous file API.
