@@ -1,5 +1,5 @@
 // The app's one router: its routes, the page around each screen and the portrait observer.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { withControllers } from "./controllers/controller_code.ts";
 import { controllerCode, providers } from "./controllers/providers.ts";
 import {
@@ -11,7 +11,7 @@ import {
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
 import type { Container } from "./state/index.ts";
-import { useWatch } from "./state/react.tsx";
+import { useContainer, useWatch } from "./state/react.tsx";
 import {
   routeDetails,
   routeHome,
@@ -30,6 +30,19 @@ import { LandingPage } from "./views/landing/landing_page.tsx";
 function HomeScreen({ scrollController }: { readonly scrollController: ScrollController }) {
   const held = useWatch(providers.landingHeldProvider);
   return held ? null : <LandingPage scrollController={scrollController} />;
+}
+
+/**
+ * Once a screen of its own chunk has committed (a drawn film's once it has been hydrated, which
+ * React does after the rest of the page), the landing page held beneath it may be built.
+ */
+function ScreenShown() {
+  const container = useContainer();
+  useEffect(() => {
+    if (container.read(providers.landingHeldProvider))
+      container.read(providers.landingHeldProvider.controller).state = false;
+  }, [container]);
+  return null;
 }
 
 interface RouteRow {
@@ -87,7 +100,12 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): TableRoute {
         customPageBuilder(
           <LazyScreenView
             screen={screen}
-            render={(module) => <MuiScope>{row.screen(module, state)}</MuiScope>}
+            render={(module) => (
+              <MuiScope>
+                {row.screen(module, state)}
+                <ScreenShown />
+              </MuiScope>
+            )}
           />,
           state,
           row.width,

@@ -20,7 +20,6 @@ import { parseEnvText } from "./platform/env_file.ts";
 import type { ServerAnswer, StartHints } from "./platform/server_start.ts";
 import { drawingCatalogue, drawingContainer, splitPreloads } from "./server_drawing.ts";
 import { apiBaseUrlOf, imageBaseUrlOf } from "./services/common/base_urls.ts";
-import { posterUrl } from "./services/common/poster_url.ts";
 import { MovieAdapter } from "./services/list/movie_adapter.ts";
 import { MOVIE_BOX } from "./services/list/movie_box_name.ts";
 import { movieDetailsAddress } from "./services/movie_details/movie_details_api_service.ts";
@@ -101,10 +100,13 @@ export function textStart(text: string, length = DESCRIPTION_LENGTH): string {
 function filmPreview(details: MovieDetails, imageBaseUrl: string): FilmPreview {
   const title = oneLine(filmTitleWithYear(details));
   const text = details.overview?.trim() || details.tagline?.trim() || "";
+  // One slash between size and path: previewers keep the address as it is written.
+  const address = (size: string, path: string) =>
+    `${imageBaseUrl}/${size}${path.startsWith("/") ? "" : "/"}${path}`;
   const image = details.backdropPath
-    ? { url: posterUrl(imageBaseUrl, details.backdropPath, "w1280"), width: 1280, height: 720 }
+    ? { url: address("w1280", details.backdropPath), width: 1280, height: 720 }
     : details.posterPath
-      ? { url: posterUrl(imageBaseUrl, details.posterPath, "w500"), width: 500, height: 750 }
+      ? { url: address("w500", details.posterPath), width: 500, height: 750 }
       : null;
   return {
     title: documentTitle(title),

@@ -199,9 +199,7 @@ export async function startApp({
       navigator={router.navigator}
       onFirstCommit={once(() => {
         releaseWarmUp();
-        if (film === null) return;
-        film.shown();
-        afterFirstScreen();
+        void film?.shown().then(afterFirstScreen);
       })}
     />
   );

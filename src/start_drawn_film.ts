@@ -9,11 +9,16 @@ import type { Container } from "./state/index.ts";
 
 export interface DrawnFilm {
   /**
-   * What the page does once the film's screen is on screen (after the first commit): lets the
-   * landing page beneath be built, and lets the film's holder go to its screen alone.
+   * Call once the page's first render has committed. Settles once the film's screen is on
+   * screen, taken over (its own commit lets the landing page beneath be built: app_router.tsx),
+   * or a while after the first commit at the latest, so that the landing page is never held
+   * for good.
    */
-  readonly shown: () => void;
+  readonly shown: () => Promise<void>;
 }
+
+/** The longest the landing page waits beneath a drawn film after the page's first commit. */
+const HOLD_AT_MOST_MS = 3000;
 
 /**
  * The router of this page, and, where its first render can draw what the server drew, the
@@ -33,13 +38,11 @@ export async function takeOverDrawnFilm(
     top.key !== deepLinkKeys[1]
   )
     return { router, film: null };
+  const held = providers.landingHeldProvider;
   // Until then the landing page beneath draws nothing, as the server drew it.
-  container.read(providers.landingHeldProvider.controller).state = true;
-  const letLandingBuild = () => {
-    container.read(providers.landingHeldProvider.controller).state = false;
-  };
+  container.read(held.controller).state = true;
   if (!(await router.preloadScreenOf(top))) {
-    letLandingBuild();
+    container.read(held.controller).state = false;
     return { router, film: null };
   }
   const id = parseMovieId(top.pathParameters.id ?? "");
@@ -56,13 +59,21 @@ export async function takeOverDrawnFilm(
       );
     });
   }
-  return {
-    router,
-    film: {
-      shown: () => {
+  const shown = () =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        container.read(held.controller).state = false;
+      }, HOLD_AT_MOST_MS);
+      const done = () => {
+        clearTimeout(timer);
+        stop();
         release();
-        letLandingBuild();
-      },
-    },
-  };
+        resolve();
+      };
+      const stop = container.listen(held, (_, isHeld) => {
+        if (!isHeld) done();
+      });
+      if (!container.read(held)) done();
+    });
+  return { router, film: { shown } };
 }
