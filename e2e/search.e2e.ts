@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
 import { browserSession } from "./session.ts";
-import { drag } from "./touch.ts";
+import { drag, flick } from "./touch.ts";
 
 const session = browserSession();
 
@@ -78,6 +78,86 @@ async function showPaging(page: Page): Promise<Locator> {
     .toBe(true);
   return snackBar(page);
 }
+
+interface ScrollRecord {
+  readonly type: "touchstart" | "touchend" | "scroll" | "scrollend";
+  /** performance.now() in the page. */
+  readonly time: number;
+  readonly top: number;
+  readonly bottom: boolean;
+}
+
+/**
+ * Records, in the page, the touches and the scrolling of the result list, and the time each
+ * paging snack bar appears.
+ */
+async function recordScrolling(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const records: ScrollRecord[] = [];
+    const bars: number[] = [];
+    Object.assign(window, { scrolling: { records, bars } });
+    const scroller = () =>
+      document.querySelector<HTMLElement>("[data-results]")?.closest("[data-scaffold-body]");
+    const note = (type: ScrollRecord["type"]) => () => {
+      const element = scroller();
+      if (element == null) return;
+      const top = element.scrollTop;
+      const bottom = top + element.clientHeight >= element.scrollHeight - 1;
+      records.push({ type, time: performance.now(), top, bottom });
+    };
+    const options = { capture: true, passive: true };
+    for (const type of ["touchstart", "touchend", "scroll", "scrollend"] as const) {
+      document.addEventListener(type, note(type), options);
+    }
+    new MutationObserver((changes) => {
+      const added = changes.flatMap((change) => [...change.addedNodes]);
+      if (
+        added.some(
+          (node) =>
+            node instanceof Element &&
+            (node.matches("[data-paging-snack-bar]") ||
+              node.querySelector("[data-paging-snack-bar]") !== null),
+        )
+      ) {
+        bars.push(performance.now());
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+type Recorded = { records: ScrollRecord[]; bars: number[] };
+
+/** Waits until the list has moved well past where the last touch left it (a fling under way). */
+async function flinging(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const { records } = (window as unknown as { scrolling: Recorded }).scrolling;
+      const lifted = records.findLastIndex((record) => record.type === "touchend");
+      const after = records.slice(lifted + 1);
+      const from = records[lifted]?.top ?? 0;
+      return (
+        lifted >= 0 &&
+        !after.some((record) => record.type === "scrollend") &&
+        after.some((record) => Math.abs(record.top - from) > 50)
+      );
+    },
+    undefined,
+    { timeout, polling: "raf" },
+  );
+}
+
+/** The scrollend that followed the last touch, once it has come. */
+async function restAfterLastTouch(page: Page): Promise<ScrollRecord> {
+  const handle = await page.waitForFunction(() => {
+    const { records } = (window as unknown as { scrolling: Recorded }).scrolling;
+    const lifted = records.findLastIndex((record) => record.type === "touchend");
+    return records.slice(lifted + 1).find((record) => record.type === "scrollend") ?? null;
+  });
+  return (await handle.jsonValue()) as ScrollRecord;
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { scrolling: Recorded }).scrolling);
 
 async function goToPage(search: Search, target: number) {
   const { page } = search;
@@ -267,6 +347,46 @@ describe("the search screen", () => {
     for (const name of ["Previous page", "Next page"]) {
       expect(await snackBar(page).getByRole("button", { name }).isDisabled(), name).toBe(true);
     }
+  });
+
+  it("quick flicks, each cutting the fling before short, that bring the list to its end show the paging bar", async () => {
+    const { page, touch } = await openSearch();
+    await submit(page, "the");
+    await cards(page).first().waitFor();
+    await recordScrolling(page);
+    // Flings of about half a screen and most of a second, each cut short by the next flick; the
+    // last flick is quick enough to carry the list to its end.
+    const gentleMs = 16;
+    const quickMs = 4;
+    // A first touch that lands while the list is still being laid out may not scroll; it is made
+    // again, as a user would.
+    await expect
+      .poll(async () => {
+        await flick(touch, 195, 600, 300, gentleMs);
+        return flinging(page, 2_000).then(
+          () => true,
+          () => false,
+        );
+      })
+      .toBe(true);
+    for (const stepMs of [gentleMs, gentleMs, quickMs]) {
+      await flick(touch, 195, 600, 300, stepMs);
+      if (stepMs !== quickMs) await flinging(page);
+    }
+    const rest = await restAfterLastTouch(page);
+    expect(rest.bottom).toBe(true);
+    // Each of the last three touches landed on a fling still under way, which ended under it.
+    const { records } = await recorded(page);
+    const touches = records.flatMap((record, index) => {
+      if (record.type !== "touchstart") return [];
+      const lifted = records.findIndex((later, at) => at > index && later.type === "touchend");
+      return [records.slice(index, lifted).some((during) => during.type === "scrollend")];
+    });
+    expect(touches.slice(-3)).toEqual([true, true, true]);
+    await expect
+      .poll(async () => (await recorded(page)).bars.some((time) => time >= rest.time))
+      .toBe(true);
+    expect(await snackBar(page).innerText()).toContain("Page 1 of");
   });
 
   it("the last page offers only the way back", async () => {
