@@ -167,6 +167,7 @@ interface Starts {
 
 interface Visit extends Painted, Starts {}
 
+// POSTER is replaced by the film's poster path.
 const startsJs = `(() => {
   const entries = performance.getEntriesByType("resource").map((entry) => {
     const url = new URL(entry.name);
@@ -175,7 +176,7 @@ const startsJs = `(() => {
   const first = (pattern) => entries.find((entry) => pattern.test(entry.path))?.start ?? null;
   return {
     detailsStartMs: first(/^\\/tmdb\\/3\\/movie\\/\\d+\\?/),
-    posterStartMs: first(/^\\/tmdb\\/t\\/p\\/w500\\//),
+    posterStartMs: entries.find((entry) => entry.path.startsWith("/tmdb/t/p/w500") && entry.path.endsWith(POSTER))?.start ?? null,
     firstLandingRequestMs: first(/^\\/tmdb\\/3\\/(movie\\/(popular|top_rated|now_playing|upcoming)|trending\\/)/),
     firstOtherScreenScriptMs: first(/\\/(search|settings|list|swipe)_page-[^/]*\\.js$/),
   };
@@ -201,7 +202,7 @@ async function filmPainted(page: Page): Promise<Painted> {
 }
 
 /** One cold visit: a fresh profile, throttled. */
-async function coldVisit(url: string, detector: string): Promise<Visit> {
+async function coldVisit(url: string, detector: string, starts: string): Promise<Visit> {
   const profile = await mkdtemp(join(tmpdir(), "reelscope-share-"));
   try {
     const context = await launchPhoneProfile(profile);
@@ -215,8 +216,7 @@ async function coldVisit(url: string, detector: string): Promise<Visit> {
       // What the page asked for, and when, once it has settled.
       await page.waitForLoadState("networkidle");
       // A string, so that the page runs it as written (no helpers of the bench's compiler).
-      const starts = (await page.evaluate(startsJs)) as Starts;
-      return { ...painted, ...starts };
+      return { ...painted, ...((await page.evaluate(starts)) as Starts) };
     } finally {
       await context.close();
     }
@@ -282,12 +282,16 @@ async function main(): Promise<void> {
         "SELECTORS",
         JSON.stringify({ title: TITLE, poster: POSTER }),
       );
+      const film = (await (
+        await fetch(origin + DETAILS, { headers: { authorization: "Bearer demo" } })
+      ).json()) as { poster_path: string };
+      const starts = startsJs.replace("POSTER", JSON.stringify(film.poster_path));
       const load = loadavg()[0];
       const app: Visit[] = [];
       const bare: Visit[] = [];
       for (let run = 0; run < LOADS; run++) {
-        bare.push(await coldVisit(bareUrl, detector));
-        app.push(await coldVisit(appUrl, detector));
+        bare.push(await coldVisit(bareUrl, detector, starts));
+        app.push(await coldVisit(appUrl, detector, starts));
       }
       const appMs = app.map((visit) => visit.filmMs);
       const bareMs = bare.map((visit) => visit.filmMs);

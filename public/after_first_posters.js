@@ -1,10 +1,12 @@
 // Loaded instead of the app's entry on a screen the server drew: runs the entry (its address is
 // this script's data-entry) once the first posters in view have been painted (the images in
 // the element data-first names: the landing screen's first row by default, a film's poster),
-// so that running the app's code does not hold their paint up. Plain script, no build step: it
-// must be tiny and run as soon as the document is parsed.
+// so that running the app's code does not hold their paint up. A page whose code is not to be
+// fetched before then names it in data-preload (addresses, space-separated): fetched together
+// as the entry runs. Plain script, no build step: it must be tiny and run as soon as the
+// document is parsed.
 (() => {
-  const { entry, first = "#root [data-row]" } = document.currentScript?.dataset ?? {};
+  const { entry, first = "#root [data-row]", preload = "" } = document.currentScript?.dataset ?? {};
   if (!entry) return;
   // Long enough for the posters of a slow network; the app does not wait for them beyond it.
   const waitMs = 1500;
@@ -20,6 +22,13 @@
   const start = () => {
     if (started) return;
     started = true;
+    for (const href of preload.split(" ").filter(Boolean)) {
+      const link = document.createElement("link");
+      link.rel = "modulepreload";
+      link.crossOrigin = "";
+      link.href = href;
+      document.head.append(link);
+    }
     import(entry);
   };
   let waiting = images.filter((image) => !image.complete).length;

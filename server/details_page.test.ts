@@ -176,14 +176,16 @@ describe("a film's page drawn by the server", () => {
     expect(page).toMatch(/<link rel="preload" as="image" href="\/tmdb\/t\/p\/w500\/[^"]+"/);
     expect(page).toContain('<link rel="stylesheet" crossorigin href="/static/details-abc.css">');
     expect(page.split("/static/start_app-abc.css")).toHaveLength(2);
-    const preloads = [...page.matchAll(/rel="modulepreload" crossorigin href="([^"]+)"/g)];
-    expect(preloads.map((match) => match[1])).toEqual([
+    // The app's code comes after the film: the script that starts the app once the poster is
+    // painted fetches it, the details screen's with it.
+    expect(page).not.toContain('rel="modulepreload"');
+    const starter = document.querySelector('script[src="/after_first_posters.js"]');
+    expect(starter?.getAttribute("data-entry")).toBe("/static/index-abc.js");
+    expect(starter?.getAttribute("data-first")).toBe("#root [data-details-poster]");
+    expect(starter?.getAttribute("data-preload")?.split(" ")).toEqual([
       "/static/index-abc.js",
       ...detailsScreenModules.map((_, index) => `/static/screen${index}-abc.js`),
     ]);
-    expect(page).toContain(
-      '<script src="/after_first_posters.js" data-entry="/static/index-abc.js" data-first="#root [data-details-poster]" defer>',
-    );
   });
 
   it("lets the page's inline check of its stored settings run, and no other inline script", async () => {

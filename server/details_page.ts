@@ -30,6 +30,27 @@ export const DETAILS_WAIT_MS = 1500;
 /** Films drawn last, for the next visits of the same link: a shared link comes in waves. */
 const DRAWN_FILMS_KEPT = 64;
 
+/**
+ * The app's code, fetched once the film's poster is painted: the drawn film is on screen without
+ * it, so nothing but the poster, the styles and the fonts take the network before then. The
+ * head's preloads of the code go to the script that starts the app (public/after_first_posters.js),
+ * which makes them once it does.
+ */
+function codeAfterFilm(head: string): string {
+  const code: string[] = [];
+  const without = head.replace(
+    /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g,
+    (_, href: string) => {
+      code.push(href);
+      return "";
+    },
+  );
+  return without.replace(
+    '<script src="/after_first_posters.js"',
+    () => `<script src="/after_first_posters.js" data-preload="${escapeHtml(code.join(" "))}"`,
+  );
+}
+
 /** The film's poster: its images are painted before the app's code runs. */
 const FIRST_IMAGES = "#root [data-details-poster]";
 
@@ -82,7 +103,10 @@ export function createDetailsPage({
   let screenCode: Promise<string> | undefined;
   const drawnFilms = new DrawnScreens<DetailsRender>(DRAWN_FILMS_KEPT);
 
-  /** The links of the details screen's code and styles, which the page needs at once. */
+  /**
+   * The links of the details screen's styles, which the drawn screen needs, and of its code,
+   * which the page needs to take it over, after the film's poster (see `codeAfterFilm`).
+   */
   const screenCodeLinks = (render: Renderer) => {
     screenCode ??= app
       .codeOf(render.detailsScreenModules)
@@ -141,7 +165,9 @@ export function createDetailsPage({
             locale: hints.locale,
           });
     // The film's poster first, then the screen's own code.
-    head = withHeadTags(head, tags).replace("</head>", () => `${drawn.preloads}${code}</head>`);
+    head = codeAfterFilm(
+      withHeadTags(head, tags).replace("</head>", () => `${drawn.preloads}${code}</head>`),
+    );
     const start = render.serverStartScript({
       hints,
       rendered: true,

@@ -1,7 +1,7 @@
 // The coalescing stage on loopback: each request to the test server is a client seated on the
 // flight for its path; the tests play the upstream's part through the flight.
 import { afterEach, describe, expect, it } from "vitest";
-import { type Client, type Flight, Flights } from "./flight.ts";
+import { type Client, type Flight, Flights, type LocalClient, type WholeAnswer } from "./flight.ts";
 import { type Listening, listen } from "./test_support.ts";
 
 const open: Listening[] = [];
@@ -108,5 +108,29 @@ describe("flights", () => {
     });
     expect(begunResponse.status).toBe(200);
     await expect(begunResponse.text()).rejects.toThrow();
+  });
+
+  it("give a request of this process the whole answer beside the clients streaming it, or the failure", async () => {
+    const { flights, launched, ask } = await stage();
+    const settled: WholeAnswer[] = [];
+    const local: LocalClient = { settle: (answer) => settled.push(answer) };
+    const streaming = ask("/f");
+    await expect.poll(() => launched.length).toBe(1);
+    flights.join("/f", local, () => {
+      throw new Error("a second flight for /f");
+    });
+    const flight = launched[0] as Flight;
+    flight.answer(head);
+    flight.push(Buffer.from("whole "));
+    expect(settled).toEqual([]);
+    flight.push(Buffer.from("body"));
+    flight.end();
+    expect(await (await streaming).text()).toBe("whole body");
+    expect(settled).toEqual([{ head, body: Buffer.from("whole body") }]);
+
+    const failing: WholeAnswer[] = [];
+    flights.join("/g", { settle: (answer) => failing.push(answer) }, (next) => launched.push(next));
+    (launched[1] as Flight).fail({ status: 504, code: 24, message: "Timed out." });
+    expect(failing).toEqual([{ failure: { status: 504, code: 24, message: "Timed out." } }]);
   });
 });
