@@ -1,13 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
 
 async function openLanding(reducedMotion: "reduce" | "no-preference"): Promise<Page> {
   const page = await (await session.phone({ reducedMotion })).newPage();
-  await page.goto(session.server.url);
+  await gotoApp(page, session.server.url);
   await page.locator("[data-row] [data-movie-id]").first().waitFor();
   return page;
 }

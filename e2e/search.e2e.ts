@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
+import { clearFaults, setFaults } from "./faults.ts";
+import { gotoApp, pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { drag, flick } from "./touch.ts";
 
@@ -22,8 +23,7 @@ async function openSearch(): Promise<Search> {
     const url = new URL(request.url());
     if (url.pathname === "/tmdb/3/search/movie") requests.push(url.search);
   });
-  await page.goto(session.server.url);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url);
   await page.getByRole("button", { name: "Search for a movie" }).tap();
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/search");
   return { page, requests, touch: await context.newCDPSession(page) };
@@ -57,21 +57,29 @@ async function catalogue(query: string, page = 1, extra = "") {
   };
 }
 
-/** Scrolls the results to their end with the wheel and waits for the paging snack bar. */
-async function showPaging(page: Page): Promise<Locator> {
+/**
+ * Scrolls the results to their end with the wheel and waits for the paging snack bar, one that
+ * says it is on page `number` when that is given.
+ */
+async function showPaging(page: Page, number?: number): Promise<Locator> {
   await page.mouse.move(195, 500);
+  const says = number === undefined ? "Page " : `Page ${number} of`;
   // The bar shows when a scroll comes to rest at an edge: a wheel that lands while a new page
-  // is still being laid out may come to rest nowhere, so the user (and this test) scrolls again.
+  // is still being laid out may come to rest nowhere, and one that lands before the new page
+  // is in shows the bar of the page before, which the new page then takes away. The user (and
+  // this test) scrolls again.
   await expect
     .poll(
       async () => {
         // Up a little first: a wheel at the end already would not scroll, and not come to rest.
         await page.mouse.wheel(0, -300);
         await page.mouse.wheel(0, 50_000);
-        return snackBar(page)
+        const bar = snackBar(page);
+        const text = await bar
           .waitFor({ timeout: 2_000 })
-          .then(() => true)
-          .catch(() => false);
+          .then(() => bar.innerText({ timeout: 2_000 }))
+          .catch(() => "");
+        return text.includes(says);
       },
       { timeout: 30_000 },
     )
@@ -159,12 +167,18 @@ async function restAfterLastTouch(page: Page): Promise<ScrollRecord> {
 const recorded = (page: Page) =>
   page.evaluate(() => (window as unknown as { scrolling: Recorded }).scrolling);
 
+const cardIds = (page: Page) =>
+  cards(page).evaluateAll((all) => all.map((card) => Number(card.dataset.resultCard)));
+
+/** Pages on with the snack bar's next button until page `target` is shown. */
 async function goToPage(search: Search, target: number) {
   const { page } = search;
   for (let current = 1; current < target; current++) {
-    await (await showPaging(page)).getByRole("button", { name: "Next page" }).tap();
+    const before = await cardIds(page);
+    await (await showPaging(page, current)).getByRole("button", { name: "Next page" }).tap();
     await expect.poll(() => search.requests.at(-1)).toContain(`&page=${current + 1}`);
-    await cards(page).first().waitFor();
+    // The next page's cards have replaced this one's.
+    await expect.poll(() => cardIds(page)).not.toEqual(before);
   }
 }
 
@@ -208,7 +222,7 @@ describe("the search screen", () => {
         return transition;
       }) as typeof document.startViewTransition;
     });
-    await page.goto(session.server.url);
+    await gotoApp(page, session.server.url);
     await page.locator("[data-row] [data-movie-id]").first().waitFor();
     // The search screen's code is fetched once the rows are shown.
     await expect
@@ -269,13 +283,15 @@ describe("the search screen", () => {
     const { page, requests } = search;
     await submit(page, "the");
     await goToPage(search, 3);
+    // A new page comes without the bar, also once the page has settled at its top.
+    await pageIdle(page);
     expect(await snackBar(page).count()).toBe(0);
-    expect(await (await showPaging(page)).innerText()).toContain("Page 3 of");
+    expect(await (await showPaging(page, 3)).innerText()).toContain("Page 3 of");
 
     await chip(page, "Language: English").tap();
     await page.getByRole("radio", { name: "Deutsch" }).tap();
     await expect.poll(() => requests.at(-1)).toBe("?query=the&language=de-DE&page=3");
-    expect(await chip(page, "Language: Deutsch").isVisible()).toBe(true);
+    await expect.poll(() => chip(page, "Language: Deutsch").isVisible()).toBe(true);
 
     await chip(page, "Year").tap();
     await page.getByRole("radio", { name: "2004" }).tap();
@@ -285,7 +301,7 @@ describe("the search screen", () => {
 
     await page.getByRole("button", { name: "Clear year" }).tap();
     await expect.poll(() => requests.at(-1)).toBe("?query=the&language=de-DE&page=1");
-    expect(await chip(page, "Year").isVisible()).toBe(true);
+    await expect.poll(() => chip(page, "Year").isVisible()).toBe(true);
 
     await goToPage(search, 2);
     await chip(page, "Type: Movie").tap();
@@ -295,7 +311,7 @@ describe("the search screen", () => {
     await page.getByRole("radio", { name: "Movie" }).tap();
     await expect.poll(() => page.getByRole("radiogroup").count()).toBe(0);
     // Page 1 of this search was fetched above: it comes from the cache, without a request.
-    expect(await (await showPaging(page)).innerText()).toContain("Page 1 of");
+    expect(await (await showPaging(page, 1)).innerText()).toContain("Page 1 of");
     expect(requests.at(-1)).toBe("?query=the&language=de-DE&page=2");
   });
 
@@ -305,6 +321,7 @@ describe("the search screen", () => {
     await cards(page).first().waitFor();
     await chip(page, "Year").tap();
     const dialog = page.getByRole("dialog", { name: "Select Year" });
+    await dialog.getByRole("radio").first().waitFor();
     const years = await dialog
       .getByRole("radio")
       .evaluateAll((all) => all.map((year) => Number(year.textContent)));
@@ -397,13 +414,33 @@ describe("the search screen", () => {
     expect(pages).toBeGreaterThan(1);
     await submit(page, query);
     await goToPage(search, pages);
-    const bar = await showPaging(page);
+    const bar = await showPaging(page, pages);
     expect(await bar.innerText()).toContain(`Page ${pages} of ${pages}`);
     expect(await bar.getByRole("button", { name: "Next page" }).isDisabled()).toBe(true);
     await bar.getByRole("button", { name: "Previous page" }).tap();
     // Every page on the way was fetched already: back comes from the cache.
-    expect(await (await showPaging(page)).innerText()).toContain(`Page ${pages - 1} of ${pages}`);
+    expect(await (await showPaging(page, pages - 1)).innerText()).toContain(
+      `Page ${pages - 1} of ${pages}`,
+    );
     expect(search.requests).toHaveLength(pages);
+  });
+
+  it("a failed request shows the error card with Try again, which searches again", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/search/movie", status: 500 }]);
+    const { page, requests } = await openSearch();
+    await submit(page, "the");
+    const card = page.locator("[data-error-card]");
+    await card.waitFor();
+    expect(await card.locator('[data-icon="f0e0"]').count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "The film database answered with an error",
+    );
+    await clearFaults(session.server.url);
+    await card.getByRole("button", { name: "Try again" }).tap();
+    expect(await shownIds(page)).toEqual((await catalogue("the")).results.map((film) => film.id));
+    expect(requests).toHaveLength(2);
+    expect(requests[1]).toBe(requests[0]);
+    expect(await card.count()).toBe(0);
   });
 
   it("a failed request shows the error card, and the field still searches", async () => {

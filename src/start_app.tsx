@@ -8,6 +8,7 @@ import type { BoxStore } from "./box/store.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
+import { markAppReady } from "./platform/app_ready.ts";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
 import {
@@ -192,15 +193,25 @@ export async function startApp({
       registerServiceWorker();
       whenIdle(() => void router.preloadScreens());
     });
+  // After the first commit's effects: the page is the app's from here on, and says so; beneath a
+  // drawn film once the film's screen has been taken over too.
+  const onFirstCommit = once(() => {
+    releaseWarmUp();
+    if (film === null) {
+      markAppReady(rootElement);
+      return;
+    }
+    void film.shown().then(() => {
+      markAppReady(rootElement);
+      afterFirstScreen();
+    });
+  });
   const app = (
     <AppRoot
       catalogue={catalogue}
       container={container}
       navigator={router.navigator}
-      onFirstCommit={once(() => {
-        releaseWarmUp();
-        void film?.shown().then(afterFirstScreen);
-      })}
+      onFirstCommit={onFirstCommit}
     />
   );
   if (drawn && server !== null) {

@@ -11,7 +11,7 @@ import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { useRoute, useRouteTitle } from "../../navigation/react.tsx";
 import { openWebUrl, webUrl } from "../../platform/url_opener.ts";
 import { isHttpRequestError } from "../../services/common/http_error.ts";
-import { useWatch } from "../../state/react.tsx";
+import { useRetry, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { bottomBarInset } from "../common/bar_sizes.ts";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
@@ -248,7 +248,9 @@ function MovieDetailsScreen({
   readonly movieId: number;
   readonly category?: string | null | undefined;
 }) {
-  const value = useWatch(providers.movieDetailsControllerProvider(movieId));
+  const details = providers.movieDetailsControllerProvider(movieId);
+  const value = useWatch(details);
+  const retry = useRetry(details);
   if (value.kind === "error" && isUnknownFilm(value.error)) return <UnknownFilm />;
   return (
     <SimpleBottomBarScaffold
@@ -257,6 +259,7 @@ function MovieDetailsScreen({
       body={
         <AsyncValueView
           value={value}
+          onRetry={retry}
           frame={(card) => <CentredCard>{card}</CentredCard>}
           data={(details) => <MovieDetailsContent details={details} category={category} />}
         />
