@@ -1,6 +1,6 @@
-// The landing screen the server draws: shown before the app's code runs, taken over by the page
-// without a second request of its rows, and drawn again in the settings the page mirrors into
-// its cookie.
+// The screens the server draws: the landing screen and a shared film link's, shown before the
+// app's code runs, taken over by the page without a second request of their answers, and drawn
+// again in the settings the page mirrors into its cookie.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appReadyAttribute } from "../src/platform/app_ready.ts";
@@ -267,7 +267,7 @@ async function visitFilm(context: BrowserContext, location: string): Promise<Fil
   const errors: string[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
-    if (/^\/tmdb\/|\.js$/.test(url.pathname)) requests.push(url.pathname + url.search);
+    if (/^\/tmdb\/|\.js$|^\/\.env$/.test(url.pathname)) requests.push(url.pathname + url.search);
   });
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
@@ -354,6 +354,46 @@ describe("a shared film link drawn by the server", () => {
     // The taken-over screen is the app's: its save toggle works.
     await page.getByRole("button", { name: "Add to my list" }).tap();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+  });
+
+  it("asks for nothing of the landing page's until the film's screen has been taken over", async () => {
+    const context = await session.phone();
+    // The details screen's code held back: until it comes, the page cannot take the film over.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let codeAsked = false;
+    await context.route(/\/static\/movie_details_page-[^/]*\.js$/, async (route) => {
+      codeAsked = true;
+      await held;
+      await route.continue();
+    });
+    const { page, requests, errors } = await visitFilm(context, "/details/550");
+    await expect.poll(() => codeAsked && requests.includes("/.env")).toBe(true);
+    await pageIdle(page);
+    expect(requests.filter(isLandingRequest)).toEqual([]);
+    release();
+    await appRunning(page);
+    expect(requests.filter(isLandingRequest)).toHaveLength(6);
+    expect(errors).toEqual([]);
+  });
+
+  it("of a film saved on this device is taken over in place, then shows it saved", async () => {
+    const context = await session.phone();
+    const first = await visitFilm(context, "/details/550");
+    await appRunning(first.page);
+    await first.page.getByRole("button", { name: "Add to my list" }).tap();
+    await first.page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    // A tab of its own once the first lets the saved list go.
+    await first.page.close();
+    await recordDrawnFilm(context);
+    const { page, errors } = await visitFilm(context, "/details/550");
+    await appRunning(page);
+    // The server drew it unsaved, as it knows nothing of the device's list.
+    expect(await takenOver(page)).toBe(true);
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    expect(errors).toEqual([]);
   });
 
   it("goes back to the landing page beneath it, drawn by then", async () => {

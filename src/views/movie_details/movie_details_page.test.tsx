@@ -145,7 +145,7 @@ describe("MovieDetailsPage", () => {
     cleanup();
     fakeApi.films.set(550, answered(503));
     await open("/details/550");
-    expect((await screen.findByRole("alert")).getAttribute("title")).toBe(
+    expect((await screen.findByRole("alert")).textContent).toContain(
       "The film database answered with an error",
     );
     expect(screen.getByRole("button", { name: "Add to my list" })).toBeDefined();
