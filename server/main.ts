@@ -41,6 +41,7 @@ const handler = createApp({
   tmdb: today === undefined ? {} : { today },
 });
 const server = createServer((req, res) => void handler(req, res));
+server.on("upgrade", (req, socket, head) => handler.rooms.upgrade(req, socket, head));
 // Only listening can fail here (a taken or forbidden port, an address this machine lacks): the
 // operator needs one line, not an unhandled 'error' event's stack trace.
 server.once("error", (error: NodeJS.ErrnoException) => {
@@ -59,6 +60,7 @@ server.listen(config.port, config.host, () => {
 function stop(signal: string) {
   console.log(`reelscope: ${signal}, stopping`);
   server.close(() => process.exit(0));
+  handler.rooms.close();
   // Keep-alive connections would hold close() open; end them.
   server.closeAllConnections();
   setTimeout(() => process.exit(0), 2000).unref();
