@@ -188,6 +188,16 @@ describe("a film's page drawn by the server", () => {
     ]);
   });
 
+  it("names the film's one address as canonical, whatever the link's query or spelling of the id", async () => {
+    const { meta, document } = await visit(
+      `/details/0${SHOWCASE_ID}?category=landing.category.popular`,
+    );
+    expect(meta("og:url")).toBe(`${server.url}/details/${SHOWCASE_ID}`);
+    expect(document.querySelector('link[rel="canonical"]')?.getAttribute("href")).toBe(
+      meta("og:url"),
+    );
+  });
+
   it("lets the page's inline check of its stored settings run, and no other inline script", async () => {
     const { answer, document } = await visit(`/details/${SHOWCASE_ID}`);
     const inline = [...document.querySelectorAll("script:not([src])")].filter(

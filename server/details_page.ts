@@ -161,7 +161,8 @@ export function createDetailsPage({
         ? `<title>${escapeHtml(drawn.title)}</title>`
         : filmPreviewTags(drawn.preview, {
             origin: originOf(req),
-            path: url.pathname,
+            // The film's one address, whatever spelling of its id the link had.
+            path: `/details/${request.id}`,
             locale: hints.locale,
           });
     // The film's poster first, then the screen's own code.

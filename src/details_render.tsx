@@ -57,8 +57,9 @@ export function detailsRequest(
 }
 
 /**
- * The modules of the details screen that the page needs at once to take a drawn film over: the
- * details route's (app_router.tsx) and the toolkit's theme. The server preloads their files.
+ * The modules of the details screen that the page needs to take a drawn film over: the details
+ * route's (app_router.tsx) and the toolkit's theme. The server names their files to the page,
+ * which fetches them together with its own code once the film's poster is painted.
  */
 export const detailsScreenModules = [
   "src/views/movie_details/movie_details_page.tsx",
