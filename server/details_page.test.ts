@@ -171,6 +171,16 @@ describe("a film's page drawn by the server", () => {
     const creditId = /"credit_id":"([^"]+)"/.exec(start?.answers[0]?.body ?? "")?.[1] ?? "none";
     expect(page.split(creditId)).toHaveLength(2);
 
+    // The toolkit's styles of the screen in one element of the head, in the form its cache in
+    // the browser takes over.
+    expect(document.body.querySelectorAll("style[data-emotion]")).toHaveLength(0);
+    const toolkit = document.head.querySelectorAll('style[data-emotion^="css "]');
+    expect(toolkit).toHaveLength(1);
+    const ids = toolkit[0]?.getAttribute("data-emotion")?.split(" ").slice(1) ?? [];
+    expect(ids.length).toBeGreaterThan(10);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(toolkit[0]?.textContent).toContain(`.css-${id}`);
+
     // The film's poster and the screen's code come with the page; the launch screen does not.
     expect(page).toContain('<div id="splash" hidden');
     expect(page).toMatch(/<link rel="preload" as="image" href="\/tmdb\/t\/p\/w500\/[^"]+"/);

@@ -167,7 +167,10 @@ export function createDetailsPage({
           });
     // The film's poster first, then the screen's own code.
     head = codeAfterFilm(
-      withHeadTags(head, tags).replace("</head>", () => `${drawn.preloads}${code}</head>`),
+      withHeadTags(head, tags).replace(
+        "</head>",
+        () => `${drawn.styles}${drawn.preloads}${code}</head>`,
+      ),
     );
     const start = render.serverStartScript({
       hints,

@@ -18,7 +18,12 @@ import { Navigator } from "./navigation/navigator.ts";
 import type { ReactNavigator } from "./navigation/react.tsx";
 import { parseEnvText } from "./platform/env_file.ts";
 import type { ServerAnswer, StartHints } from "./platform/server_start.ts";
-import { drawingCatalogue, drawingContainer, splitPreloads } from "./server_drawing.ts";
+import {
+  drawingCatalogue,
+  drawingContainer,
+  hoistToolkitStyles,
+  splitPreloads,
+} from "./server_drawing.ts";
 import { apiBaseUrlOf, imageBaseUrlOf } from "./services/common/base_urls.ts";
 import { MovieAdapter } from "./services/list/movie_adapter.ts";
 import { MOVIE_BOX } from "./services/list/movie_box_name.ts";
@@ -131,6 +136,8 @@ export interface DetailsRenderInput {
 export interface DetailsRender {
   /** The resource hints React put ahead of the markup (the poster's preload), for the head. */
   readonly preloads: string;
+  /** The toolkit's styles of the markup, for the head. */
+  readonly styles: string;
   readonly markup: string;
   /** The keys of the drawn pages: the landing page beneath, the film's. */
   readonly keys: readonly [home: string, top: string];
@@ -189,15 +196,18 @@ export async function renderDetails(input: DetailsRenderInput): Promise<DetailsR
     try {
       // The render is synchronous, so the size set for it is the size it draws with.
       setDrawnViewport(hints.viewport);
-      const drawn = splitPreloads(
+      const { preloads, markup: rendered } = splitPreloads(
         renderToString(
           <AppRoot catalogue={catalogue} container={container} navigator={navigator} />,
         ),
       );
+      const { styles, markup } = hoistToolkitStyles(rendered);
       const film = details?.kind === "data" ? details.value : null;
       const unknown = id === null || (details?.kind === "error" && input.answer?.status === 404);
       return {
-        ...drawn,
+        preloads,
+        styles,
+        markup,
         keys: [home.key, top.key],
         found: !unknown,
         title: documentTitle(

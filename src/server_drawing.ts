@@ -63,3 +63,31 @@ export function splitPreloads(markup: string): { preloads: string; markup: strin
   const preloads = /^(?:<link [^>]*>)*/.exec(markup)?.[0] ?? "";
   return { preloads, markup: markup.slice(preloads.length) };
 }
+
+/**
+ * The toolkit's styles out of the markup: rendered without a document, Emotion puts each
+ * component's rules in a style element of its own just before it, some fifty in a film's screen,
+ * each of which the browser would take in on its own while it parses. One style element for the
+ * head instead, in the same order, in the form Emotion's cache takes over in the browser (the
+ * rule ids after its key, so that none is inserted again).
+ */
+export function hoistToolkitStyles(markup: string): { styles: string; markup: string } {
+  const ids: string[] = [];
+  const rules: string[] = [];
+  const seen = new Set<string>();
+  const rest = markup.replace(
+    /<style data-emotion="css ([^"]*)">(.*?)<\/style>/gs,
+    (_, names: string, css: string) => {
+      const fresh = names.split(" ").filter((name) => name !== "" && !seen.has(name));
+      if (fresh.length > 0) {
+        for (const name of fresh) seen.add(name);
+        ids.push(...fresh);
+        rules.push(css);
+      }
+      return "";
+    },
+  );
+  const styles =
+    ids.length === 0 ? "" : `<style data-emotion="css ${ids.join(" ")}">${rules.join("")}</style>`;
+  return { styles, markup: rest };
+}
