@@ -13,11 +13,7 @@
   // The launch screen is up over a screen drawn for other settings: no posters are on show.
   const covered = document.getElementById("splash")?.hidden === false;
   const strip = covered ? null : document.querySelector(first);
-  const inView = (image) => {
-    const box = image.getBoundingClientRect();
-    return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
-  };
-  const images = strip === null ? [] : [...strip.querySelectorAll("img")].filter(inView);
+  const all = strip === null ? [] : [...strip.querySelectorAll("img")];
   let started = false;
   const start = () => {
     if (started) return;
@@ -31,18 +27,31 @@
     }
     import(entry);
   };
-  let waiting = images.filter((image) => !image.complete).length;
   // The frame after the one that drew them.
   const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
-  if (waiting === 0) afterPaint();
-  for (const image of images) {
-    if (image.complete) continue;
-    const done = () => {
-      waiting -= 1;
-      if (waiting === 0) afterPaint();
-    };
-    image.addEventListener("load", done, { once: true });
-    image.addEventListener("error", done, { once: true });
+  /** Starts the app once the images in view have loaded (or failed) and been painted. */
+  const waitFor = (images) => {
+    let waiting = images.filter((image) => !image.complete).length;
+    if (waiting === 0) afterPaint();
+    for (const image of images) {
+      if (image.complete) continue;
+      const done = () => {
+        waiting -= 1;
+        if (waiting === 0) afterPaint();
+      };
+      image.addEventListener("load", done, { once: true });
+      image.addEventListener("error", done, { once: true });
+    }
+  };
+  // Which of them are in view, told once the browser has laid the page out for its first
+  // frame: asking it here would lay the page out an extra time before that frame.
+  if (all.length === 0 || typeof IntersectionObserver !== "function") waitFor(all);
+  else {
+    const seen = new IntersectionObserver((entries) => {
+      seen.disconnect();
+      waitFor(entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target));
+    });
+    for (const image of all) seen.observe(image);
   }
   setTimeout(start, waitMs);
 })();

@@ -165,11 +165,11 @@ export function createDetailsPage({
             path: `/details/${request.id}`,
             locale: hints.locale,
           });
-    // The film's poster first, then the screen's own code.
+    // The film's poster is asked for first, with the page's title; the screen's styles go last.
     head = codeAfterFilm(
-      withHeadTags(head, tags).replace(
+      withHeadTags(head, tags + drawn.preloads).replace(
         "</head>",
-        () => `${drawn.styles}${drawn.preloads}${code}</head>`,
+        () => `${drawn.styles}${code}</head>`,
       ),
     );
     const start = render.serverStartScript({
