@@ -1,17 +1,16 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { withFaults } from "./api_source.ts";
 import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 import { createDetailsPage } from "./details_page.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
-import { applyFault, FaultRules } from "./faults.ts";
+import { applyFault, applyFaultInProcess, FaultRules } from "./faults.ts";
 import { hostRule } from "./hosts.ts";
 import { createLandingPage } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import { createRooms } from "./rooms/rooms.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
-import { createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
+import { type AskApi, createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
 
 export interface AppOptions {
   readonly config: ServerConfig;
@@ -53,12 +52,19 @@ export function createApp({
 }: AppOptions) {
   const tmdb = createTmdbHandler(config, { ...tmdbOptions, metrics });
   const files = distDir === null ? null : createStaticHandler(distDir);
+  const faults = config.testFaults ? new FaultRules() : null;
+  // The page drawn here asks the API routes in process, under the same test faults.
+  const askApi: AskApi = (path, headers, from, signal) => {
+    const { pathname, search } = new URL(path, "http://localhost");
+    const rule = faults?.take(`${pathname}${search}`) ?? null;
+    const ask = () => tmdb.ask(path, headers, from, signal);
+    return rule === null ? ask() : applyFaultInProcess(rule, path, signal, ask);
+  };
   const landing =
     distDir === null || rendererFile === undefined
       ? null
-      : createLandingPage({ config, distDir, rendererFile });
+      : createLandingPage({ config, distDir, rendererFile, askApi });
   const security = distDir === null ? {} : securityHeaders(config);
-  const faults = config.testFaults ? new FaultRules() : null;
   // A film's address ("/details/550"): drawn like the landing screen, with the link's preview.
   const details =
     distDir === null || rendererFile === undefined || files === null
@@ -67,8 +73,7 @@ export function createApp({
           config,
           distDir,
           rendererFile,
-          // The test faults apply to the server's own requests as to the page's.
-          api: faults === null ? tmdb.api : withFaults(tmdb.api, faults),
+          askApi,
           shell: (req, res) =>
             files(req, res, new URL(req.url ?? "/", "http://localhost").pathname),
         });
@@ -104,7 +109,7 @@ export function createApp({
         },
       );
     } else if (path === "/tmdb" || path.startsWith("/tmdb/")) {
-      await tmdb(req, res, url);
+      await tmdb.handle(req, res, url);
     } else if (
       landing !== null &&
       path === "/" &&

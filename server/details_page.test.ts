@@ -346,14 +346,13 @@ describe("in proxy mode", () => {
     await upstream.close();
   });
 
-  it("gets the details through its own cache: one upstream request for the drawing, the next visit and the page's own request", async () => {
-    const headers = { "accept-encoding": "gzip" };
+  it("gets the details through its own cache: one upstream request for the drawing, the preview and the next visit", async () => {
     for (let round = 0; round < 2; round++) {
-      const answer = await fetch(`${proxy.url}/details/${SHOWCASE_ID}`, { headers });
-      expect(parse(await answer.text()).heading).toBe("The Crimson Atlas and the Orchard Thief");
+      const answer = await fetch(`${proxy.url}/details/${SHOWCASE_ID}`);
+      const { heading, meta } = parse(await answer.text());
+      expect(heading).toBe("The Crimson Atlas and the Orchard Thief");
+      expect(meta("og:title")).toBe("The Crimson Atlas and the Orchard Thief (2004) – reelscope");
     }
-    const own = await fetch(proxy.url + detailsUrl(SHOWCASE_ID), { headers });
-    expect(((await own.json()) as { id: number }).id).toBe(SHOWCASE_ID);
     expect(upstreamPaths.filter((path) => path.startsWith(`/3/movie/${SHOWCASE_ID}?`))).toEqual([
       `/3/movie/${SHOWCASE_ID}?language=en-US&${APPEND}`,
     ]);

@@ -1,14 +1,15 @@
 // "/details/ID" drawn on the server: a shared film link opens like the film's page and
-// previews like one. The server gets the details answer in process (the demo catalogue, or the
-// proxy's own cache and flights), draws the film's screen above the still empty landing page
+// previews like one. The server asks its API route for the details answer in process (the demo
+// catalogue, or the proxy's store and flights, as the landing page's rows), draws the film's screen above the still empty landing page
 // with the app's own components (the bundle of src/details_render.tsx), writes the link's
 // preview into the head, and embeds the answer, which the page takes over instead of asking.
 // An address that names no film the database knows is a 404 with the app's not-found page.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { setImmediate } from "node:timers/promises";
+import PQueue from "p-queue";
 import type { DetailsRender } from "../src/details_render.tsx";
 import type { ServerAnswer } from "../src/platform/server_start.ts";
-import type { ApiSource } from "./api_source.ts";
-import { acceptedEncodings, sendBody } from "./compression.ts";
+import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 import {
   BuiltApp,
@@ -21,8 +22,10 @@ import {
   type Renderer,
   themeStyleOf,
 } from "./drawn_page.ts";
+import { PAGE_TURN_WAIT_MS, PAGES_AT_ONCE } from "./landing_page.ts";
 import { filmPreviewTags, originOf, withHeadTags } from "./link_preview.ts";
 import { securityHeaders } from "./security.ts";
+import type { AskApi } from "./tmdb.ts";
 
 /** A details answer not in by then is left to the page, which draws the screen itself. */
 export const DETAILS_WAIT_MS = 1500;
@@ -60,26 +63,31 @@ export interface DetailsPageOptions {
   readonly distDir: string;
   /** The server bundle's entry file. */
   readonly rendererFile: string;
-  /** The API's answers in process. */
-  readonly api: ApiSource;
+  /** The API routes, asked in process. */
+  readonly askApi: AskApi;
   /** The app shell as the static files send it: what a page the server cannot draw gets. */
   readonly shell: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 }
 
-/** The answer within `DETAILS_WAIT_MS`, or null. */
+/** The answer within `DETAILS_WAIT_MS`, or null; given up as well when the visitor goes away. */
 async function askWithin(
-  api: ApiSource,
+  askApi: AskApi,
+  req: IncomingMessage,
+  res: ServerResponse,
   path: string,
-  encoding: string,
+  headers: Record<string, string>,
 ): Promise<ServerAnswer | null> {
   const giveUp = new AbortController();
   const timer = setTimeout(() => giveUp.abort(), DETAILS_WAIT_MS);
+  const gone = () => giveUp.abort();
+  res.once("close", gone);
   try {
-    return await api.get(path, { encoding, signal: giveUp.signal });
+    return await askApi(path, headers, req, giveUp.signal);
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
+    res.off("close", gone);
   }
 }
 
@@ -91,7 +99,7 @@ export function createDetailsPage({
   config,
   distDir,
   rendererFile,
-  api,
+  askApi,
   shell,
 }: DetailsPageOptions) {
   if (config.mode === "direct") return null;
@@ -122,35 +130,45 @@ export function createDetailsPage({
     return screenCode;
   };
 
-  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
-    renderer ??= loadRenderer(rendererFile);
-    const [page, render] = await Promise.all([app.template(), renderer]);
-    if (render === null) return shell(req, res);
+  /**
+   * Sends the page for `req` drawn, or the app shell where it cannot be drawn. Resolves once the
+   * page is handed to the compressor, with its sending.
+   */
+  const sendPage = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    page: string,
+    render: Renderer,
+  ): Promise<{ readonly sent: Promise<void> }> => {
+    const asShell = () => ({ sent: shell(req, res) });
     const hints = hintsOf(render, req);
     const location = url.pathname + url.search;
     const request = render.detailsRequest(envText, hints.language, location);
-    if (request === null) return shell(req, res);
+    if (request === null) return asShell();
     let answer: ServerAnswer | null = null;
     if (request.url !== null) {
-      const encoding = acceptedEncodings(req.headers["accept-encoding"])[0] ?? "identity";
-      answer = await askWithin(api, request.url, encoding);
+      answer = await askWithin(askApi, req, res, request.url, request.headers);
       // No answer, or a failure that is not "no such film": the page asks itself, as it would.
-      if (answer === null || (answer.status !== 200 && answer.status !== 404))
-        return shell(req, res);
+      if (answer === null || (answer.status !== 200 && answer.status !== 404)) return asShell();
     }
     let drawn: DetailsRender;
     let code: string;
     try {
       const messages = await app.catalogue(hints.locale);
+      // Of the window only its layout could change the markup (it does not today), not its
+      // pixels: visitors with a thousand window sizes share a drawing.
+      const { viewport: _, ...settings } = hints;
+      const key = drawingKey(settings, render.drawnLayout(hints.viewport).key, location, answer);
       [drawn, code] = await Promise.all([
-        drawnFilms.get(drawingKey(hints, location, answer), () =>
+        drawnFilms.get(key, () =>
           render.renderDetails({ envText, messages, hints, location, answer }),
         ),
         screenCodeLinks(render),
       ]);
     } catch (error) {
       console.error(`${url.pathname} could not be drawn on the server:`, error);
-      return shell(req, res);
+      return asShell();
     }
 
     const bodyAt = page.indexOf("<body>") + "<body>".length;
@@ -189,12 +207,31 @@ export function createDetailsPage({
         () => `${render.staleDrawingCheck(hints)}<div id="root">${drawn.markup}</div>${start}`,
       );
     policy ??= securityHeaders(config, [render.staleDrawingScriptText])["content-security-policy"];
-    await sendBody(req, res, drawn.found ? 200 : 404, head + rest, {
+    const sent = sendBody(req, res, drawn.found ? 200 : 404, head + rest, {
       "content-type": "text/html;charset=utf-8",
       // Each page carries the answer of its own visit.
       "cache-control": "no-store",
       // Its check of the stored settings runs inline, allowed by its hash.
       ...(policy === undefined ? {} : { "content-security-policy": policy }),
     });
+    return { sent };
+  };
+
+  // A wave of visits of a shared link is put together a few pages at a time, as the landing
+  // page's are (landing_page.ts): a page whose turn comes too late is the app shell.
+  const turns = new PQueue({ concurrency: PAGES_AT_ONCE });
+
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    renderer ??= loadRenderer(rendererFile);
+    const [page, render] = await Promise.all([app.template(), renderer]);
+    if (render === null) return shell(req, res);
+    const asked = performance.now();
+    const turn = await turns.add(async () => {
+      await setImmediate();
+      if (res.destroyed) return null;
+      if (performance.now() - asked > PAGE_TURN_WAIT_MS) return { sent: shell(req, res) };
+      return sendPage(req, res, url, page, render);
+    });
+    await turn?.sent;
   };
 }

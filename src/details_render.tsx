@@ -42,6 +42,8 @@ export interface DetailsRequest {
   readonly id: number | null;
   /** The screen's one request, as the page sends it; null where there is no film id. */
   readonly url: string | null;
+  /** The headers the app's HTTP client sends with it. */
+  readonly headers: Record<string, string>;
 }
 
 /**
@@ -55,10 +57,16 @@ export function detailsRequest(
 ): DetailsRequest | null {
   const parameters = detailsPattern.match(parseLocation(location).path);
   if (parameters === null) return null;
+  const env = parseEnvText(envText);
+  // The app's HTTP client sends these two with every request.
+  const headers = {
+    accept: "application/json",
+    authorization: `Bearer ${env.get("API_KEY") ?? ""}`,
+  };
   const id = parseMovieId(parameters.id ?? "");
-  if (id === null) return { id, url: null };
-  const apiBaseUrl = apiBaseUrlOf(parseEnvText(envText));
-  return { id, url: movieDetailsAddress(apiBaseUrl, movieDetailsParams(id, language)) };
+  if (id === null) return { id, url: null, headers };
+  const url = movieDetailsAddress(apiBaseUrlOf(env), movieDetailsParams(id, language));
+  return { id, url, headers };
 }
 
 /**

@@ -5,7 +5,11 @@
 import { renderToString } from "react-dom/server";
 import { AppRoot } from "./app_root.tsx";
 import { appRoutes } from "./app_router.tsx";
-import { landingRowAddresses } from "./controllers/landing/landing_rows.ts";
+import {
+  landingCategories,
+  landingRowAddresses,
+  landingTrendingTypes,
+} from "./controllers/landing/landing_rows.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import { localeStorageKey } from "./localization/catalogue.ts";
@@ -18,7 +22,8 @@ import { SPLASH_ID } from "./platform/splash.ts";
 import { drawingCatalogue, drawingContainer, splitPreloads } from "./server_drawing.ts";
 import { apiBaseUrlOf } from "./services/common/base_urls.ts";
 import { preferenceSchema } from "./services/common/preferences.ts";
-import { setDrawnViewport } from "./views/common/viewport.ts";
+import { drawnLayoutOf, rowHeightProperty } from "./views/common/row_layout.ts";
+import { drawnSizeOf, setDrawnViewport, type Viewport } from "./views/common/viewport.ts";
 
 // The film screen of a shared link: the same server bundle draws it.
 export { detailsRequest, detailsScreenModules, renderDetails } from "./details_render.tsx";
@@ -57,6 +62,21 @@ export function staleDrawingCheck(hints: StartHints): string {
     },
     splashId: SPLASH_ID,
   });
+}
+
+/**
+ * What a screen drawn for this window depends on of it (`key`: windows with the same key draw
+ * the same markup), and the style the page's root element carries for it.
+ */
+export function drawnLayout(viewport: Viewport | null): {
+  readonly key: string;
+  readonly rootStyle: string;
+} {
+  const { rowHeight, ...drawn } = drawnLayoutOf(
+    drawnSizeOf(viewport),
+    landingCategories.length + landingTrendingTypes.length,
+  );
+  return { key: JSON.stringify(drawn), rootStyle: `${rowHeightProperty}:${rowHeight}px` };
 }
 
 export interface LandingRenderInput {
