@@ -6,6 +6,8 @@ import { applyFault, FaultRules } from "./faults.ts";
 import { hostRule } from "./hosts.ts";
 import { createLandingPage } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
+import type { RedisLink } from "./redis_link.ts";
+import { redisStages } from "./redis_stages.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
 import { createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
@@ -23,6 +25,8 @@ export interface AppOptions {
    * it, "/" is the app shell and the browser draws everything.
    */
   readonly rendererFile?: string;
+  /** The Redis the instances share state through (`REDIS_URL`); none for an instance alone. */
+  readonly redis?: RedisLink | null;
 }
 
 /** The route kind a request is counted under (a fixed set, so the metric stays small). */
@@ -47,8 +51,18 @@ export function createApp({
   tmdb: tmdbOptions = {},
   metrics = createMetrics(),
   rendererFile,
+  redis = null,
 }: AppOptions) {
-  const tmdb = createTmdbHandler(config, { ...tmdbOptions, metrics });
+  const shared =
+    redis === null || config.mode !== "proxy" ? {} : redisStages(redis, config, tmdbOptions);
+  const tmdb = createTmdbHandler(config, { ...shared, ...tmdbOptions, metrics });
+  // With Redis down the server still answers, from what this process keeps: degraded, not ill.
+  const health = () =>
+    redis === null
+      ? { status: "ok" }
+      : redis.up
+        ? { status: "ok", redis: "up" }
+        : { status: "degraded", redis: "down" };
   const files = distDir === null ? null : createStaticHandler(distDir);
   const landing =
     distDir === null || rendererFile === undefined
@@ -79,7 +93,7 @@ export function createApp({
         req,
         res,
         200,
-        healthz ? '{"status":"ok"}' : await metrics.registry.metrics(),
+        healthz ? JSON.stringify(health()) : await metrics.registry.metrics(),
         {
           "content-type": healthz ? "application/json" : metrics.registry.contentType,
           "cache-control": "no-store",

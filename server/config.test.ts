@@ -22,6 +22,8 @@ describe("server configuration", () => {
     [{ ALLOWED_HOSTS: "https://films.example" }, /^ALLOWED_HOSTS: /],
     [{ PROXY_CACHE_MB: "-1" }, /^PROXY_CACHE_MB: "-1" is not a number/],
     [{ UPSTREAM_RPS: "fast" }, /^UPSTREAM_RPS: /],
+    [{ REDIS_URL: "localhost:6379" }, /^REDIS_URL: not a redis:\/\/ or rediss:\/\/ address$/],
+    [{ REDIS_URL: "http://:hunter2@cache" }, /^REDIS_URL: not a redis:/],
   ])("%j is refused naming the entry", (env, message) => {
     expect(() => load(env)).toThrow(ConfigError);
     expect(() => load(env)).toThrow(message);
@@ -34,6 +36,14 @@ describe("server configuration", () => {
       "x",
     ]);
     expect(load({}).allowedHosts).toEqual([]);
+  });
+
+  it("takes a Redis address and never repeats a bad one, which may hold a password", () => {
+    expect(load({}).redisUrl).toBe("");
+    expect(load({ REDIS_URL: " rediss://:pw@cache.example:6380/2 " }).redisUrl).toBe(
+      "rediss://:pw@cache.example:6380/2",
+    );
+    expect(() => load({ REDIS_URL: "http://:hunter2@cache" })).not.toThrow(/hunter2/);
   });
 
   it("keeps the token off the browser unless direct mode is asked for", () => {

@@ -20,6 +20,11 @@ export interface ServerConfig {
   readonly proxyCacheBytes: number;
   /** Requests per second the proxy sends to TMDB at most; 0 for no limit. */
   readonly upstreamRps: number;
+  /**
+   * The Redis the instances share answers, flights and the upstream limit through; empty when
+   * this instance keeps them itself. It may hold a password: never log it.
+   */
+  readonly redisUrl: string;
 }
 
 export class ConfigError extends Error {
@@ -88,6 +93,11 @@ export function loadConfig(
       return name;
     });
 
+  const redisUrl = get("REDIS_URL");
+  if (redisUrl !== "" && !/^rediss?:\/\/[^\s/]/.test(redisUrl))
+    // Not echoed: the address may carry a password.
+    throw new ConfigError("REDIS_URL: not a redis:// or rediss:// address");
+
   return {
     mode,
     apiKey: mode === "demo" ? "" : apiKey,
@@ -99,6 +109,7 @@ export function loadConfig(
     upstreamImages: get("TMDB_UPSTREAM_IMAGES") || "https://image.tmdb.org",
     proxyCacheBytes: Math.round(number("PROXY_CACHE_MB", 64) * 1024 * 1024),
     upstreamRps: number("UPSTREAM_RPS", 40),
+    redisUrl,
   };
 }
 
