@@ -37,6 +37,8 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
   beforeAll(async () => {
     redis = await startRedis(binary as string);
     admin = new Redis(redis.url, { lazyConnect: true });
+    // It is dialled again while a test has Redis stopped.
+    admin.on("error", () => {});
     await admin.connect();
   });
   afterAll(async () => {
@@ -212,8 +214,12 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
       const { link, logs, fallbacks } = await instance();
       const { store, local } = storesOf(link, 1_000_000);
       await store.set("shared", answer(10));
+      let refused = 0;
+      link.client.on("error", () => refused++);
       await redis.stop();
       await expect.poll(() => link.up).toBe(false);
+      // Dialled again and refused a few times: still one line in the log.
+      await expect.poll(() => refused).toBeGreaterThanOrEqual(3);
       for (let i = 0; i < 5; i++) {
         await store.set("local", answer(10));
         expect(await store.get("local")).toBeDefined();
