@@ -123,14 +123,22 @@ export class RedisLink {
   subscribe(channel: string, listener: (message: string) => void): void {
     this.#channels.set(channel, listener);
     if (this.#subscriber === undefined) {
-      const subscriber = this.client.duplicate({ enableOfflineQueue: true, commandTimeout: 0 });
+      const subscriber = this.client.duplicate({
+        enableOfflineQueue: true,
+        commandTimeout: 0,
+        maxRetriesPerRequest: null,
+      });
       subscriber.on("error", () => {});
       subscriber.on("message", (from: string, message: string) =>
         this.#channels.get(from)?.(message),
       );
+      // Every channel again on every connection, also one made after Redis was down at start.
+      subscriber.on("ready", () => {
+        subscriber.subscribe(...this.#channels.keys()).catch(() => {});
+      });
       this.#subscriber = subscriber;
     }
-    this.#subscriber.subscribe(channel).catch(() => {});
+    if (this.#subscriber.status === "ready") this.#subscriber.subscribe(channel).catch(() => {});
   }
 
   async close(): Promise<void> {
