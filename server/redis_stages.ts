@@ -1,6 +1,7 @@
 /** The proxy's stages that several instances share, in Redis, each with its fallback. */
 import { MemoryAnswerStore } from "./answer_store.ts";
 import type { ServerConfig } from "./config.ts";
+import { LONE_INSTANCE } from "./flight.ts";
 import { type ProxyOptions, RATE_LIMIT_WAIT_MS } from "./proxy.ts";
 import { RedisAnswerStore } from "./redis_answer_store.ts";
 import { RedisFlightLock } from "./redis_flight_lock.ts";
@@ -22,6 +23,7 @@ export function redisStages(
       config.upstreamRps > 0
         ? createRedisLimiter(link, { ratePerSecond: config.upstreamRps, maxWaitMs, now })
         : null,
-    flightLock: new RedisFlightLock(link),
+    // Without a shared store a waiter would only ask the upstream itself, later.
+    flightLock: bytes > 0 ? new RedisFlightLock(link) : LONE_INSTANCE,
   };
 }
