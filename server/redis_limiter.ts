@@ -17,57 +17,63 @@ import {
 const PREFIX = "reelscope:limit:";
 
 /**
- * The bucket in KEYS[1] at the rate ARGV[1], as TokenBucket keeps it: refilled up to a second's
- * worth, stopped until `paused`, its rate halved by a 429 and recovering over a minute. A bucket
- * left alone for two minutes is full and at its rate again, so Redis forgets it.
+ * Buckets as TokenBucket keeps them: refilled up to a second's worth, stopped until `paused`,
+ * the rate halved by a 429 and recovering over a minute. A bucket left alone for two minutes is
+ * full and at its rate again, so Redis forgets it.
  */
-const BUCKET = `
+const BUCKETS = `
 local clock = redis.call('TIME')
 local now = tonumber(clock[1]) * 1000 + tonumber(clock[2]) / 1000
-local configured = tonumber(ARGV[1])
-local capacity = math.max(1, configured)
-local state = redis.call('HMGET', KEYS[1], 'tokens', 'updated', 'rate', 'paused')
-local tokens = math.min(tonumber(state[1]) or capacity, capacity)
-local updated = tonumber(state[2]) or now
-local rate = math.min(tonumber(state[3]) or configured, configured)
-local paused = tonumber(state[4]) or 0
-local from = math.max(updated, paused)
-if now > from then
-  local seconds = (now - from) / 1000
-  tokens = math.min(capacity, tokens + seconds * rate)
-  rate = math.min(configured, rate + seconds * configured / 60)
+local function load(key, configured)
+  local state = redis.call('HMGET', key, 'tokens', 'updated', 'rate', 'paused')
+  local b = { key = key, configured = configured, capacity = math.max(1, configured) }
+  b.tokens = math.min(tonumber(state[1]) or b.capacity, b.capacity)
+  b.updated = tonumber(state[2]) or now
+  b.rate = math.min(tonumber(state[3]) or configured, configured)
+  b.paused = tonumber(state[4]) or 0
+  local from = math.max(b.updated, b.paused)
+  if now > from then
+    local seconds = (now - from) / 1000
+    b.tokens = math.min(b.capacity, b.tokens + seconds * b.rate)
+    b.rate = math.min(configured, b.rate + seconds * configured / 60)
+  end
+  b.updated = math.max(b.updated, now)
+  return b
 end
-updated = math.max(updated, now)
-local function save()
-  redis.call('HSET', KEYS[1], 'tokens', tokens, 'updated', updated, 'rate', rate, 'paused', paused)
-  redis.call('PEXPIRE', KEYS[1], math.ceil(120000 + math.max(0, paused - now)))
+local function save(b)
+  redis.call('HSET', b.key, 'tokens', b.tokens, 'updated', b.updated, 'rate', b.rate, 'paused', b.paused)
+  redis.call('PEXPIRE', b.key, math.ceil(120000 + math.max(0, b.paused - now)))
+end
+-- A token that leaves keep behind, within most ms: whether it was taken, and the wait.
+local function take(b, most, keep)
+  local wait = math.max(0, b.paused - now)
+  local deficit = 1 + keep - b.tokens
+  if deficit > 0 then wait = wait + deficit / b.rate * 1000 end
+  if wait > most then return false, wait end
+  b.tokens = b.tokens - 1
+  return true, wait
 end
 `;
 
-/** ARGV[2]: the longest wait; the reply: whether a token was taken, and the wait (as text). */
+/** KEYS[1]: the host's bucket; ARGV: its rate, the longest wait. The reply: taken, the wait. */
 const TAKE = new RedisScript(
-  `${BUCKET}
-local deficit = 1 - tokens
-local wait = math.max(0, paused - now)
-if deficit > 0 then wait = wait + deficit / rate * 1000 end
-if wait > tonumber(ARGV[2]) then
-  save()
-  return {0, tostring(wait)}
-end
-tokens = tokens - 1
-save()
-return {1, tostring(wait)}
+  `${BUCKETS}
+local host = load(KEYS[1], tonumber(ARGV[1]))
+local taken, wait = take(host, tonumber(ARGV[2]), 0)
+save(host)
+return {taken and 1 or 0, tostring(wait)}
 `,
   1,
 );
 
-/** ARGV[2]: the pause the upstream asked for. */
+/** KEYS[1]: the host's bucket; ARGV: its rate, the pause the upstream asked for. */
 const SLOW_DOWN = new RedisScript(
-  `${BUCKET}
-paused = math.max(paused, now + tonumber(ARGV[2]))
-tokens = math.min(tokens, 0)
-rate = math.max(configured / 16, rate / 2)
-save()
+  `${BUCKETS}
+local host = load(KEYS[1], tonumber(ARGV[1]))
+host.paused = math.max(host.paused, now + tonumber(ARGV[2]))
+host.tokens = math.min(host.tokens, 0)
+host.rate = math.max(host.configured / 16, host.rate / 2)
+save(host)
 return 1
 `,
   1,
