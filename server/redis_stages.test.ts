@@ -5,11 +5,14 @@ import { Redis } from "ioredis";
 import { Registry } from "prom-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemoryAnswerStore, type StoredAnswer } from "./answer_store.ts";
+import { createApp } from "./app.ts";
+import { loadConfig } from "./config.ts";
 import { RedisAnswerStore } from "./redis_answer_store.ts";
 import { RedisFlightLock } from "./redis_flight_lock.ts";
 import { createRedisLimiter } from "./redis_limiter.ts";
 import { RedisLink } from "./redis_link.ts";
 import { redisServerForTests, startRedis, type TestRedis } from "./test_redis.ts";
+import { type Listening, listen } from "./test_support.ts";
 
 const binary = redisServerForTests();
 
@@ -206,6 +209,53 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
       expect(wait).toBeLessThanOrEqual(7400);
       const state = await admin.hgetall("reelscope:limit:api.example");
       expect(Number(state.rate)).toBe(2.5);
+    });
+  });
+
+  describe("the proxy on two instances", () => {
+    it("serves a stale list at both at once while one of them refreshes it", async () => {
+      const asked: string[] = [];
+      let held: (() => void)[] = [];
+      const upstream = await listen((req, res) => {
+        asked.push(req.url ?? "");
+        held.push(() => {
+          res.writeHead(200, { "content-type": "application/json" });
+          res.end(JSON.stringify({ page: 1, asked: asked.length }));
+        });
+      });
+      const config = loadConfig(
+        { API_KEY: "eyJstale", TMDB_UPSTREAM_API: upstream.url, UPSTREAM_RPS: "0" },
+        null,
+      );
+      let clock = Date.now();
+      const proxies: Listening[] = [];
+      for (let i = 0; i < 2; i++) {
+        const { link } = await instance();
+        const tmdb = { now: () => clock, log: () => {} };
+        proxies.push(await listen(createApp({ config, distDir: null, redis: link, tmdb })));
+      }
+      const get = (proxy: Listening | undefined) =>
+        fetch(`${proxy?.url}/tmdb/3/movie/popular?page=1`, {
+          headers: { authorization: "Bearer proxy" },
+        });
+      try {
+        const first = get(proxies[0]);
+        await expect.poll(() => held.length).toBe(1);
+        held.splice(0).forEach((go) => go());
+        expect(await (await first).json()).toEqual({ page: 1, asked: 1 });
+        clock += 601_000;
+        const stale = await Promise.all([get(proxies[0]), get(proxies[1])]);
+        expect(stale.map((answer) => answer.headers.get("age"))).toEqual(["601", "601"]);
+        // One refresh for both, sent while they answered.
+        await expect.poll(() => held.length).toBe(1);
+        held.splice(0).forEach((go) => go());
+        await expect.poll(async () => (await (await get(proxies[1])).json()).asked).toBe(2);
+        expect(asked).toHaveLength(2);
+      } finally {
+        held.forEach((go) => go());
+        held = [];
+        await Promise.all([...proxies, upstream].map((server) => server.close()));
+      }
     });
   });
 
