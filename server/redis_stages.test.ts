@@ -215,7 +215,10 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
   describe("the proxy on two instances", () => {
     it("serves a stale list at both at once while one of them refreshes it", async () => {
       const asked: string[] = [];
-      let held: (() => void)[] = [];
+      const held: (() => void)[] = [];
+      const answerHeld = () => {
+        for (const go of held.splice(0)) go();
+      };
       const upstream = await listen((req, res) => {
         asked.push(req.url ?? "");
         held.push(() => {
@@ -241,19 +244,18 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
       try {
         const first = get(proxies[0]);
         await expect.poll(() => held.length).toBe(1);
-        held.splice(0).forEach((go) => go());
+        answerHeld();
         expect(await (await first).json()).toEqual({ page: 1, asked: 1 });
         clock += 601_000;
         const stale = await Promise.all([get(proxies[0]), get(proxies[1])]);
         expect(stale.map((answer) => answer.headers.get("age"))).toEqual(["601", "601"]);
         // One refresh for both, sent while they answered.
         await expect.poll(() => held.length).toBe(1);
-        held.splice(0).forEach((go) => go());
+        answerHeld();
         await expect.poll(async () => (await (await get(proxies[1])).json()).asked).toBe(2);
         expect(asked).toHaveLength(2);
       } finally {
-        held.forEach((go) => go());
-        held = [];
+        answerHeld();
         await Promise.all([...proxies, upstream].map((server) => server.close()));
       }
     });
