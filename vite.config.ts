@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { createApp } from "./server/app.ts";
 import { precompressDirectory } from "./server/compression.ts";
 import { loadConfig } from "./server/config.ts";
+import { ROOMS_PATH } from "./server/rooms/rooms.ts";
 import { HASHED_DIR } from "./server/static_files.ts";
 import { answerPageLoad, isPageLoad } from "./src/platform/worker_page_loads.ts";
 
@@ -14,6 +15,10 @@ function reelscopeServer(): Plugin {
     configureServer(server) {
       const handler = createApp({ config: loadConfig(), distDir: null });
       server.middlewares.use((req, res, next) => void handler(req, res, next));
+      // Vite's own socket (hot reload) shares the listener: only the rooms' path is ours.
+      server.httpServer?.on("upgrade", (req, socket, head) => {
+        if (req.url?.split("?")[0] === ROOMS_PATH) handler.rooms.upgrade(req, socket, head);
+      });
     },
   };
 }

@@ -4,6 +4,7 @@ import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type FaultRule, setFaults } from "./faults.ts";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -18,14 +19,11 @@ interface Screen {
   readonly ready: (page: Page) => Promise<void>;
 }
 
-/** The landing rows, taken over by the app: the server draws them before the app runs. */
-async function landingRows(page: Page): Promise<void> {
-  await page.locator("[data-row] [data-movie-id]").first().waitFor();
-  await appRunning(page);
-}
+/** The landing rows (the app has taken them over by the time a screen's `ready` runs). */
+const landingRows = (page: Page) => page.locator("[data-row] [data-movie-id]").first().waitFor();
 
-// The app releases the launch screen (hidden over a screen the server drew) once it runs.
-const appRunning = (page: Page) => page.locator("#splash").waitFor({ state: "detached" });
+/** Whether the launch screen has gone: once the first row has something to show. */
+const launchScreenGone = (page: Page) => page.locator("#splash").waitFor({ state: "detached" });
 
 const screens: readonly Screen[] = [
   { name: "landing", path: "/", ready: landingRows },
@@ -36,7 +34,7 @@ const screens: readonly Screen[] = [
       { match: "/tmdb/3/movie/popular", status: 500 },
       { match: "/tmdb/3/movie/top_rated", malformed: true },
     ],
-    ready: appRunning,
+    ready: launchScreenGone,
   },
   {
     name: "about dialog",
@@ -159,7 +157,7 @@ describe("accessibility", () => {
         String(screen.colorScheme === "dark"),
       );
       const page = await context.newPage();
-      await page.goto(session.server.url + screen.path);
+      await gotoApp(page, session.server.url + screen.path);
       await screen.ready(page);
       // Let entering pages and dialogs finish their fades: axe reads colours as painted. Spinners
       // turn for ever, and a playing trailer's progress bar glides from one position to the next

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -10,8 +11,8 @@ describe("the built app", () => {
     page.on("response", (response) => {
       types.set(new URL(response.url()).pathname, response.headers()["content-type"] ?? "");
     });
-    await page.goto(session.server.url);
-    await expect.poll(() => page.locator("#root").innerHTML()).not.toBe("");
+    // The root comes drawn by the server; the app's own code has run once it has taken it over.
+    await gotoApp(page, session.server.url);
     expect(types.get("/")).toMatch(/^text\/html/);
     const bundle = [...types.keys()].find((path) => /^\/static\/.*\.js$/.test(path));
     expect(bundle).toBeDefined();

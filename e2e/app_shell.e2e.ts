@@ -1,12 +1,19 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
+import { appReady } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
 
 async function open(
-  options: { locale?: string; stored?: Record<string, string>; path?: string } = {},
+  options: {
+    locale?: string;
+    stored?: Record<string, string>;
+    path?: string;
+    /** Whether to wait for the app to take the page over: not for a start-up that stops. */
+    started?: boolean;
+  } = {},
 ): Promise<{ page: Page; apiRequests: URL[] }> {
   const context = await session.phone(options.locale ? { locale: options.locale } : {});
   const page = await context.newPage();
@@ -21,6 +28,7 @@ async function open(
     if (url.pathname.startsWith("/tmdb/3/")) apiRequests.push(url);
   });
   await page.goto(session.server.url + (options.path ?? "/"));
+  if (options.started !== false) await appReady(page);
   return { page, apiRequests };
 }
 
@@ -185,7 +193,7 @@ describe("a start-up that cannot go on", () => {
     "keeps the launch screen with its message when the environment file is %s",
     async (_case, rule) => {
       await setFaults(session.server.url, [rule]);
-      const { page, apiRequests } = await open();
+      const { page, apiRequests } = await open({ started: false });
       const message = page.locator("#splash-message");
       await expect.poll(() => message.textContent()).toMatch(/environment file/);
       expect(await page.locator("#splash").isVisible()).toBe(true);

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { crc32 } from "../src/box/crc32.ts";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -17,7 +18,7 @@ async function open(location: string): Promise<Page> {
   await page.addInitScript(() => {
     Reflect.deleteProperty(window, "showSaveFilePicker");
   });
-  await page.goto(session.server.url + location);
+  await gotoApp(page, session.server.url + location);
   await page.locator("#splash").waitFor({ state: "detached" });
   return page;
 }
@@ -31,7 +32,7 @@ const notice = (page: Page) => page.getByRole("region", { name: /could not be re
 
 /** Saves `count` films the search for "the" finds, from the `from`th on, through their cards. */
 async function saveFromSearch(page: Page, count: number, from = 0): Promise<number[]> {
-  await page.goto(`${session.server.url}/search`);
+  await gotoApp(page, `${session.server.url}/search`);
   const field = page.getByRole("textbox", { name: "Search for a movie" });
   await field.fill("the");
   await field.press("Enter");
@@ -108,7 +109,7 @@ describe("a damaged saved list", () => {
     damaged[20] = (damaged[20] as number) ^ 0x08;
     await writeData(page, damaged);
 
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await notice(page).waitFor();
     expect(await notice(page).innerText()).toContain("Films that could not be read: 1.");
     const survivors = saved.slice(1).sort((a, b) => a - b);
@@ -119,7 +120,7 @@ describe("a damaged saved list", () => {
     expect(kept[DATA]).toEqual(sound.slice(first));
     expect(kept[SIDE]?.slice(9)).toEqual(damaged.slice(0, first));
 
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await notice(page).waitFor();
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Back up the list" }).tap();
@@ -132,7 +133,7 @@ describe("a damaged saved list", () => {
     await page.getByRole("button", { name: "Discard unreadable data" }).tap();
     await notice(page).waitFor({ state: "detached" });
     expect((await filesAway(page))[SIDE]).toBeNull();
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await expect.poll(() => cardIds(page)).toEqual(survivors);
     expect(await notice(page).count()).toBe(0);
   });
@@ -151,11 +152,11 @@ describe("a damaged saved list", () => {
     await writeData(page, [...sound.slice(0, first), ...odd, ...sound.slice(first)]);
 
     const [kept] = saved as [number];
-    await page.goto(`${session.server.url}/details/${kept}`);
+    await gotoApp(page, `${session.server.url}/details/${kept}`);
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
     expect(await page.getByText("Something went wrong").count()).toBe(0);
 
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await notice(page).waitFor();
     expect(await notice(page).innerText()).toContain("Films that could not be read: 1.");
     await expect.poll(() => cardIds(page)).toEqual([...saved].sort((a, b) => a - b));
@@ -179,29 +180,29 @@ describe("a device without room", () => {
     });
     try {
       const page = await context.newPage();
-      await page.goto(`${session.server.url}/details/550`);
+      await gotoApp(page, `${session.server.url}/details/550`);
       await page.getByRole("button", { name: "Add to my list" }).tap();
       await page.getByRole("button", { name: "Remove from my list" }).waitFor();
       // An open file has room ahead for its writes: the quota counts from the next open on.
       const cdp = await context.newCDPSession(page);
       const origin = new URL(session.server.url).origin;
       await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
-      await page.goto(`${session.server.url}/details/149033`);
+      await gotoApp(page, `${session.server.url}/details/149033`);
       await page.getByRole("button", { name: "Add to my list" }).tap();
-      const toast = page.locator('[data-saved-toast="shown"]');
+      const toast = page.locator('[data-toast-top="shown"]');
       await toast.waitFor();
       expect(await toast.innerText()).toBe("The device is full: the film could not be saved.");
       await page.getByRole("button", { name: "Add to my list" }).waitFor();
 
       // Nothing of it reached the file: the list after a reload has the first film only.
-      await page.goto(`${session.server.url}/list`);
+      await gotoApp(page, `${session.server.url}/list`);
       await expect.poll(() => cardIds(page)).toEqual([550]);
 
       await cdp.send("Storage.overrideQuotaForOrigin", { origin });
-      await page.goto(`${session.server.url}/details/149033`);
+      await gotoApp(page, `${session.server.url}/details/149033`);
       await page.getByRole("button", { name: "Add to my list" }).tap();
       await page.getByRole("button", { name: "Remove from my list" }).waitFor();
-      await page.goto(`${session.server.url}/list`);
+      await gotoApp(page, `${session.server.url}/list`);
       await expect.poll(() => cardIds(page)).toEqual([550, 149033]);
     } finally {
       await context.close();

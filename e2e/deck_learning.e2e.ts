@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../src/box/fs/node.ts";
 import { BoxStore } from "../src/box/store.ts";
 import { HIDDEN_BOX, openHiddenMovies } from "../src/services/swipe/hidden_movies_service.ts";
+import { gotoApp, pageIdle, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -18,7 +19,7 @@ const discoverPage = (page: number) =>
 
 async function open(path: string): Promise<Page> {
   const page = await (await session.phone()).newPage();
-  await page.goto(`${session.server.url}${path}`);
+  await gotoApp(page, `${session.server.url}${path}`);
   return page;
 }
 
@@ -74,24 +75,23 @@ describe("not interested", () => {
     await hideButton(page, first).click();
     await expect.poll(() => hideButton(page, first).getAttribute("aria-pressed")).toBe("true");
 
-    await page.reload();
+    await reloadApp(page);
     const next = await filmInView(page);
     expect(next).not.toBe(first);
     expect(await page.locator(`[data-swipe-card="${first}"]`).count()).toBe(0);
 
-    await page.goto(`${session.server.url}/settings`);
+    await gotoApp(page, `${session.server.url}/settings`);
     await expect.poll(() => hiddenCount(page).textContent()).toBe("1 hidden");
     await page.locator('[data-setting="settings.hidden.title"] [data-setting-tap]').click();
     await page.getByRole("dialog").getByRole("button", { name: "Show again" }).click();
     await expect.poll(() => hiddenCount(page).textContent()).toBe("0 hidden");
 
-    await page.goto(`${session.server.url}/swipe`);
+    await gotoApp(page, `${session.server.url}/swipe`);
     expect(await filmInView(page)).toBe(first);
   });
 
   it("moves on to the next page when every film of the page is hidden", async () => {
     const page = await open("/");
-    await page.locator("#splash").waitFor({ state: "detached" });
     const [firstPage, secondPage] = [await pageIds(page, 1), await pageIds(page, 2)];
     const bytes = await hiddenBoxBytes(firstPage);
     // The app has not opened the box yet: it opens it with the swipe screen.
@@ -104,11 +104,11 @@ describe("not interested", () => {
       await writable.close();
     }, bytes);
 
-    await page.goto(`${session.server.url}/swipe`);
+    await gotoApp(page, `${session.server.url}/swipe`);
     const shown = await filmInView(page);
     expect(firstPage).not.toContain(shown);
     expect(secondPage).toContain(shown);
-    await page.goto(`${session.server.url}/settings`);
+    await gotoApp(page, `${session.server.url}/settings`);
     await expect.poll(() => hiddenCount(page).textContent()).toBe(`${firstPage.length} hidden`);
   });
 });
@@ -132,12 +132,12 @@ describe("hide saved films", () => {
     const toggle = page.getByRole("switch", { name: "Hide saved films" });
     expect(await toggle.isChecked()).toBe(false);
     await toggle.click();
-    expect(await toggle.isChecked()).toBe(true);
+    await expect.poll(() => toggle.isChecked()).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => filmInView(page)).not.toBe(saved[0]);
     for (const id of saved) expect(await page.locator(`[data-swipe-card="${id}"]`).count()).toBe(0);
 
-    await page.reload();
+    await reloadApp(page);
     const first = await filmInView(page);
     expect(saved).not.toContain(first);
     expect(await page.evaluate(() => localStorage.getItem("reelscope.hideSavedMovies"))).toBe(
@@ -152,15 +152,15 @@ describe("trailer start", () => {
     await page.getByRole("switch", { name: "Start trailers muted" }).click();
     await page.getByRole("switch", { name: "Play trailers automatically" }).click();
 
-    await page.goto(`${session.server.url}/swipe`);
+    await gotoApp(page, `${session.server.url}/swipe`);
     const player = page.locator(
       "[data-swipe-page]:has([data-trailer-player]) [data-trailer-player]",
     );
     await player.waitFor();
     await expect.poll(() => player.getAttribute("data-muted")).toBe("true");
     await expect.poll(() => player.getAttribute("data-phase")).toBe("paused");
-    // Still waiting a moment later: nothing started it.
-    await page.waitForTimeout(500);
+    // Still waiting once the page has done what the pause left it to do: nothing started it.
+    await pageIdle(page);
     expect(await player.getAttribute("data-phase")).toBe("paused");
 
     await page.locator("[data-trailer-tap]").first().click();

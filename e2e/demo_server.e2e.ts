@@ -1,7 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIN_COMPRESS_BYTES } from "../server/compression.ts";
 import { clearFaults, listFaults, setFaults } from "./faults.ts";
-import { launchBrowser, newPhoneContext, type RunningServer, startServer } from "./harness.ts";
+import {
+  appReady,
+  launchBrowser,
+  newPhoneContext,
+  type RunningServer,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -32,7 +39,8 @@ describe("the demo server in the browser", () => {
     expect(headers["content-security-policy"]).toContain("default-src 'self'");
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
-    await expect.poll(() => page.locator("#root").innerHTML()).not.toBe("");
+    // The server draws the screen: what counts is what the app's code does once it runs.
+    await appReady(page);
     expect(violations).toEqual([]);
   });
 
@@ -43,10 +51,21 @@ describe("the demo server in the browser", () => {
     fresh.on("response", (response) => {
       const { pathname, origin } = new URL(response.url());
       if (origin !== new URL(server.url).origin) return;
-      if (/\.(?:js|css)$/.test(pathname) || pathname === "/" || pathname.endsWith("/movie/popular"))
-        encodings.set(pathname, response.headers()["content-encoding"] ?? "none");
+      if (
+        !/\.(?:js|css)$/.test(pathname) &&
+        pathname !== "/" &&
+        !pathname.endsWith("/movie/popular")
+      )
+        return;
+      const headers = response.headers();
+      const encoding = headers["content-encoding"] ?? "none";
+      // A file too small to gain from compression goes as it is; which of the app's small
+      // chunks a visit fetches depends on how far it got when the test ends.
+      if (encoding === "none" && Number(headers["content-length"]) < MIN_COMPRESS_BYTES) return;
+      encodings.set(pathname, encoding);
     });
     await fresh.goto(server.url);
+    await appReady(fresh);
     // A row's posters: the lists have arrived. (A poster's picture is part of its button, named
     // by the film, so it is not an image of its own to assistive technology.)
     await expect.poll(() => fresh.locator("[data-row] img").count()).toBeGreaterThan(0);

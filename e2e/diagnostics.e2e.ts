@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -14,7 +15,8 @@ async function load(path: string, stored: Record<string, string> = {}) {
   page.on("console", (message) => {
     if (message.type() === "log") lines.push(message.text());
   });
-  await page.goto(session.server.url + path);
+  // The drawn rows are there before the app runs, and prints anything.
+  await gotoApp(page, session.server.url + path);
   await page.locator("[data-row] [data-movie-id]").first().waitFor();
   return { page, lines };
 }

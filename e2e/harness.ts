@@ -2,7 +2,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { appReadyAttribute } from "../src/platform/app_ready.ts";
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -59,11 +66,27 @@ export interface PhoneOptions {
  * A fresh profile with a phone viewport: 390 x 844 (844 x 390 in landscape), touch, device
  * scale factor 2; or a desktop window when `window` is given.
  */
-export function newPhoneContext(
+export async function newPhoneContext(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext(phoneContextOptions(options));
+  return slowedDown(await browser.newContext(phoneContextOptions(options)));
+}
+
+/**
+ * With REELSCOPE_E2E_CPU_SLOWDOWN=N (N > 1), every page of `context` runs its scripts N times
+ * slower, as on a slow phone or a loaded machine: a test that races the page fails sooner.
+ */
+function slowedDown(context: BrowserContext): BrowserContext {
+  const rate = Number(process.env.REELSCOPE_E2E_CPU_SLOWDOWN ?? "1");
+  if (!(rate > 1)) return context;
+  context.on("page", (page) => {
+    void context
+      .newCDPSession(page)
+      .then((cdp) => cdp.send("Emulation.setCPUThrottlingRate", { rate }))
+      .catch(() => undefined);
+  });
+  return context;
 }
 
 /**
@@ -96,6 +119,64 @@ function phoneContextOptions(options: PhoneOptions) {
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ?? "no-preference",
   } as const;
+}
+
+/**
+ * Waits until the app has taken the page over. The server draws the landing screen, so its rows
+ * are on screen (and take the focus) before the app runs; a tap or a key that comes before
+ * this does nothing. Every helper that opens or reloads a page of the app waits for it.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator(`#root[${appReadyAttribute}]`).waitFor({ state: "attached" });
+}
+
+/** Loads `url` in `page` and waits until the app has taken it over. */
+export async function gotoApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await appReady(page);
+}
+
+/** Reloads `page` and waits until the app has taken it over again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appReady(page);
+}
+
+/**
+ * Waits until the page has done what it had to do for now: a frame has been drawn and the main
+ * thread has come to an idle period (which comes only once no task is waiting). What the last
+ * input or answer set off in the page has happened by then; a test that checks that something
+ * did not happen waits for this rather than for a time.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  const neverIdle = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        requestAnimationFrame(() =>
+          requestIdleCallback((deadline) => resolve(deadline.didTimeout), { timeout: 20_000 }),
+        );
+      }),
+  );
+  // A page busy for that long is a fault of its own, not a reason to go on as if it were idle.
+  if (neverIdle) throw new Error("the page did not come to an idle period within 20 s");
+}
+
+/**
+ * How many of the element's scrolls have come to their end (`scrollend`: a smooth scroll, a
+ * fling and its snap, all done), counted from the first call. Read it before an input and wait
+ * for it to grow: the scroll the input started has ended then, however late its frames came.
+ */
+export function scrollEndCount(element: Locator): Promise<number> {
+  return element.evaluate((scroller) => {
+    const counted = scroller as Element & { scrollEnds?: number };
+    if (counted.scrollEnds === undefined) {
+      counted.scrollEnds = 0;
+      scroller.addEventListener("scrollend", () => {
+        counted.scrollEnds = (counted.scrollEnds ?? 0) + 1;
+      });
+    }
+    return counted.scrollEnds;
+  });
 }
 
 export interface RunningServer {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -27,8 +28,7 @@ async function fetchPng(path: string) {
 describe("the installed app", () => {
   it("passes Chromium's own installability check", async () => {
     const page = await (await session.phone()).newPage();
-    await page.goto(session.server.url);
-    await page.locator("#splash").waitFor({ state: "detached" });
+    await gotoApp(page, session.server.url);
     const cdp = await page.context().newCDPSession(page);
     const manifest = await cdp.send("Page.getAppManifest", {});
     expect(manifest.errors).toEqual([]);

@@ -3,6 +3,7 @@
 // targets of 48 px.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -10,7 +11,8 @@ const session = browserSession();
 async function openLanding(): Promise<Page> {
   const context = await session.phone();
   const page = await context.newPage();
-  await page.goto(session.server.url);
+  // The rows come drawn by the server: their keys do nothing until the app has taken them over.
+  await gotoApp(page, session.server.url);
   await page.locator('[data-row="landing.category.popular"] [data-movie-id]').first().waitFor();
   return page;
 }
@@ -59,15 +61,15 @@ describe("by keyboard", () => {
     expect(first.row).toBe("landing.category.popular");
     expect(ringWidth(first.outline)).toBeGreaterThanOrEqual(2);
 
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
-    const third = await focused(page);
-    expect(third.row).toBe("landing.category.popular");
-    expect(third.movieId).not.toBe(first.movieId);
     const ids = await page
       .locator('[data-row="landing.category.popular"] [data-movie-id]')
       .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-movie-id")));
-    expect(ids.indexOf(third.movieId)).toBe(2);
+    expect(ids.indexOf(first.movieId)).toBe(0);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(async () => (await focused(page)).movieId).toBe(ids[2]);
+    const third = await focused(page);
+    expect(third.row).toBe("landing.category.popular");
 
     // The next Tab leaves the row for the next one; Shift+Tab comes back to the same poster.
     await page.keyboard.press("Tab");
@@ -155,7 +157,7 @@ describe("by finger", () => {
     "the %s screen's icon buttons are 48 px targets with 24 px glyphs",
     async (_screen, path, ready) => {
       const page = await (await session.phone()).newPage();
-      await page.goto(session.server.url + path);
+      await gotoApp(page, session.server.url + path);
       await page.locator(ready).first().waitFor();
       const buttons = await iconButtons(page);
       expect(buttons.length).toBeGreaterThanOrEqual(3);

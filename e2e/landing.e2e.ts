@@ -1,7 +1,7 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
-import type { PhoneOptions } from "./harness.ts";
+import { clearFaults, setFaults } from "./faults.ts";
+import { gotoApp, type PhoneOptions, pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { drag } from "./touch.ts";
 
@@ -34,6 +34,13 @@ interface Landing {
   readonly touch: CDPSession;
   /** Requests to the movie API, in the order the page sent them. */
   readonly api: SeenRequest[];
+  /** Errors the page printed (a failed hydration prints one). */
+  readonly errors: string[];
+  /**
+   * The same requests as the browser was done with them, finished or failed: under load
+   * Chromium may report a request whose body the page has read in full as aborted.
+   */
+  readonly answered: string[];
 }
 
 /**
@@ -52,16 +59,30 @@ async function openLanding(
   }
   const page = await context.newPage();
   const api: SeenRequest[] = [];
-  page.on("request", (request) => {
+  const answered: string[] = [];
+  const apiPath = (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith("/tmdb/3/")) {
-      api.push({ path: url.pathname + url.search, headers: request.headers() });
-    }
+    return url.pathname.startsWith("/tmdb/3/") ? url.pathname + url.search : null;
+  };
+  page.on("request", (request) => {
+    const path = apiPath(request);
+    if (path !== null) api.push({ path, headers: request.headers() });
   });
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  const onDone = (request: Request) => {
+    const path = apiPath(request);
+    if (path !== null) answered.push(path);
+  };
+  page.on("requestfinished", onDone);
+  page.on("requestfailed", onDone);
   if (options.clock) await page.clock.install();
-  await page.goto(session.server.url);
+  await gotoApp(page, session.server.url);
   await page.locator("#splash").waitFor({ state: "detached" });
-  return { page, api, touch: await context.newCDPSession(page) };
+  return { page, api, errors, answered, touch: await context.newCDPSession(page) };
 }
 
 /** The film ids of each row's tiles, by row title key. */
@@ -94,10 +115,11 @@ async function waitForRows(page: Page) {
     .toBe(true);
 }
 
-async function longPress(touch: CDPSession, x: number, y: number) {
+/** A finger held at (x, y) until `held` shows (the press has been taken as a long one), then lifted. */
+async function longPress(touch: CDPSession, x: number, y: number, held: Locator) {
   const points = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
-  await new Promise((resolve) => setTimeout(resolve, 800));
+  await held.waitFor();
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -150,10 +172,11 @@ describe("the landing screen", () => {
   });
 
   it("pull to refresh sends the six requests again and leaves identical rows as they were", async () => {
-    const { page, api, touch } = await openLanding();
+    const { page, api, answered, touch } = await openLanding();
     await waitForRows(page);
     const before = await rowTiles(page);
     api.length = 0;
+    answered.length = 0;
     await page.evaluate(() => {
       // A status card (loading or error) appearing during the refresh is caught here.
       const seen: string[] = [];
@@ -174,7 +197,10 @@ describe("the landing screen", () => {
     expect(api.map((request) => request.path).sort()).toEqual(
       lists.map((path) => `/tmdb/3${path}?page=1&language=en-US`).sort(),
     );
-    await page.waitForTimeout(300);
+    // The six answers are in and the page has done with them (a failure, to the page, would
+    // have shown a card or changed a row).
+    await expect.poll(() => answered.length).toBe(6);
+    await pageIdle(page);
     expect(await rowTiles(page)).toEqual(before);
     expect(await page.evaluate(() => (window as unknown as { cards: string[] }).cards)).toEqual([]);
     expect(await page.locator('[data-pull-indicator="shown"]').count()).toBe(0);
@@ -184,13 +210,65 @@ describe("the landing screen", () => {
     await setFaults(session.server.url, [{ match: "/tmdb/3/movie/top_rated", drop: true }]);
     const { page } = await openLanding();
     await expect.poll(async () => Object.keys(await rowTiles(page)).length).toBe(5);
-    const sections = page.locator("section");
-    await expect.poll(() => sections.nth(1).locator('[data-icon="f2c2"]').count()).toBe(1);
-    // The face is the glyph alone; the words are for assistive technology.
-    expect(await sections.nth(1).getByRole("alert").textContent()).toBe(
-      `No connection to the film database${String.fromCodePoint(0xf2c2)}`,
-    );
+    const card = page.locator("section").nth(1).locator("[data-error-card]");
+    await expect.poll(() => card.locator('[data-icon="f2c2"]').count()).toBe(1);
+    expect(await card.getByRole("alert").locator("p").allInnerTexts()).toEqual([
+      "No connection to the film database",
+    ]);
+    expect(await card.getByRole("button", { name: "Try again" }).isVisible()).toBe(true);
     expect(await page.locator("#splash").count()).toBe(0);
+  });
+
+  it("says a row answered with an error, and Try again loads it once the server answers", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/movie/now_playing", status: 500 }]);
+    const { page, api, errors } = await openLanding();
+    const card = page.locator("section").nth(2).locator("[data-error-card]");
+    await card.waitFor();
+    // The server icon, not the no-connection one: the request got an answer.
+    expect(
+      await card.locator("[data-icon]").evaluateAll((all) => all.map((icon) => icon.dataset.icon)),
+    ).toEqual(["f0e0", "f064"]);
+    const text = card.getByRole("alert").locator("p");
+    expect(await text.allInnerTexts()).toEqual(["The film database answered with an error"]);
+    const [iconBox, textBox] = [
+      await card.locator('[data-icon="f0e0"]').boundingBox(),
+      await text.boundingBox(),
+    ];
+    expect((textBox?.y ?? 0) >= (iconBox?.y ?? 0) + (iconBox?.height ?? 0)).toBe(true);
+    const retry = card.getByRole("button", { name: "Try again" });
+    const target = await retry.boundingBox();
+    expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    // The server drew the failed row and the page took it over, as it does the others.
+    expect(api).toEqual([]);
+    expect(errors).toEqual([]);
+
+    await clearFaults(session.server.url);
+    await retry.tap();
+    await expect
+      .poll(async () => (await rowTiles(page))["landing.category.now_playing"])
+      .toEqual(await catalogueIds("/movie/now_playing", "en-US"));
+    expect(api.map((request) => request.path)).toEqual([
+      "/tmdb/3/movie/now_playing?page=1&language=en-US",
+    ]);
+    expect(await page.locator("[data-error-card]").count()).toBe(0);
+  });
+
+  it("offline, a refresh fails with the no-connection cards, and back online one Try again loads every row", async () => {
+    const { page, api, touch } = await openLanding();
+    await waitForRows(page);
+    await page.context().setOffline(true);
+    const [x, y] = await centreOf(page, "[data-row]");
+    await drag(touch, [x, y - 80], [x, y + 260]);
+    const cards = page.locator("[data-error-card]");
+    await expect.poll(() => cards.locator('[data-icon="f2c2"]').count()).toBe(6);
+    await page.context().setOffline(false);
+    api.length = 0;
+    await cards.nth(3).getByRole("button", { name: "Try again" }).tap();
+    await waitForRows(page);
+    expect(api.map((request) => request.path).sort()).toEqual(
+      lists.map((path) => `/tmdb/3${path}?page=1&language=en-US`).sort(),
+    );
+    expect(await cards.count()).toBe(0);
   });
 
   it("shows six no-connection cards and releases the launch screen when every request fails", async () => {
@@ -215,12 +293,18 @@ describe("the landing screen", () => {
   it("shows the product mark on a long press of the logo and the about dialog on a tap", async () => {
     const { page, touch } = await openLanding();
     const [x, y] = await centreOf(page, "[data-landing-logo]");
-    await longPress(touch, x, y);
     const sheet = page.getByRole("dialog", { name: "reelscope™", exact: true });
-    await sheet.waitFor();
-    // Lifting the finger must not dismiss the sheet it opened.
-    await page.waitForTimeout(600);
+    await longPress(touch, x, y, sheet);
+    // Lifting the finger must not dismiss the sheet it opened: once the page has handled the
+    // lift (and the click it makes), the sheet is still open, not on its way out.
+    await pageIdle(page);
     expect(await sheet.innerText()).toBe("reelscope™");
+    expect(
+      await page
+        .locator("[data-overlay-key]")
+        .evaluateAll((layers) => layers.map((layer) => layer.getAttribute("data-phase"))),
+    ).not.toContain("exiting");
+    expect(await page.locator("[data-overlay-key]").count()).toBe(1);
     // The sheet, and not the about dialog as well.
     expect(await page.getByRole("dialog").count()).toBe(1);
     await page.goBack();

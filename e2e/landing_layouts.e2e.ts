@@ -1,15 +1,12 @@
 // The landing screen on windows other than an upright phone: desktop and laptop windows with a
 // mouse (paging buttons on the rows, rows as wide as the window allows, a hover state on the
 // posters) and a phone held sideways (bars whole, the first row clear of the swipe button).
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { gotoApp, scrollEndCount } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
-const opened: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((context) => context.close()));
-});
 
 interface WindowOptions {
   readonly reducedMotion?: "reduce" | "no-preference";
@@ -17,18 +14,9 @@ interface WindowOptions {
 
 /** A desktop window of the given size: a mouse (fine pointer, hover), no touch. */
 async function openWindow(width: number, height: number, options: WindowOptions = {}) {
-  const context = await session.browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 1,
-    hasTouch: false,
-    isMobile: false,
-    locale: "en-US",
-    reducedMotion: options.reducedMotion ?? "no-preference",
-  });
-  opened.push(context);
+  const context = await session.phone({ window: { width, height }, ...options });
   const page = await context.newPage();
-  await page.goto(session.server.url);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url);
   await waitForFirstRow(page);
   return page;
 }
@@ -67,6 +55,21 @@ function stripState(strip: Locator): Promise<StripState> {
       atStart: tiles.findIndex((tile) => Math.abs(tile.left - left) <= 1),
     };
   });
+}
+
+/**
+ * Presses a paging button and waits until the strip has come to rest where the press took it:
+ * its scroll has ended (a smooth scroll takes a few frames, and a busy machine's frames come
+ * late) and it is no longer where it was.
+ */
+async function pageWith(strip: Locator, button: Locator): Promise<StripState> {
+  const before = await stripState(strip);
+  const ended = await scrollEndCount(strip);
+  await button.click();
+  await expect.poll(() => scrollEndCount(strip)).toBeGreaterThan(ended);
+  const after = await settled(strip);
+  expect(after.scrollLeft).not.toBe(before.scrollLeft);
+  return after;
 }
 
 /** Waits until the strip has come to rest (a smooth scroll takes a few frames). */
@@ -120,22 +123,22 @@ describe.each(windows)("the landing screen in a %i x %i window with a mouse", (w
 
     const start = await settled(strip);
     expect(start.atStart).toBe(0);
-    await next.click();
+    let at = await pageWith(strip, next);
     // A page is the tiles that were wholly in view: the first one that was not comes first.
-    await expect.poll(async () => (await settled(strip)).atStart).toBe(start.inView);
+    expect(at.atStart).toBe(start.inView);
     await expect.poll(() => shown(previous)).toBe(true);
 
-    for (let presses = 0; presses < 20 && (await next.isVisible()); presses++) {
-      await next.click();
-      await settled(strip);
+    // Each press takes the strip on (pageWith sees to that), so this ends at the strip's end.
+    while (!at.atEnd) {
+      await expect.poll(() => shown(next)).toBe(true);
+      at = await pageWith(strip, next);
     }
-    expect(await next.isHidden()).toBe(true);
-    expect((await settled(strip)).atEnd).toBe(true);
+    await next.waitFor({ state: "hidden" });
 
-    const end = await settled(strip);
-    await previous.click();
-    await expect.poll(async () => (await settled(strip)).scrollLeft).toBeLessThan(end.scrollLeft);
-    await expect.poll(() => next.isVisible()).toBe(true);
+    const end = at;
+    at = await pageWith(strip, previous);
+    expect(at.scrollLeft).toBeLessThan(end.scrollLeft);
+    await next.waitFor({ state: "visible" });
   });
 
   it("has no sideways overflow of the page, and its rows take the width", async () => {
@@ -205,8 +208,7 @@ describe("the landing screen on a phone held sideways (844 x 390)", () => {
   it("keeps both bars whole, the first row clear of the swipe button, and no row buttons", async () => {
     const context = await session.phone({ landscape: true });
     const page = await context.newPage();
-    await page.goto(session.server.url);
-    await page.locator("#splash").waitFor({ state: "detached" });
+    await gotoApp(page, session.server.url);
     await waitForFirstRow(page);
     const box = async (selector: string) => {
       const found = await page.locator(selector).first().boundingBox();

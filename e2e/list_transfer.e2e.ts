@@ -1,6 +1,7 @@
 // Export and import of the saved list in the browser, against the demo catalogue.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -12,8 +13,7 @@ async function open(location: string): Promise<Page> {
   await page.addInitScript(() => {
     Reflect.deleteProperty(window, "showSaveFilePicker");
   });
-  await page.goto(session.server.url + location);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url + location);
   return page;
 }
 
@@ -32,7 +32,7 @@ describe("the list's files", () => {
     const page = await open("/details/550");
     await page.getByRole("button", { name: "Add to my list" }).tap();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await expect.poll(() => cardIds(page)).toEqual([550]);
 
     const download = page.waitForEvent("download");
@@ -119,7 +119,7 @@ describe("the services chip", () => {
     const page = await open("/details/550");
     await page.getByRole("button", { name: "Add to my list" }).tap();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await expect.poll(() => cardIds(page)).toEqual([550]);
 
     await page.getByRole("button", { name: "Choose your streaming services" }).tap();

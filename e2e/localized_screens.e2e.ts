@@ -4,7 +4,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { projectRoot } from "./harness.ts";
+import { setFaults } from "./faults.ts";
+import { gotoApp, projectRoot } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -35,7 +36,9 @@ async function openGerman(path: string): Promise<Page> {
     localStorage.setItem("reelscope.Language", JSON.stringify("de-DE"));
   });
   const page = await context.newPage();
-  await page.goto(session.server.url + path);
+  // The server draws its landing screen for the browser's settings (no cookie names the stored
+  // ones yet), which the app then draws again in German: what counts is the app's.
+  await gotoApp(page, session.server.url + path);
   return page;
 }
 
@@ -66,9 +69,15 @@ function shown(page: Page): Promise<Shown> {
       .filter(visible)
       .flatMap((el) => ["aria-label", "title", "alt"].map((name) => el.getAttribute(name)))
       .filter((label): label is string => label !== null && label !== "");
+    // A control's words without its icons, which are hidden from assistive technology.
+    const words = (element: Element) => {
+      const copy = element.cloneNode(true) as Element;
+      for (const hidden of copy.querySelectorAll("[aria-hidden=true]")) hidden.remove();
+      return copy.textContent?.trim() ?? "";
+    };
     const controls = [...top.querySelectorAll("button, a[href], [role=button]")]
       .filter(visible)
-      .map((el) => el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "");
+      .map((el) => el.getAttribute("aria-label") ?? words(el));
     return { texts, labels, controls };
   });
 }
@@ -127,6 +136,35 @@ describe("the German screens", () => {
       }
     }
     expectGerman(await shown(page), titles);
+  });
+
+  it("landing with failed rows: the error cards and their Try again in German", async () => {
+    await setFaults(session.server.url, [
+      { match: "/tmdb/3/movie/popular", status: 500 },
+      { match: "/tmdb/3/movie/top_rated", drop: true },
+    ]);
+    const page = await openGerman("/");
+    await page.locator("#splash").waitFor({ state: "detached" });
+    await expect.poll(() => page.locator("[data-page-key] [data-error-card]").count()).toBe(2);
+    const seen = await shown(page);
+    expect(seen.controls.filter((name) => name === "Erneut versuchen")).toHaveLength(2);
+    for (const text of [
+      "Die Filmdatenbank hat mit einem Fehler geantwortet",
+      "Keine Verbindung zur Filmdatenbank",
+    ]) {
+      expect(seen.texts).toContain(text);
+    }
+    const titles = new Set<string>();
+    for (const list of ["now_playing", "upcoming"]) {
+      for (const title of await filmTitles(`/movie/${list}?page=1&language=de-DE`))
+        titles.add(title);
+    }
+    for (const span of ["day", "week"]) {
+      for (const title of await filmTitles(`/trending/movie/${span}?page=1&language=de-DE`)) {
+        titles.add(title);
+      }
+    }
+    expectGerman(seen, titles);
   });
 
   it("details: no English, the providers note wrapped, the votes grouped", async () => {

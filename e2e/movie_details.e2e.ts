@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
+import { clearFaults, setFaults } from "./faults.ts";
+import { gotoApp, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -11,7 +12,7 @@ interface App {
   readonly detailsRequests: string[];
 }
 
-/** Opens `location` in a fresh phone profile and waits for the launch screen to go. */
+/** Opens `location` in a fresh phone profile and waits for the app to take the page over. */
 async function openApp(location: string): Promise<App> {
   const context = await session.phone();
   const page = await context.newPage();
@@ -22,8 +23,7 @@ async function openApp(location: string): Promise<App> {
       detailsRequests.push(url.pathname + url.search);
     }
   });
-  await page.goto(session.server.url + location);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url + location);
   return { page, detailsRequests };
 }
 
@@ -133,7 +133,7 @@ describe("the film details screen", () => {
       page.evaluate(() => (window as unknown as { viewTransitions: string[] }).viewTransitions);
     const expected = (count: number) => (outcome === null ? [] : Array(count).fill(outcome));
     await page.clock.install();
-    await page.goto(session.server.url);
+    await gotoApp(page, session.server.url);
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
     const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
@@ -182,7 +182,7 @@ describe("the film details screen", () => {
     });
     const ends = () =>
       page.evaluate(() => (window as unknown as { flightEnds: string[] }).flightEnds);
-    await page.goto(session.server.url);
+    await gotoApp(page, session.server.url);
     const tile = page.locator('[data-row="landing.category.top_rated"] [data-movie-id]').first();
     await tile.waitFor();
     const title = await catalogueTitle(Number(await tile.getAttribute("data-movie-id")));
@@ -224,10 +224,43 @@ describe("the film details screen", () => {
     await expect.poll(() => here(page)).toMatch(new RegExp(`^/details/${id}(\\?|$)`));
     const card = page.locator("[data-error-card]:not([aria-hidden] *)");
     await expect.poll(() => card.count()).toBe(1);
-    expect(await card.getAttribute("title")).toBe("The film database answered with an error");
-    expect(detailsRequests.filter((path) => path.startsWith(`/tmdb/3/movie/${id}?`))).toHaveLength(
-      1,
+    expect(await card.locator('[data-icon="f0e0"]').count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "The film database answered with an error",
     );
+    const sent = () => detailsRequests.filter((path) => path.startsWith(`/tmdb/3/movie/${id}?`));
+    expect(sent()).toHaveLength(1);
+    // Try again asks once more, and once the server answers the film is there.
+    await clearFaults(session.server.url);
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await expect.poll(() => filmTitle(page).textContent()).toBe(await catalogueTitle(id));
+    expect(sent()).toHaveLength(2);
+    expect(await card.count()).toBe(0);
+  });
+
+  it("offline, shows the no-connection card, and Try again loads the film once back online", async () => {
+    const { page } = await openApp("/");
+    const tiles = page.locator('[data-row="landing.category.upcoming"] [data-movie-id]');
+    await tiles.first().waitFor();
+    // The screen's code comes with a first film, seen online.
+    await tiles.first().tap();
+    await filmTitle(page).waitFor();
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect.poll(() => here(page)).toBe("/");
+    const tile = tiles.nth(1);
+    await tile.waitFor({ state: "visible" });
+    const id = Number(await tile.getAttribute("data-movie-id"));
+    await page.context().setOffline(true);
+    await tile.tap();
+    const card = page.locator("[data-error-card]:not([aria-hidden] *)");
+    await card.waitFor();
+    expect(await card.locator('[data-icon="f2c2"]').count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "No connection to the film database",
+    );
+    await page.context().setOffline(false);
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await expect.poll(() => filmTitle(page).textContent()).toBe(await catalogueTitle(id));
   });
 
   it("saves the film with the toggle, and it is still saved after a reload", async () => {
@@ -236,12 +269,12 @@ describe("the film details screen", () => {
     await page.getByRole("button", { name: "Add to my list" }).tap();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await filmTitle(page).waitFor();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
     await page.getByRole("button", { name: "Remove from my list" }).tap();
     await page.getByRole("button", { name: "Add to my list" }).waitFor();
-    await page.reload();
+    await reloadApp(page);
     await filmTitle(page).waitFor();
     await page.getByRole("button", { name: "Add to my list" }).waitFor();
   });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
+import { gotoApp, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -8,8 +9,7 @@ const session = browserSession();
 async function open(location: string): Promise<Page> {
   const context = await session.phone();
   const page = await context.newPage();
-  await page.goto(session.server.url + location);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url + location);
   return page;
 }
 
@@ -28,7 +28,7 @@ async function openListTab(page: Page) {
 
 /** Saves films through their result cards on the search screen, in the order given. */
 async function saveFromSearch(page: Page, query: string, count: number): Promise<number[]> {
-  await page.goto(`${session.server.url}/search`);
+  await gotoApp(page, `${session.server.url}/search`);
   const field = page.getByRole("textbox", { name: "Search for a movie" });
   await field.fill(query);
   await field.press("Enter");
@@ -58,10 +58,10 @@ describe("the my list screen", () => {
     // The deck's own controllers never arrive: neither the screen nor the chip may need them.
     await context.route(/\/swipe_controllers-[^/]+\.js$/, (route) => route.abort());
     const page = await context.newPage();
-    await page.goto(`${session.server.url}/details/550`);
+    await gotoApp(page, `${session.server.url}/details/550`);
     await page.getByRole("button", { name: "Add to my list" }).tap();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await expect.poll(() => cardIds(page)).toEqual([550]);
     await page.getByRole("button", { name: "Choose your streaming services" }).tap();
     await page.locator("[data-provider-panel] [role=checkbox]").first().tap();
@@ -74,7 +74,7 @@ describe("the my list screen", () => {
     const page = await open("/details/550");
     await page.getByRole("button", { name: "Add to my list" }).tap();
     await page.getByRole("button", { name: "Remove from my list" }).waitFor();
-    await page.goto(`${session.server.url}/list`);
+    await gotoApp(page, `${session.server.url}/list`);
     await expect.poll(() => cardIds(page)).toEqual([550]);
     const card = page.locator('[data-result-card="550"]');
     expect(await card.locator("[data-result-title]").innerText()).toBe(
@@ -82,7 +82,7 @@ describe("the my list screen", () => {
     );
     expect(await card.locator("[data-year-chip]").innerText()).toBe("2004");
     expect(await card.locator("[data-votes]").innerText()).toBe("24,871 votes");
-    await page.reload();
+    await reloadApp(page);
     await expect.poll(() => cardIds(page)).toEqual([550]);
   });
 
@@ -118,7 +118,7 @@ describe("the my list screen", () => {
     await emptyCard(page).waitFor();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await cardIds(page)).toEqual([]);
-    await page.reload();
+    await reloadApp(page);
     await emptyCard(page).waitFor();
   });
 

@@ -1,8 +1,9 @@
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
+import { clearFaults, setFaults } from "./faults.ts";
+import { gotoApp, pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
-import { drag } from "./touch.ts";
+import { drag, flick } from "./touch.ts";
 
 const session = browserSession();
 
@@ -22,8 +23,7 @@ async function openSearch(): Promise<Search> {
     const url = new URL(request.url());
     if (url.pathname === "/tmdb/3/search/movie") requests.push(url.search);
   });
-  await page.goto(session.server.url);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url);
   await page.getByRole("button", { name: "Search for a movie" }).tap();
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/search");
   return { page, requests, touch: await context.newCDPSession(page) };
@@ -57,21 +57,29 @@ async function catalogue(query: string, page = 1, extra = "") {
   };
 }
 
-/** Scrolls the results to their end with the wheel and waits for the paging snack bar. */
-async function showPaging(page: Page): Promise<Locator> {
+/**
+ * Scrolls the results to their end with the wheel and waits for the paging snack bar, one that
+ * says it is on page `number` when that is given.
+ */
+async function showPaging(page: Page, number?: number): Promise<Locator> {
   await page.mouse.move(195, 500);
+  const says = number === undefined ? "Page " : `Page ${number} of`;
   // The bar shows when a scroll comes to rest at an edge: a wheel that lands while a new page
-  // is still being laid out may come to rest nowhere, so the user (and this test) scrolls again.
+  // is still being laid out may come to rest nowhere, and one that lands before the new page
+  // is in shows the bar of the page before, which the new page then takes away. The user (and
+  // this test) scrolls again.
   await expect
     .poll(
       async () => {
         // Up a little first: a wheel at the end already would not scroll, and not come to rest.
         await page.mouse.wheel(0, -300);
         await page.mouse.wheel(0, 50_000);
-        return snackBar(page)
+        const bar = snackBar(page);
+        const text = await bar
           .waitFor({ timeout: 2_000 })
-          .then(() => true)
-          .catch(() => false);
+          .then(() => bar.innerText({ timeout: 2_000 }))
+          .catch(() => "");
+        return text.includes(says);
       },
       { timeout: 30_000 },
     )
@@ -79,12 +87,98 @@ async function showPaging(page: Page): Promise<Locator> {
   return snackBar(page);
 }
 
+interface ScrollRecord {
+  readonly type: "touchstart" | "touchend" | "scroll" | "scrollend";
+  /** performance.now() in the page. */
+  readonly time: number;
+  readonly top: number;
+  readonly bottom: boolean;
+}
+
+/**
+ * Records, in the page, the touches and the scrolling of the result list, and the time each
+ * paging snack bar appears.
+ */
+async function recordScrolling(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const records: ScrollRecord[] = [];
+    const bars: number[] = [];
+    Object.assign(window, { scrolling: { records, bars } });
+    const scroller = () =>
+      document.querySelector<HTMLElement>("[data-results]")?.closest("[data-scaffold-body]");
+    const note = (type: ScrollRecord["type"]) => () => {
+      const element = scroller();
+      if (element == null) return;
+      const top = element.scrollTop;
+      const bottom = top + element.clientHeight >= element.scrollHeight - 1;
+      records.push({ type, time: performance.now(), top, bottom });
+    };
+    const options = { capture: true, passive: true };
+    for (const type of ["touchstart", "touchend", "scroll", "scrollend"] as const) {
+      document.addEventListener(type, note(type), options);
+    }
+    new MutationObserver((changes) => {
+      const added = changes.flatMap((change) => [...change.addedNodes]);
+      if (
+        added.some(
+          (node) =>
+            node instanceof Element &&
+            (node.matches("[data-paging-snack-bar]") ||
+              node.querySelector("[data-paging-snack-bar]") !== null),
+        )
+      ) {
+        bars.push(performance.now());
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+type Recorded = { records: ScrollRecord[]; bars: number[] };
+
+/** Waits until the list has moved well past where the last touch left it (a fling under way). */
+async function flinging(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const { records } = (window as unknown as { scrolling: Recorded }).scrolling;
+      const lifted = records.findLastIndex((record) => record.type === "touchend");
+      const after = records.slice(lifted + 1);
+      const from = records[lifted]?.top ?? 0;
+      return (
+        lifted >= 0 &&
+        !after.some((record) => record.type === "scrollend") &&
+        after.some((record) => Math.abs(record.top - from) > 50)
+      );
+    },
+    undefined,
+    { timeout, polling: "raf" },
+  );
+}
+
+/** The scrollend that followed the last touch, once it has come. */
+async function restAfterLastTouch(page: Page): Promise<ScrollRecord> {
+  const handle = await page.waitForFunction(() => {
+    const { records } = (window as unknown as { scrolling: Recorded }).scrolling;
+    const lifted = records.findLastIndex((record) => record.type === "touchend");
+    return records.slice(lifted + 1).find((record) => record.type === "scrollend") ?? null;
+  });
+  return (await handle.jsonValue()) as ScrollRecord;
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { scrolling: Recorded }).scrolling);
+
+const cardIds = (page: Page) =>
+  cards(page).evaluateAll((all) => all.map((card) => Number(card.dataset.resultCard)));
+
+/** Pages on with the snack bar's next button until page `target` is shown. */
 async function goToPage(search: Search, target: number) {
   const { page } = search;
   for (let current = 1; current < target; current++) {
-    await (await showPaging(page)).getByRole("button", { name: "Next page" }).tap();
+    const before = await cardIds(page);
+    await (await showPaging(page, current)).getByRole("button", { name: "Next page" }).tap();
     await expect.poll(() => search.requests.at(-1)).toContain(`&page=${current + 1}`);
-    await cards(page).first().waitFor();
+    // The next page's cards have replaced this one's.
+    await expect.poll(() => cardIds(page)).not.toEqual(before);
   }
 }
 
@@ -128,7 +222,7 @@ describe("the search screen", () => {
         return transition;
       }) as typeof document.startViewTransition;
     });
-    await page.goto(session.server.url);
+    await gotoApp(page, session.server.url);
     await page.locator("[data-row] [data-movie-id]").first().waitFor();
     // The search screen's code is fetched once the rows are shown.
     await expect
@@ -189,13 +283,15 @@ describe("the search screen", () => {
     const { page, requests } = search;
     await submit(page, "the");
     await goToPage(search, 3);
+    // A new page comes without the bar, also once the page has settled at its top.
+    await pageIdle(page);
     expect(await snackBar(page).count()).toBe(0);
-    expect(await (await showPaging(page)).innerText()).toContain("Page 3 of");
+    expect(await (await showPaging(page, 3)).innerText()).toContain("Page 3 of");
 
     await chip(page, "Language: English").tap();
     await page.getByRole("radio", { name: "Deutsch" }).tap();
     await expect.poll(() => requests.at(-1)).toBe("?query=the&language=de-DE&page=3");
-    expect(await chip(page, "Language: Deutsch").isVisible()).toBe(true);
+    await expect.poll(() => chip(page, "Language: Deutsch").isVisible()).toBe(true);
 
     await chip(page, "Year").tap();
     await page.getByRole("radio", { name: "2004" }).tap();
@@ -205,7 +301,7 @@ describe("the search screen", () => {
 
     await page.getByRole("button", { name: "Clear year" }).tap();
     await expect.poll(() => requests.at(-1)).toBe("?query=the&language=de-DE&page=1");
-    expect(await chip(page, "Year").isVisible()).toBe(true);
+    await expect.poll(() => chip(page, "Year").isVisible()).toBe(true);
 
     await goToPage(search, 2);
     await chip(page, "Type: Movie").tap();
@@ -215,7 +311,7 @@ describe("the search screen", () => {
     await page.getByRole("radio", { name: "Movie" }).tap();
     await expect.poll(() => page.getByRole("radiogroup").count()).toBe(0);
     // Page 1 of this search was fetched above: it comes from the cache, without a request.
-    expect(await (await showPaging(page)).innerText()).toContain("Page 1 of");
+    expect(await (await showPaging(page, 1)).innerText()).toContain("Page 1 of");
     expect(requests.at(-1)).toBe("?query=the&language=de-DE&page=2");
   });
 
@@ -225,6 +321,7 @@ describe("the search screen", () => {
     await cards(page).first().waitFor();
     await chip(page, "Year").tap();
     const dialog = page.getByRole("dialog", { name: "Select Year" });
+    await dialog.getByRole("radio").first().waitFor();
     const years = await dialog
       .getByRole("radio")
       .evaluateAll((all) => all.map((year) => Number(year.textContent)));
@@ -269,6 +366,46 @@ describe("the search screen", () => {
     }
   });
 
+  it("quick flicks, each cutting the fling before short, that bring the list to its end show the paging bar", async () => {
+    const { page, touch } = await openSearch();
+    await submit(page, "the");
+    await cards(page).first().waitFor();
+    await recordScrolling(page);
+    // Flings of about half a screen and most of a second, each cut short by the next flick; the
+    // last flick is quick enough to carry the list to its end.
+    const gentleMs = 16;
+    const quickMs = 4;
+    // A first touch that lands while the list is still being laid out may not scroll; it is made
+    // again, as a user would.
+    await expect
+      .poll(async () => {
+        await flick(touch, 195, 600, 300, gentleMs);
+        return flinging(page, 2_000).then(
+          () => true,
+          () => false,
+        );
+      })
+      .toBe(true);
+    for (const stepMs of [gentleMs, gentleMs, quickMs]) {
+      await flick(touch, 195, 600, 300, stepMs);
+      if (stepMs !== quickMs) await flinging(page);
+    }
+    const rest = await restAfterLastTouch(page);
+    expect(rest.bottom).toBe(true);
+    // Each of the last three touches landed on a fling still under way, which ended under it.
+    const { records } = await recorded(page);
+    const touches = records.flatMap((record, index) => {
+      if (record.type !== "touchstart") return [];
+      const lifted = records.findIndex((later, at) => at > index && later.type === "touchend");
+      return [records.slice(index, lifted).some((during) => during.type === "scrollend")];
+    });
+    expect(touches.slice(-3)).toEqual([true, true, true]);
+    await expect
+      .poll(async () => (await recorded(page)).bars.some((time) => time >= rest.time))
+      .toBe(true);
+    expect(await snackBar(page).innerText()).toContain("Page 1 of");
+  });
+
   it("the last page offers only the way back", async () => {
     const search = await openSearch();
     const { page } = search;
@@ -277,13 +414,33 @@ describe("the search screen", () => {
     expect(pages).toBeGreaterThan(1);
     await submit(page, query);
     await goToPage(search, pages);
-    const bar = await showPaging(page);
+    const bar = await showPaging(page, pages);
     expect(await bar.innerText()).toContain(`Page ${pages} of ${pages}`);
     expect(await bar.getByRole("button", { name: "Next page" }).isDisabled()).toBe(true);
     await bar.getByRole("button", { name: "Previous page" }).tap();
     // Every page on the way was fetched already: back comes from the cache.
-    expect(await (await showPaging(page)).innerText()).toContain(`Page ${pages - 1} of ${pages}`);
+    expect(await (await showPaging(page, pages - 1)).innerText()).toContain(
+      `Page ${pages - 1} of ${pages}`,
+    );
     expect(search.requests).toHaveLength(pages);
+  });
+
+  it("a failed request shows the error card with Try again, which searches again", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/search/movie", status: 500 }]);
+    const { page, requests } = await openSearch();
+    await submit(page, "the");
+    const card = page.locator("[data-error-card]");
+    await card.waitFor();
+    expect(await card.locator('[data-icon="f0e0"]').count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "The film database answered with an error",
+    );
+    await clearFaults(session.server.url);
+    await card.getByRole("button", { name: "Try again" }).tap();
+    expect(await shownIds(page)).toEqual((await catalogue("the")).results.map((film) => film.id));
+    expect(requests).toHaveLength(2);
+    expect(requests[1]).toBe(requests[0]);
+    expect(await card.count()).toBe(0);
   });
 
   it("a failed request shows the error card, and the field still searches", async () => {

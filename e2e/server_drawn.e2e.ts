@@ -3,6 +3,9 @@
 // its cookie.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { appReadyAttribute } from "../src/platform/app_ready.ts";
+import { setFaults } from "./faults.ts";
+import { appReady, pageIdle, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -34,10 +37,10 @@ async function visit(context: BrowserContext): Promise<Visit> {
   return { page, rowRequests, errors };
 }
 
-/** Waits until the app runs: its first commit opens the saved list, after which tabs work. */
+/** Waits until the app runs and the launch screen is gone. */
 async function appRunning(page: Page): Promise<void> {
+  await appReady(page);
   await page.locator("#splash").waitFor({ state: "detached" });
-  await page.waitForLoadState("networkidle");
 }
 
 /** What a frame showed as it was about to be painted. */
@@ -63,7 +66,7 @@ describe("the landing screen drawn by the server", () => {
   it("is on screen before the app's code runs, and the app takes it over without asking again", async () => {
     const context = await session.phone();
     // What the document holds once parsed, before any of the app's scripts ran.
-    await context.addInitScript(() => {
+    await context.addInitScript((ready) => {
       document.addEventListener("DOMContentLoaded", () => {
         const root = document.getElementById("root");
         (window as unknown as { drawn: unknown }).drawn = {
@@ -71,19 +74,25 @@ describe("the landing screen drawn by the server", () => {
           posters: root?.querySelectorAll("[data-row] img").length ?? 0,
           splashShown:
             getComputedStyle(document.getElementById("splash") as Element).display !== "none",
+          takenOver: root?.hasAttribute(ready) ?? true,
         };
       });
-    });
+    }, appReadyAttribute);
     const { page, rowRequests, errors } = await visit(context);
-    await appRunning(page);
+    await appReady(page);
     const drawn = await page.evaluate(
       () =>
-        (window as unknown as { drawn: { rows: number; posters: number; splashShown: boolean } })
-          .drawn,
+        (
+          window as unknown as {
+            drawn: { rows: number; posters: number; splashShown: boolean; takenOver: boolean };
+          }
+        ).drawn,
     );
     expect(drawn.rows).toBe(6);
     expect(drawn.posters).toBeGreaterThanOrEqual(4);
     expect(drawn.splashShown).toBe(false);
+    // The drawn markup does not say the app has taken over; the app says so once it has.
+    expect(drawn.takenOver).toBe(false);
     expect(rowRequests).toEqual([]);
     expect(errors).toEqual([]);
     // The taken-over screen is the app's: its rows fill up and a tab opens its screen.
@@ -92,10 +101,32 @@ describe("the landing screen drawn by the server", () => {
     await page.waitForURL(/\/list$/);
   });
 
+  it("draws a failed row's error card, which the app takes over as drawn, Try again and all", async () => {
+    await setFaults(session.server.url, [{ match: "/tmdb/3/movie/upcoming", status: 500 }]);
+    const context = await session.phone();
+    await context.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        (window as unknown as { drawn: unknown }).drawn =
+          document.querySelector("#root [data-error-card]")?.closest("section")?.outerHTML ?? null;
+      });
+    });
+    const { page, rowRequests, errors } = await visit(context);
+    await appRunning(page);
+    const card = page.locator("[data-error-card]");
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: unknown }).drawn);
+    expect(drawn).toContain("Try again");
+    expect(await card.evaluate((element) => element.closest("section")?.outerHTML)).toBe(drawn);
+    expect(rowRequests).toEqual([]);
+    expect(errors).toEqual([]);
+    // Hydrated: the drawn button is the app's. The row is the page's to ask for again.
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await expect.poll(() => rowRequests).toEqual(["/tmdb/3/movie/upcoming?page=1&language=en-US"]);
+  });
+
   it("draws the next start in the language and colours the user chose", async () => {
     const context = await session.phone();
     const first = await visit(context);
-    await appRunning(first.page);
+    await appReady(first.page);
     // The settings as the settings screen stores them; the page mirrors them into its cookie
     // as they change, here at its next start.
     await first.page.evaluate(() => {
@@ -103,8 +134,7 @@ describe("the landing screen drawn by the server", () => {
       localStorage.setItem("reelscope.Language", JSON.stringify("de-DE"));
       localStorage.setItem("reelscope.Dark Theme", "true");
     });
-    await first.page.reload();
-    await appRunning(first.page);
+    await reloadApp(first.page);
     const cookie = (await context.cookies()).find((entry) => entry.name === "reelscope-start");
     expect(decodeURIComponent(cookie?.value ?? "")).toBe(
       "locale=de-DE&language=de-DE&dark=1&width=390&height=844",
@@ -113,7 +143,7 @@ describe("the landing screen drawn by the server", () => {
     // (in a tab of its own once the first, which holds the saved list, is closed).
     await first.page.close();
     const second = await visit(context);
-    await appRunning(second.page);
+    await appReady(second.page);
     expect(
       await second.page.evaluate(() => [
         document.documentElement.lang,
@@ -133,7 +163,7 @@ describe("the landing screen drawn by the server", () => {
     async (_, options) => {
       const context = await session.phone(options);
       const first = await visit(context);
-      await appRunning(first.page);
+      await appReady(first.page);
       await first.page.close();
       // The rows' heights and first tiles as drawn, before any of the app's scripts ran.
       await context.addInitScript(() => {
@@ -144,7 +174,10 @@ describe("the landing screen drawn by the server", () => {
         });
       });
       const second = await visit(context);
-      await appRunning(second.page);
+      await appReady(second.page);
+      // And once the rest of the rows' tiles, drawn after the first frame, are in.
+      await expect.poll(() => second.page.locator("[data-row] li").count()).toBe(120);
+      await pageIdle(second.page);
       const now = await second.page
         .locator("[data-row]")
         .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
@@ -212,7 +245,7 @@ describe("the landing screen drawn by the server", () => {
       localStorage.setItem("reelscope.locale", JSON.stringify("fr_FR"));
     });
     const { page, rowRequests, errors } = await visit(context);
-    await appRunning(page);
+    await appReady(page);
     expect((await headings(page))[0]).toBe("Populaires");
     // The rows' request language is the same, so the server's answers were taken over.
     expect(rowRequests).toEqual([]);

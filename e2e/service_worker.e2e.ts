@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type FaultRule, setFaults } from "./faults.ts";
+import { appReady, gotoApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -9,21 +10,21 @@ const session = browserSession();
 async function installed() {
   const context = await session.phone();
   const page = await context.newPage();
-  await page.goto(session.server.url);
+  await gotoApp(page, session.server.url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return { context, page };
 }
 
-/** The app itself runs: it has rendered into its root and its splash is gone. */
+/** The app itself runs: it has taken over its root and its splash is gone. */
 async function appStarted(page: Page): Promise<void> {
   expect(await page.title()).toBe("reelscope");
-  await page.locator("#root > *").first().waitFor({ state: "attached" });
+  await appReady(page);
   await page.locator("#splash").waitFor({ state: "detached" });
 }
 
 it("installs the service worker, which keeps posters and the environment file but never API answers", async () => {
   const page = await (await session.phone()).newPage();
-  await page.goto(session.server.url);
+  await gotoApp(page, session.server.url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The worker controls the page from its next load on.
   await page.reload();

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { projectRoot } from "./harness.ts";
+import { gotoApp, pageIdle, projectRoot, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -53,7 +53,7 @@ const de = texts("de-DE");
 
 async function openSettings(context?: BrowserContext): Promise<Page> {
   const page = await (context ?? (await session.phone())).newPage();
-  await page.goto(`${session.server.url}/settings`);
+  await gotoApp(page, `${session.server.url}/settings`);
   await page.getByRole("heading", { level: 1 }).waitFor();
   return page;
 }
@@ -171,7 +171,7 @@ describe("the settings screen", () => {
       const url = new URL(request.url());
       if (url.pathname === "/tmdb/3/search/movie") searches.push(url.searchParams);
     });
-    await page.goto(session.server.url);
+    await gotoApp(page, session.server.url);
     await page.getByRole("button", { name: "Search for a movie" }).tap();
     const field = page.getByRole("textbox", { name: "Search for a movie" });
     await field.fill("the");
@@ -207,6 +207,8 @@ describe("the settings screen", () => {
     const page = await openSettings();
     await page.setViewportSize({ width: 390, height: 360 });
     const list = page.locator("ul:has([data-setting])");
+    // Measured once the page has taken the new size in (a resize draws it again).
+    await pageIdle(page);
     const { height, content } = await list.evaluate((element) => ({
       height: element.clientHeight,
       content: element.scrollHeight,
@@ -233,7 +235,7 @@ describe("the settings screen", () => {
     const sheet = await openLanguageSheet(page);
     await sheet.getByRole("radio", { name: "Deutsch" }).tap();
     await sheet.waitFor({ state: "detached" });
-    await page.reload();
+    await reloadApp(page);
     await page.getByRole("heading", { level: 1, name: de.header }).waitFor();
     expect((await shownTheme(page)).scheme).toBe("dark");
     expect(await darkModeSwitch(page, de.color).isChecked()).toBe(true);
@@ -259,7 +261,7 @@ describe("the settings screen", () => {
         (locale) => localStorage.setItem("reelscope.locale", JSON.stringify(locale)),
         tag.replace("-", "_"),
       );
-      await page.reload();
+      await reloadApp(page);
       await page.getByRole("heading", { level: 1, name: own.header }).waitFor();
       await measure(`${tag} switch`, darkModeSwitch(page, own.color));
       await measure(`${tag} language`, page.getByRole("button", { name: own.lang, exact: true }));

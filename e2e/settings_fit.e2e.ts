@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { projectRoot } from "./harness.ts";
+import { gotoApp, projectRoot } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -81,7 +81,7 @@ function misfits(page: Page, selector: string): Promise<string[]> {
 
 /** Hides the first film of the deck, so the settings offer to show the hidden films again. */
 async function hideOneFilm(page: Page): Promise<void> {
-  await page.goto(`${session.server.url}/swipe`);
+  await gotoApp(page, `${session.server.url}/swipe`);
   const hide = page.locator("[data-not-interested]").first();
   await hide.click();
   await expect.poll(() => hide.getAttribute("aria-pressed")).toBe("true");
@@ -94,7 +94,7 @@ async function settingsMisfits(page: Page, tag: Tag): Promise<string[]> {
     (locale) => localStorage.setItem("reelscope.locale", JSON.stringify(locale)),
     tag.replace("-", "_"),
   );
-  await page.goto(`${session.server.url}/settings`);
+  await gotoApp(page, `${session.server.url}/settings`);
   await page.getByRole("heading", { level: 1, name: own.header }).waitFor();
   const hiddenRow = page.locator('[data-setting="settings.hidden.title"] [data-setting-detail]');
   await expect.poll(() => hiddenRow.textContent()).toMatch(/1/);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { clearFaults, setFaults } from "./faults.ts";
-import { projectRoot } from "./harness.ts";
+import { appReady, projectRoot } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -38,7 +38,11 @@ async function openWith(stored: Record<string, string>, locale = "en-US") {
 }
 
 const splashMessage = (page: Page) => page.locator("#splash-message");
-const startedUp = (page: Page) => page.locator("#splash").waitFor({ state: "detached" });
+/** The launch screen has gone and the app has taken the page over. */
+async function startedUp(page: Page): Promise<void> {
+  await page.locator("#splash").waitFor({ state: "detached" });
+  await appReady(page);
+}
 const storedRaw = (page: Page, key: string) =>
   page.evaluate((key) => localStorage.getItem(`reelscope.${key}`), key);
 
@@ -171,7 +175,9 @@ describe("the saved list", () => {
     await saveFilm(second, c as number);
     for (const id of [a, b, c]) {
       await openDetails(second, id as number);
-      expect(await saveToggle(second).getAttribute("aria-pressed"), `film ${id}`).toBe("true");
+      await expect
+        .poll(() => saveToggle(second).getAttribute("aria-pressed"), { message: `film ${id}` })
+        .toBe("true");
     }
   });
 });
@@ -191,6 +197,6 @@ describe("an offline start", () => {
     await expect.poll(() => page.locator('[role=alert] [data-icon="f2c2"]').count()).toBe(6);
     // The saved list is on the device: the film shows as saved though its details cannot load.
     await openDetails(page, id);
-    expect(await saveToggle(page).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => saveToggle(page).getAttribute("aria-pressed")).toBe("true");
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { setFaults } from "./faults.ts";
+import { pageIdle, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import {
   currentPage,
@@ -59,7 +61,7 @@ describe("the swipe deck", () => {
       .poll(() => api.slice(before).some((path) => /^\/discover\/movie\?.*&page=2&/.test(path)))
       .toBe(true);
     await expect.poll(async () => (await deckPages(page)).length).toBeGreaterThan(3);
-    expect(await currentPage(page)).toBe(0);
+    await expect.poll(() => currentPage(page)).toBe(0);
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
   });
 
@@ -126,16 +128,16 @@ describe("the swipe deck", () => {
     await saveButton(page).tap();
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
 
-    await page.reload();
+    await reloadApp(page);
     await expect
       .poll(() => page.locator("[data-swipe-page]").first().getAttribute("data-swipe-page"))
       .toBe(first);
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
     await saveButton(page).tap();
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
-    await page.reload();
+    await reloadApp(page);
     await player(page).waitFor();
-    expect(await saveButton(page).getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
   });
 
   it("pauses the trailer when the card is tapped, opens the film, and is still paused on return", async () => {
@@ -145,7 +147,9 @@ describe("the swipe deck", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe("/details/9001");
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/swipe");
-    await page.waitForTimeout(500);
+    // Once the details page has gone and the deck has done what its return set off.
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(2);
+    await pageIdle(page);
     expect(await player(page).getAttribute("data-phase")).toBe("paused");
   });
 
@@ -175,26 +179,51 @@ describe("the swipe deck", () => {
 });
 
 describe("a deck that cannot be shown", () => {
+  const twoFilms = deckRules([
+    { id: 9201, videos: [demoTrailer("ok0001")] },
+    { id: 9202, videos: [] },
+  ]);
   it.each([
-    ["the discover request", [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }]],
+    [
+      "the discover request",
+      [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }],
+      [],
+      "/discover/movie?",
+    ],
     [
       "a film's details",
-      [
-        ...deckRules([
-          { id: 9201, videos: [demoTrailer("ok0001")] },
-          { id: 9202, videos: [] },
-        ]),
-      ].map((rule) => (rule.match === "/tmdb/3/movie/9202?" ? { ...rule, status: 503 } : rule)),
+      twoFilms.map((rule) =>
+        rule.match === "/tmdb/3/movie/9202?" ? { ...rule, status: 503 } : rule,
+      ),
+      twoFilms,
+      "/movie/9202?",
     ],
-  ])("shows the error card when %s fails", async (_, rules) => {
-    const { page } = await openSwipe(session, { rules });
-    const card = page.getByRole("alert");
-    await card.waitFor();
-    expect(await card.locator("[data-icon=f2c2]").count()).toBe(1);
-    // The bar still works: back leaves the screen.
-    await page.locator("[data-film-bar-back]").tap();
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
-  });
+  ])(
+    "shows the error card when %s fails, and Try again asks for it again",
+    async (_, rules, recovered, resent) => {
+      const { page, api } = await openSwipe(session, { rules });
+      const card = page.locator("[data-error-card]");
+      await card.waitFor();
+      expect(await card.locator("[data-icon=f0e0]").count()).toBe(1);
+      expect(await card.getByRole("alert").innerText()).toContain(
+        "The film database answered with an error",
+      );
+      await setFaults(session.server.url, recovered);
+      const before = api.length;
+      await card.getByRole("button", { name: "Try again" }).tap();
+      await page.locator("[data-swipe-page]").first().waitFor();
+      // The failed request is sent again, once; nothing that had answered is asked again.
+      const earlier = api.slice(0, before);
+      const later = api.slice(before);
+      expect(later.filter((path) => path.startsWith(resent))).toHaveLength(1);
+      expect(later.filter((path) => earlier.includes(path) && !path.startsWith(resent))).toEqual(
+        [],
+      );
+      // The bar still works: back leaves the screen.
+      await page.locator("[data-film-bar-back]").tap();
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    },
+  );
 
   it("moves on by itself past pages without a trailer, and says so when none is left", async () => {
     const withoutTrailers = [
@@ -242,9 +271,9 @@ describe("the swipe screen in landscape", () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => page.locator("[data-film-bar]").count()).toBe(1);
-    expect(
-      await page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"),
-    ).toBe("ed9c");
+    await expect
+      .poll(() => page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"))
+      .toBe("ed9c");
   });
 
   it.each([false, true])("goes back without the exit dialog (landscape: %s)", async (landscape) => {
@@ -252,7 +281,9 @@ describe("the swipe screen in landscape", () => {
     await player(page).waitFor();
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/");
-    await page.waitForTimeout(400);
+    // Once the deck's page has gone and the back has been dealt with.
+    await expect.poll(() => page.locator("[data-page-key]").count()).toBe(1);
+    await pageIdle(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 });

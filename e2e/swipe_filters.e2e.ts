@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { currentPage, openSwipe, player } from "./swipe_support.ts";
 
@@ -61,9 +62,10 @@ describe("the filter sheets", () => {
     await page.locator("[data-genre-id='28']").tap();
     await expect.poll(() => checked(genreRows(page))).toBe(2);
     expect(await page.locator("[data-genre-id='35'] [data-icon=eb7b]").count()).toBe(1);
-    // Nothing reaches the deck before apply.
+    // Nothing reaches the deck before apply: once the page has done what the taps set off,
+    // no discover request has gone out.
     const before = api.length;
-    await page.waitForTimeout(300);
+    await pageIdle(page);
     expect(api.slice(before).filter((path) => path.startsWith("/discover/"))).toEqual([]);
 
     await page.getByRole("button", { name: "Apply" }).tap();
@@ -95,7 +97,7 @@ describe("the filter sheets", () => {
     await expect.poll(() => page.locator("[data-provider-region]").textContent()).toBe("Germany");
     const de = await catalogueProviders("de", "DE");
     await expect.poll(() => providerRows(page).allTextContents()).toEqual(de);
-    expect(await checked(providerRows(page))).toBe(0);
+    await expect.poll(() => checked(providerRows(page))).toBe(0);
     expect(api).toContain("/watch/providers/movie?language=de&watch_region=DE");
 
     // Apply: the deck asks for Germany's offer, with no provider chosen.
@@ -107,14 +109,18 @@ describe("the filter sheets", () => {
   });
 
   it("stays usable when the provider list cannot be loaded", async () => {
-    const { page } = await openSwipe(session, {
+    const { page, answered } = await openSwipe(session, {
       rules: [{ match: "/tmdb/3/watch/providers/movie?", status: 500, body: {} }],
     });
     await player(page).waitFor();
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => currentPage(page)).toBe(1);
     await openPanel(page, "filter.provider.title");
-    await page.waitForTimeout(500);
+    // The list's request has failed, and the page has done with its answer.
+    await expect
+      .poll(() => answered.some((path) => path.startsWith("/watch/providers/movie?")))
+      .toBe(true);
+    await pageIdle(page);
     expect(await providerRows(page).count()).toBe(0);
     expect(await page.getByRole("alert").count()).toBe(0);
     // Nothing chosen out of nothing listed: the button offers to deselect, and does no harm.

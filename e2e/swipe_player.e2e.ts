@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import {
   deckRules,
@@ -155,8 +156,23 @@ describe("the YouTube trailer", () => {
       location: "/",
       rules: deckRules([{ id: 9501, videos: [youTubeTrailer("BdJKm16Co6M")] }]),
     });
-    // The landing screen, with every screen's code fetched ahead: nothing from YouTube yet.
-    await page.waitForLoadState("networkidle");
+    // The landing screen, with every screen's code fetched ahead and run: nothing from YouTube
+    // yet.
+    const screens = ["settings", "list", "search", "swipe", "movie_details"];
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (names) =>
+            names.every((name) =>
+              performance
+                .getEntriesByType("resource")
+                .some((entry) => new URL(entry.name).pathname.includes(`/${name}_page-`)),
+            ),
+          screens,
+        ),
+      )
+      .toBe(true);
+    await pageIdle(page);
     expect(youTube).toEqual([]);
     await page.locator("[data-swipe-button]").tap();
     await expect.poll(() => youTube).toEqual(["https://www.youtube.com/iframe_api"]);

@@ -2,10 +2,10 @@
 // rules, the fake YouTube API, and the app opened on the swipe screen.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page, Request } from "playwright-core";
 import { expect } from "vitest";
 import { type FaultRule, setFaults } from "./faults.ts";
-import { type PhoneOptions, projectRoot } from "./harness.ts";
+import { gotoApp, type PhoneOptions, projectRoot, scrollEndCount } from "./harness.ts";
 import type { Session } from "./session.ts";
 
 export interface FixtureVideo {
@@ -87,6 +87,8 @@ export interface SwipeApp {
   readonly context: BrowserContext;
   /** Paths and queries of the movie API requests, in order. */
   readonly api: string[];
+  /** The same, for the requests whose answer (or failure) has come in, as they came. */
+  readonly answered: string[];
   /** Addresses of the requests to YouTube, in order. */
   readonly youTube: string[];
 }
@@ -138,16 +140,26 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
   });
   const page = await context.newPage();
   const api: string[] = [];
+  const answered: string[] = [];
+  const apiPath = (address: string) => {
+    const url = new URL(address);
+    return url.pathname.startsWith("/tmdb/3/") ? url.pathname.slice(7) + url.search : null;
+  };
   page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/tmdb/3/")) api.push(url.pathname.slice(7) + url.search);
+    const path = apiPath(request.url());
+    if (path !== null) api.push(path);
   });
-  await page.goto(session.server.url + (options.location ?? "/"));
-  await page.locator("#splash").waitFor({ state: "detached" });
+  const onAnswer = (request: Request) => {
+    const path = apiPath(request.url());
+    if (path !== null) answered.push(path);
+  };
+  page.on("requestfinished", onAnswer);
+  page.on("requestfailed", onAnswer);
+  await gotoApp(page, session.server.url + (options.location ?? "/"));
   if (options.location === undefined) await page.locator("[data-swipe-button]").tap();
   if (options.location === undefined || options.location.startsWith("/swipe"))
     await page.locator("[data-swipe-screen]").waitFor();
-  return { page, context, api, youTube };
+  return { page, context, api, answered, youTube };
 }
 
 /** The films of the deck's pages in order, and "end" for the last card. */
@@ -165,23 +177,17 @@ export function deckPages(page: Page): Promise<(number | "end")[]> {
 export const currentPage = async (page: Page) =>
   Number(await page.locator("[data-pager]").getAttribute("data-current-page"));
 
+/** How far (in px) the pager's scroll is from the top of the page it shows. */
+const offPage = (pager: Element) =>
+  Math.abs(pager.scrollTop - Number(pager.getAttribute("data-current-page")) * pager.clientHeight);
+
 /** Moves the pager one page with the arrow keys, and waits until it has settled there. */
 export async function pageBy(page: Page, step: 1 | -1): Promise<void> {
   const before = await currentPage(page);
   await page.keyboard.press(step === 1 ? "ArrowDown" : "ArrowUp");
   await expect.poll(() => currentPage(page)).toBe(before + step);
   // The page in view changes half way through the smooth scroll; the scroll ends on the page.
-  await expect
-    .poll(() =>
-      page
-        .locator("[data-pager]")
-        .evaluate((pager) =>
-          Math.abs(
-            pager.scrollTop - Number(pager.getAttribute("data-current-page")) * pager.clientHeight,
-          ),
-        ),
-    )
-    .toBeLessThan(1);
+  await expect.poll(() => page.locator("[data-pager]").evaluate(offPage)).toBeLessThan(1);
 }
 
 /** A finger drags the pager up (next film) or down, as on a phone. */
@@ -191,8 +197,11 @@ export async function swipeBy(touch: CDPSession, page: Page, step: 1 | -1): Prom
   const from = size.height * (step === 1 ? 0.8 : 0.15);
   const to = from - step * size.height * 0.6;
   const point = (y: number) => [{ x, y, id: 1 }];
+  const pager = page.locator("[data-pager]");
+  const ended = await scrollEndCount(pager);
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
-  // A frame apart, as a thumb moves, past half the page.
+  // A frame apart, as a thumb moves, past half the page: the pace is part of the gesture (it
+  // makes the flick's speed), not a wait for the page.
   for (let i = 1; i <= 10; i++) {
     await touch.send("Input.dispatchTouchEvent", {
       type: "touchMove",
@@ -202,16 +211,8 @@ export async function swipeBy(touch: CDPSession, page: Page, step: 1 | -1): Prom
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   // The flick and the snap after it run on; a new touch before they end would stop them.
-  await page.locator("[data-pager]").evaluate(
-    (pager) =>
-      new Promise<void>((resolve) => {
-        let timer = setTimeout(resolve, 600);
-        pager.addEventListener("scroll", () => {
-          clearTimeout(timer);
-          timer = setTimeout(resolve, 600);
-        });
-      }),
-  );
+  await expect.poll(() => scrollEndCount(pager)).toBeGreaterThan(ended);
+  await expect.poll(() => pager.evaluate(offPage)).toBeLessThan(1);
 }
 
 /** The player of the page in view: the only page that has one. */

@@ -19,3 +19,34 @@ export async function drag(
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/**
+ * A quick drag up or down the screen at `x`. Its events are stamped `stepMs` apart, so the speed
+ * the browser reads from them, and with it the fling that follows, does not depend on how fast
+ * this machine sends them.
+ */
+export async function flick(
+  touch: CDPSession,
+  x: number,
+  fromY: number,
+  toY: number,
+  stepMs: number,
+): Promise<void> {
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  let timestamp = Date.now() / 1000;
+  await touch.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: point(fromY),
+    timestamp,
+  });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    timestamp += stepMs / 1000;
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
+      timestamp,
+    });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp });
+}

@@ -10,7 +10,7 @@ import {
   windowClasses,
   windowIs,
 } from "../src/views/common/window_layout.ts";
-import type { PhoneOptions } from "./harness.ts";
+import { gotoApp, type PhoneOptions } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { deckRules, demoTrailer, openSwipe, pageBy, player } from "./swipe_support.ts";
 
@@ -38,8 +38,7 @@ const windows = [desktop, laptop, phoneOnItsSide];
 async function open(options: PhoneOptions, location: string): Promise<Page> {
   const context = await session.phone(options);
   const page = await context.newPage();
-  await page.goto(session.server.url + location);
-  await page.locator("#splash").waitFor({ state: "detached" });
+  await gotoApp(page, session.server.url + location);
   return page;
 }
 
@@ -78,7 +77,7 @@ async function openListOfThree(options: PhoneOptions): Promise<Page> {
     await page.locator(`${topPage} [data-save-button]`).nth(index).click();
     await page.locator(`${topPage} [data-save-button][aria-pressed="true"]`).nth(index).waitFor();
   }
-  await page.goto(`${session.server.url}/list`);
+  await gotoApp(page, `${session.server.url}/list`);
   await page.locator(`${topPage} [data-result-card]`).first().waitFor();
   return page;
 }

@@ -8,6 +8,7 @@ import { createLandingPage } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import type { RedisLink } from "./redis_link.ts";
 import { redisStages } from "./redis_stages.ts";
+import { createRooms } from "./rooms/rooms.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
 import { createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
@@ -72,6 +73,8 @@ export function createApp({
   const faults = config.testFaults ? new FaultRules() : null;
   // In dev, Vite owns the listener and checks the Host header itself.
   const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
+  // The rooms' WebSocket comes as an upgrade: the listener hands those to `rooms.upgrade`.
+  const rooms = createRooms({ config, metrics, hostAllowed });
 
   const route = async (
     req: IncomingMessage,
@@ -116,7 +119,11 @@ export function createApp({
     }
   };
 
-  return async (req: IncomingMessage, res: ServerResponse, next?: () => void): Promise<void> => {
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    next?: () => void,
+  ): Promise<void> => {
     let path: string | null = null;
     res.once("close", () => {
       metrics.requests.inc({
@@ -154,6 +161,7 @@ export function createApp({
       res.end();
     }
   };
+  return Object.assign(handle, { rooms });
 }
 
 function plain(res: ServerResponse, status: number, body: string): void {

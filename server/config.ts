@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { hostName } from "./hosts.ts";
+import { loadRoomsConfig, type RoomsConfig } from "./rooms/config.ts";
 
 export type TmdbMode = "demo" | "proxy" | "direct";
 
@@ -20,6 +21,8 @@ export interface ServerConfig {
   readonly proxyCacheBytes: number;
   /** Requests per second the proxy sends to TMDB at most; 0 for no limit. */
   readonly upstreamRps: number;
+  /** The limits of the rooms members swipe together in. */
+  readonly rooms: RoomsConfig;
   /**
    * The Redis the instances share answers, flights and the upstream limit through; empty when
    * this instance keeps them itself. It may hold a password: never log it.
@@ -109,6 +112,7 @@ export function loadConfig(
     upstreamImages: get("TMDB_UPSTREAM_IMAGES") || "https://image.tmdb.org",
     proxyCacheBytes: Math.round(number("PROXY_CACHE_MB", 64) * 1024 * 1024),
     upstreamRps: number("UPSTREAM_RPS", 40),
+    rooms: loadRoomsConfig(get, (message) => new ConfigError(message)),
     redisUrl,
   };
 }

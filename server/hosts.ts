@@ -36,8 +36,9 @@ function namesLoopback(authority: string): boolean {
   return host === "localhost" || LOOPBACK_IPV4.test(host);
 }
 
-/** Whether a bind address ("127.0.0.1", "::1", "localhost") is a loopback one. */
-function isLoopbackBind(address: string): boolean {
+/** Whether an address ("127.0.0.1", "::1", "localhost") is a loopback one: a bind address or a
+ * socket's peer. */
+export function isLoopback(address: string): boolean {
   return namesLoopback(
     address.includes(":") && !address.startsWith("[") ? `[${address}]` : address,
   );
@@ -51,7 +52,7 @@ export function hostRule(
   bindHost: string,
   allowedHosts: readonly string[],
 ): ((req: IncomingMessage) => boolean) | null {
-  if (!isLoopbackBind(bindHost) && allowedHosts.length === 0) return null;
+  if (!isLoopback(bindHost) && allowedHosts.length === 0) return null;
   const extra = new Set(allowedHosts);
   const allowed = (authority: string) => {
     const name = hostName(authority);

@@ -52,6 +52,7 @@ const handler = createApp({
   tmdb: today === undefined ? {} : { today },
 });
 const server = createServer((req, res) => void handler(req, res));
+server.on("upgrade", (req, socket, head) => handler.rooms.upgrade(req, socket, head));
 // Only listening can fail here (a taken or forbidden port, an address this machine lacks): the
 // operator needs one line, not an unhandled 'error' event's stack trace.
 server.once("error", (error: NodeJS.ErrnoException) => {
@@ -71,6 +72,7 @@ function stop(signal: string) {
   console.log(`reelscope: ${signal}, stopping`);
   void redis?.close();
   server.close(() => process.exit(0));
+  handler.rooms.close();
   // Keep-alive connections would hold close() open; end them.
   server.closeAllConnections();
   setTimeout(() => process.exit(0), 2000).unref();

@@ -8,6 +8,7 @@ import type { BoxStore } from "./box/store.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import type { Catalogue } from "./localization/catalogue.ts";
+import { markAppReady } from "./platform/app_ready.ts";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
 import {
@@ -162,12 +163,17 @@ export async function startApp({
   // The colours of the plain views, before anything is drawn (a drawn page has them).
   installThemeStyleSheet();
   installRipples();
+  // After the first commit's effects: the page is the app's from here on, and says so.
+  const onFirstCommit = () => {
+    releaseWarmUp();
+    markAppReady(rootElement);
+  };
   const app = (
     <AppRoot
       catalogue={catalogue}
       container={container}
       navigator={router.navigator}
-      onFirstCommit={releaseWarmUp}
+      onFirstCommit={onFirstCommit}
     />
   );
   if (drawn && server !== null) {

@@ -12,6 +12,7 @@ import type { FilterGenreModel } from "../models/common/filter_genre_model.ts";
 import type { FilterProviderModel } from "../models/common/filter_provider_model.ts";
 import type { MovieList } from "../models/list/movie_list.ts";
 import type { MovieDetails } from "../models/movie_details/movie_details.ts";
+import type { RoomState } from "../models/rooms/room_state.ts";
 import type { SearchFilter } from "../models/search/search_filter.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
@@ -28,6 +29,7 @@ import { trendingApiService } from "../services/landing/trending_api_service.ts"
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
 import { savedListStoreProvider } from "../services/list/saved_list_store.ts";
 import { movieDetailsApiService } from "../services/movie_details/movie_details_api_service.ts";
+import { roomConnectorProvider } from "../services/rooms/room_service.ts";
 import { searchApiService } from "../services/search/search_api_service.ts";
 import { hiddenMoviesServiceProvider } from "../services/swipe/hidden_movies_service.ts";
 import { trailerPlayerFactoryProvider } from "../services/swipe/trailer_player_service.ts";
@@ -49,6 +51,7 @@ import { LandingControllerImpl, type LandingRows } from "./landing/landing_contr
 import type * as ListCode from "./list/list_controller.ts";
 import type * as MyServicesCode from "./list/my_services_controller.ts";
 import type * as MovieDetailsCode from "./movie_details/movie_details_controller.ts";
+import type * as RoomsCode from "./rooms/room_controllers.ts";
 import type * as SearchCode from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
@@ -91,6 +94,10 @@ export const controllerCode = {
   search: new ControllerCode<typeof SearchCode>(
     "search",
     () => import("./search/search_controller.ts"),
+  ),
+  rooms: new ControllerCode<typeof RoomsCode>(
+    "swipe together",
+    () => import("./rooms/room_controllers.ts"),
   ),
 };
 
@@ -275,6 +282,16 @@ export class Providers {
     valueType: "DeckSettingsModel",
   });
 
+  /**
+   * The room this member swipes in with others, if any; lives for the run, so that the room
+   * goes on while its screens are covered (a match's details on top).
+   */
+  readonly roomControllerProvider: ControllerHolder<RoomsCode.RoomControllerImpl, RoomState> =
+    controllerHolder(() => new controllerCode.rooms.module.RoomControllerImpl(), {
+      controllerType: "RoomControllerImpl",
+      valueType: "RoomState",
+    });
+
   // ---- the services' holders (defined beside their services) ------------------------------
 
   /** The environment entries; start-up overrides it with the loaded /.env. */
@@ -292,6 +309,8 @@ export class Providers {
   readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;
   /** The box of hidden films, opened on first use. */
   readonly hiddenMoviesServiceProvider = hiddenMoviesServiceProvider;
+  /** Opens the connection to a room. */
+  readonly roomConnectorProvider = roomConnectorProvider;
 
   // The endpoints: one family member per key, kept once answered.
   readonly categoryApiService = categoryApiService;

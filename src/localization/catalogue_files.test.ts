@@ -19,15 +19,15 @@ const placeholders = (text: string) => text.split("{}").length - 1;
 const english = entries(readCatalogueFile("en-US"));
 
 describe("the catalogue files", () => {
-  it("hold the 180 keys in English", () => {
-    // The 68 of the screens' texts, 7 of the launch screen, 18 for labels, error and offline
-    // messages, 6 accessible names of the search screen's controls, 15 of the swipe deck's
-    // controls, player and end-of-deck texts, 12 of what the deck learns (not interested with its
-    // undo, hide saved films, hidden films and trailer start in the settings), 48 for the list's
-    // import (its limits and encodings included), export and services and for sharing, 2 for the
-    // landing rows' previous and next buttons, and 4 for a saved list that could not be read
-    // whole and a full device.
-    expect(english.size).toBe(180);
+  it("hold the 181 keys in English", () => {
+    // The 68 of the screens' texts, 7 of the launch screen, 19 for labels, error and offline
+    // messages and the error card's Try again, 6 accessible names of the search screen's
+    // controls, 15 of the swipe deck's controls, player and end-of-deck texts, 12 of what the
+    // deck learns (not interested with its undo, hide saved films, hidden films and trailer
+    // start in the settings), 48 for the list's import (its limits and encodings included),
+    // export and services and for sharing, 2 for the landing rows' previous and next buttons,
+    // and 4 for a saved list that could not be read whole and a full device.
+    expect(english.size).toBe(181);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AsyncValue } from "./async_value.ts";
 import { HolderDisposedError } from "./container.ts";
-import { asyncHolder, asyncHolderFamily, holder, stateHolder } from "./holder.ts";
+import { asyncHolder, asyncHolderFamily, type Holder, holder, stateHolder } from "./holder.ts";
 import type { Ref } from "./ref.ts";
 import { deferred, Key, manualContainer, settle } from "./test_support.ts";
 
@@ -173,5 +173,90 @@ describe("selectAsync", () => {
     await settle();
     expect(builds).toHaveBeenCalledTimes(expected);
     if (expected === 1) expect(container.read(row)).toBe(first);
+  });
+});
+
+describe("retry", () => {
+  // Film 2's request fails until the test lets it through; every request is counted.
+  function setup() {
+    const requests = new Map<number, number>();
+    const failing = new Set([2]);
+    const endpoint = asyncHolderFamily(
+      async (ref: Ref, id: number) => {
+        requests.set(id, (requests.get(id) ?? 0) + 1);
+        if (failing.has(id)) throw new Error(`film ${id} failed`);
+        ref.keepAlive();
+        return id;
+      },
+      { autoDispose: true },
+    );
+    return { requests, failing, endpoint };
+  }
+  type Setup = ReturnType<typeof setup>;
+
+  it.each([
+    [
+      "a build that awaits the failed request",
+      ({ endpoint }: Setup) =>
+        asyncHolder((ref) => Promise.all([1, 2].map((id) => ref.watch(endpoint(id).future)))),
+      (value: unknown) => (value as AsyncValue<unknown>).kind === "data",
+    ],
+    [
+      "a holder that hands the request's value on",
+      ({ endpoint }: Setup) => holder((ref) => ref.watch(endpoint(2))),
+      (value: unknown) => (value as AsyncValue<unknown>).kind === "data",
+    ],
+    [
+      "a healthy holder whose value carries the failure",
+      ({ endpoint }: Setup) =>
+        holder((ref) => [1, 2].map((id) => ref.watch(endpoint(id).select((page) => page.kind)))),
+      (value: unknown) => (value as string[]).every((kind) => kind === "data"),
+    ],
+  ])("sends the failed request again for %s, and only that one", async (_, make, ok) => {
+    const fixture = setup();
+    // The three shapes hold different values; the test only reads them back.
+    const screen = make(fixture) as unknown as Holder<unknown>;
+    const { container } = manualContainer();
+    container.listen(screen, () => {});
+    await settle();
+    expect(ok(container.read(screen))).toBe(false);
+    fixture.failing.clear();
+    container.retry(screen);
+    await settle();
+    expect(ok(container.read(screen))).toBe(true);
+    expect(Object.fromEntries(fixture.requests)).toEqual(
+      fixture.requests.has(1) ? { 1: 1, 2: 2 } : { 2: 2 },
+    );
+  });
+
+  it("builds a holder that failed by itself again, and leaves its healthy dependency", async () => {
+    const { endpoint, requests } = setup();
+    let builds = 0;
+    const deck = asyncHolder(async (ref) => {
+      const film = await ref.watch(endpoint(1).future);
+      if (++builds === 1) throw new Error("could not be read");
+      return film;
+    });
+    const { container } = manualContainer();
+    container.listen(deck, () => {});
+    await settle();
+    expect(container.read(deck).kind).toBe("error");
+    container.retry(deck);
+    await settle();
+    expect(String(container.read(deck))).toBe("AsyncData(value: 1)");
+    expect(requests.get(1)).toBe(1);
+  });
+
+  it("changes nothing where nothing failed", async () => {
+    const { endpoint, requests } = setup();
+    const row = holder((ref) => ref.watch(endpoint(1)));
+    const { container } = manualContainer();
+    const seen: unknown[] = [];
+    container.listen(row, (_, next) => seen.push(next));
+    await settle();
+    container.retry(row);
+    await settle();
+    expect(requests.get(1)).toBe(1);
+    expect(seen).toHaveLength(1);
   });
 });

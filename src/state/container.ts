@@ -114,6 +114,15 @@ export class Container {
     this.#graph.invalidate(implOf(holder));
   }
 
+  /**
+   * Tries a failed value again: invalidates the failed holders that `holder`'s value stands on
+   * (itself included), each where its failure began, so a failed request is sent again and
+   * everything watching it rebuilds. Holders that did not fail are left as they are.
+   */
+  retry(holder: AnyHolder): void {
+    this.#graph.retry(implOf(holder));
+  }
+
   /** Whether the holder currently has an instance in this container. */
   exists(holder: AnyHolder): boolean {
     const element = this.#graph.lookup(implOf(holder));

@@ -197,6 +197,34 @@ export class Graph {
     });
   }
 
+  /**
+   * Sends failed work again: invalidates each failed element that `holder`'s value stands on
+   * (itself included) where its failure began, that is, whose own dependencies did not fail.
+   * Their watchers then rebuild as after any change; a failure that a healthy holder carries in
+   * its value (a landing row's) is reached the same way.
+   */
+  retry(holder: HolderImpl<unknown>): void {
+    const start = this.lookup(holder);
+    if (start === undefined) return;
+    const origins: Element[] = [];
+    const failedBeneath = new Map<Element, boolean>();
+    const visit = (element: Element): boolean => {
+      const known = failedBeneath.get(element);
+      if (known !== undefined) return known;
+      failedBeneath.set(element, false);
+      let below = false;
+      for (const { source } of element.dependencies) below = visit(source) || below;
+      const failed = element.status === "ready" && element.failure() !== undefined;
+      if (failed && !below) origins.push(element);
+      failedBeneath.set(element, failed || below);
+      return failed || below;
+    };
+    visit(start);
+    this.batch(() => {
+      for (const element of origins) this.invalidateElement(element);
+    });
+  }
+
   // ---- auto-dispose -----------------------------------------------------------------------
 
   scheduleDisposeCheck(element: Element): void {

@@ -10,7 +10,7 @@ import {
 // The React bindings of the container: the only file of src/state that imports React.
 import { Container, type ContainerObserver, graphOf } from "./container.ts";
 import { type Element, Subscription } from "./element.ts";
-import { implOf, type Override } from "./holder.ts";
+import { type AnyHolder, implOf, type Override } from "./holder.ts";
 import { type Observation, sourceOf, type Watchable } from "./source.ts";
 
 const ContainerContext = createContext<Container | null>(null);
@@ -43,6 +43,14 @@ export function useContainer(): Container {
   const container = useContext(ContainerContext);
   if (container === null) throw new Error("useContainer/useWatch need a StateScope above them");
   return container;
+}
+
+/**
+ * Tries `holder`'s failed value again (`Container.retry`): what an error card's Try again does.
+ */
+export function useRetry(holder: AnyHolder): () => void {
+  const container = useContainer();
+  return () => container.retry(holder);
 }
 
 const everyChange: Observation<unknown> = {

@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
@@ -26,6 +27,44 @@ function useSettle(key: string, phase: Phase, ms: number, onSettled: Settle): vo
   }, [key, phase, ms, onSettled]);
 }
 
+/**
+ * Ends a page's entering or exiting phase when its fade has run, on the fade's own clock: the
+ * fade may start well after the page mounts (a shared-element move holds the old picture until
+ * its partner shows), and ending it by a timer from the mount would cut it short. Without a fade
+ * to follow (no Web Animations) the phase ends after `ms`.
+ */
+function useSettleWithFade(
+  layer: RefObject<HTMLElement | null>,
+  fade: string | null,
+  key: string,
+  phase: Phase,
+  ms: number,
+  onSettled: Settle,
+): void {
+  useEffect(() => {
+    if (phase === "idle") return;
+    const running =
+      fade === null
+        ? undefined
+        : layer.current
+            ?.getAnimations?.()
+            .find((animation) => "animationName" in animation && animation.animationName === fade);
+    if (running === undefined) {
+      const timer = setTimeout(() => onSettled(key, phase), ms);
+      return () => clearTimeout(timer);
+    }
+    let live = true;
+    // A fade cancelled from outside (its layer hidden) has nothing left to wait for.
+    const settle = () => {
+      if (live) onSettled(key, phase);
+    };
+    running.finished.then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [layer, fade, key, phase, ms, onSettled]);
+}
+
 export function PageLayer(props: {
   readonly entry: PageEntry<ReactRoute>;
   readonly descriptor: PageDescriptor;
@@ -41,17 +80,20 @@ export function PageLayer(props: {
   usePageFocus(layerRef, view.active, initial);
   const { transition } = descriptor;
   const duration = phase === "exiting" ? exitMs(descriptor) : enterMs(descriptor);
-  useSettle(entry.key, phase, duration, onSettled);
+  const fade =
+    transition.kind === "fade" && phase !== "idle"
+      ? phase === "entering"
+        ? FADE_IN
+        : FADE_OUT
+      : null;
+  useSettleWithFade(layerRef, fade, entry.key, phase, duration, onSettled);
   const hidden = view.covered || phase === "exiting";
   const style: CSSProperties = { position: "absolute", inset: 0, zIndex };
   // Rendering is skipped but the subtree (state, scroll position, watches) lives on. The scroller
   // sits inside, where its offset stays readable while covered (the hidden element's own offset
   // reads 0 until it is shown again).
   if (view.covered) style.contentVisibility = "hidden";
-  if (transition.kind === "fade" && phase !== "idle") {
-    const name = phase === "entering" ? FADE_IN : FADE_OUT;
-    style.animation = `${name} ${duration}ms ${transition.easing} both`;
-  }
+  if (fade !== null) style.animation = `${fade} ${duration}ms ${transition.easing} both`;
   const unmounted = view.covered && !descriptor.maintainState;
   return (
     <div

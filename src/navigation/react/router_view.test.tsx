@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigator.ts";
 import { sharedElement } from "../view_transition.ts";
 import { useRouteParams } from "./hooks.ts";
+import { FADE_IN, FADE_OUT } from "./page_animation.ts";
 import { advance, layerOf, mountScreens, page } from "./pages.testing.tsx";
 import { Router } from "./router_view.tsx";
 import type { OverlayContent, ReactRoute } from "./types.ts";
@@ -41,6 +42,30 @@ const screens = {
   "/details/:id": <Details />,
 };
 
+/**
+ * Gives each layer that asks for its animations the fade its style names, as a browser does,
+ * each ending only when the test says so: a fade that starts late (after a shared-element move
+ * held the old picture) ends late.
+ */
+function controlledFades() {
+  const fades: { layer: Element; name: string; end: (cancelled: boolean) => void }[] = [];
+  vi.spyOn(Element.prototype, "getAnimations").mockImplementation(function (this: Element) {
+    const name = this instanceof HTMLElement ? this.style.animation.split(" ")[0] : undefined;
+    if (name === undefined || name === "") return [];
+    let end: (cancelled: boolean) => void = () => {};
+    const finished = new Promise<void>((resolve, reject) => {
+      end = (cancelled) => (cancelled ? reject(new DOMException("", "AbortError")) : resolve());
+    });
+    fades.push({ layer: this, name, end });
+    return [{ animationName: name, finished } as unknown as Animation];
+  });
+  return async (layer: Element, name: string, cancelled = false) => {
+    const fade = fades.find((candidate) => candidate.layer === layer && candidate.name === name);
+    if (fade === undefined) throw new Error(`no ${name} asked for on this layer`);
+    await act(async () => fade.end(cancelled));
+  };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -71,6 +96,34 @@ describe("Router", () => {
     expect(top.dataset.phase).toBe("idle");
     expect(top.style.animation).toBe("");
     expect(below.style.contentVisibility).toBe("hidden");
+  });
+
+  it("ends a page's fade in and out when the fade has run, not a fixed time after it mounted", async () => {
+    const end = controlledFades();
+    const navigator = mountScreens(screens);
+    act(() => navigator.push("/list"));
+    const top = layerOf(/^list/);
+    advance(1000);
+    expect(top.dataset.phase).toBe("entering");
+    expect(layerOf(/^home/).style.contentVisibility).toBe("");
+    await end(top, FADE_IN);
+    expect(top.dataset.phase).toBe("idle");
+    expect(layerOf(/^home/).style.contentVisibility).toBe("hidden");
+
+    act(() => navigator.pop());
+    advance(1000);
+    expect(top.dataset.phase).toBe("exiting");
+    await end(top, FADE_OUT);
+    expect(screen.queryByText(/^list/)).toBeNull();
+  });
+
+  it("ends the phase of a fade cancelled from outside", async () => {
+    const end = controlledFades();
+    const navigator = mountScreens(screens);
+    act(() => navigator.push("/list"));
+    const top = layerOf(/^list/);
+    await end(top, FADE_IN, true);
+    expect(top.dataset.phase).toBe("idle");
   });
 
   it("keeps a covered page mounted, hidden and inert, with its state", () => {

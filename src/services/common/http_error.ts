@@ -1,4 +1,4 @@
-/** Why a request failed. The error card only tells `HttpRequestError` apart; logs name these. */
+/** Why a request failed: it chooses the error card's icon and words; logs name these. */
 export type HttpFailureCategory =
   | "connectionTimeout"
   | "receiveTimeout"

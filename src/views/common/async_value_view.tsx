@@ -22,6 +22,11 @@ export interface AsyncValueViewProps<T> {
    */
   readonly withoutData?: () => ReactNode;
   readonly alignment?: CardAlignment;
+  /**
+   * Tries the failed value again: the error card's Try again button. Screens pass
+   * `useRetry(theHolderTheyWatch)`, which sends the failed requests beneath it again.
+   */
+  readonly onRetry?: () => void;
 }
 
 const asIs = (card: ReactNode) => card;
@@ -34,14 +39,16 @@ export function AsyncValueView<T>({
   frame = asIs,
   withoutData,
   alignment,
+  onRetry,
 }: AsyncValueViewProps<T>): ReactNode {
   const placed = alignment === undefined ? {} : { alignment };
+  const retry = onRetry === undefined ? {} : { onRetry };
   switch (value.kind) {
     case "data":
       return data(value.value);
     case "error":
       if (withoutData !== undefined) return withoutData();
-      return frame(<ErrorCardWidget error={value.error} {...placed} />, "error");
+      return frame(<ErrorCardWidget error={value.error} {...placed} {...retry} />, "error");
     case "loading":
       if (keepPrevious && value.hasPrevious) return data(value.previous as T);
       if (withoutData !== undefined) return withoutData();

@@ -20,7 +20,9 @@ export const icons = {
 
   // Marks and status
   check: 0xeb7b, // check-line: the chosen entry of a list or sheet
-  noConnection: 0xf2c2, // wifi-off-line, the error card of a failed request
+  noConnection: 0xf2c2, // wifi-off-line, the error card of a request that reached no server
+  errorAnswer: 0xf0e0, // server-line, the error card of an answer with an error status
+  retry: 0xf064, // refresh-line, the error card's Try again button
   posterMissing: 0xee45, // image-2-line
   logoMissing: 0xeca1, // error-warning-line, a provider logo that failed
   nothingHere: 0xec94, // emotion-sad-line: no providers, an empty saved list

@@ -148,6 +148,8 @@ export interface OverviewRowWidgetProps {
   readonly category: AsyncValue<LandingCategory>;
   /** Its place among the rows, from the top: which rows the first screenful shows. */
   readonly index?: number;
+  /** Tries the failed row again: the error card's Try again. */
+  readonly onRetry?: () => void;
 }
 
 /**
@@ -176,7 +178,7 @@ function RowSection({
 }
 
 /** One landing row: a heading over a strip of poster tiles, or a status card meanwhile. */
-export function OverviewRowWidget({ category, index = 0 }: OverviewRowWidgetProps) {
+export function OverviewRowWidget({ category, index = 0, onRetry }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
   const { height, stripWidth } = useRowLayout();
   // Whether the row's tiles start on the first screenful.
@@ -187,6 +189,7 @@ export function OverviewRowWidget({ category, index = 0 }: OverviewRowWidgetProp
     <AsyncValueView
       value={category}
       keepPrevious
+      {...(onRetry === undefined ? {} : { onRetry })}
       frame={(card, kind) => (
         <RowSection settled={kind === "error"}>
           <div className="rs-row-card" style={{ height: height + 24 }}>

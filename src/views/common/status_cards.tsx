@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "../../localization/index.ts";
 import { isHttpRequestError } from "../../services/common/http_error.ts";
-import { errorMessageKey } from "./error_message.ts";
+import { type ErrorGlyph, errorGlyph, errorMessageKey } from "./error_message.ts";
 import { icons } from "./icons.ts";
 import { ProgressIndicator } from "./progress_indicator.tsx";
 import { RemixIcon } from "./remix_icon.tsx";
@@ -58,6 +58,8 @@ export interface ErrorCardWidgetProps {
   /** The failure of the asynchronous value; its stack trace is not wanted here. */
   readonly error: unknown;
   readonly alignment?: CardAlignment;
+  /** Tries the failed value again; given, the card offers a Try again button. */
+  readonly onRetry?: () => void;
 }
 
 /** The error's own text; never throws, even for objects that refuse to print. */
@@ -73,7 +75,7 @@ export function errorText(error: unknown): string {
 function ErrorOutlineIcon() {
   return (
     <svg
-      className="rs-card-glyph rs-standard-icon"
+      className="rs-standard-icon"
       data-standard-icon="error-outline"
       viewBox="0 0 24 24"
       focusable="false"
@@ -84,32 +86,41 @@ function ErrorOutlineIcon() {
   );
 }
 
-function buildErrorCardWidget(error: unknown): ReactNode {
-  // A failed request says nothing more useful to the user than "no connection".
-  if (isHttpRequestError(error)) {
-    return <RemixIcon icon={icons.noConnection} size={36} className="rs-card-glyph" />;
-  }
-  return (
-    <div className="rs-card-failure">
-      <ErrorOutlineIcon />
-      <p className={`${typeClass("bodyMedium")} rs-card-text`}>{errorText(error)}</p>
-    </div>
-  );
+function ErrorGlyphView({ glyph }: { readonly glyph: ErrorGlyph }) {
+  if (glyph === "errorOutline") return <ErrorOutlineIcon />;
+  return <RemixIcon icon={icons[glyph]} size={36} />;
 }
 
 /**
- * A card that shows why an asynchronous value failed. Its face is the icon (and the error's own
- * text for failures other than a request's); what failed is said in words to assistive
- * technology, and shown as the card's tooltip.
+ * A card that says why an asynchronous value failed: an icon for the kind of failure, a short
+ * text under it (for failures other than a request's, the error's own text follows), and, where
+ * the screen can try again, a Try again button. Plain elements: the landing rows draw it on the
+ * start-up path, and the server draws it too.
  */
-export function ErrorCardWidget({ error, alignment }: ErrorCardWidgetProps) {
+export function ErrorCardWidget({ error, alignment, onRetry }: ErrorCardWidgetProps) {
   const { t } = useTranslation();
-  const message = t(errorMessageKey(error));
   return (
     <Placed alignment={alignment}>
-      <div role="alert" title={message} data-error-card="" className="rs-card-alert">
-        <span className="rs-visually-hidden">{message}</span>
-        {buildErrorCardWidget(error)}
+      <div data-error-card="" className="rs-card-alert">
+        <div role="alert" className="rs-card-failure">
+          <ErrorGlyphView glyph={errorGlyph(error)} />
+          <p className={`${typeClass("bodyLarge")} rs-card-message`}>{t(errorMessageKey(error))}</p>
+          {/* A request's own text names its address and status: of no use to the user. */}
+          {!isHttpRequestError(error) && (
+            <p className={`${typeClass("bodySmall")} rs-card-text`}>{errorText(error)}</p>
+          )}
+        </div>
+        {onRetry !== undefined && (
+          <button
+            type="button"
+            className={`${typeClass("labelLarge")} rs-card-retry`}
+            data-ripple=""
+            onClick={onRetry}
+          >
+            <RemixIcon icon={icons.retry} size={18} />
+            {t("errors.retry")}
+          </button>
+        )}
       </div>
     </Placed>
   );

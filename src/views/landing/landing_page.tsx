@@ -2,7 +2,7 @@ import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { sharedElement } from "../../navigation/index.ts";
 import { type ReactNavigator, useNavigator } from "../../navigation/react.tsx";
-import { useContainer, useWatch } from "../../state/react.tsx";
+import { useContainer, useRetry, useWatch } from "../../state/react.tsx";
 import {
   applicationName,
   logoAsset,
@@ -96,6 +96,8 @@ export function LandingPage({ scrollController }: LandingPageProps) {
   const rows = useWatch(providers.landingControllerProvider);
   const state = useContainer();
   const refresh = () => state.read(providers.landingControllerProvider.controller).refresh();
+  // A failed row's Try again sends every failed row's request again: they mostly failed together.
+  const retry = useRetry(providers.landingControllerProvider);
   return (
     <MainBottomBarScaffold
       appBar={<LandingAppBar />}
@@ -103,7 +105,12 @@ export function LandingPage({ scrollController }: LandingPageProps) {
       body={
         <PullToRefresh scrollController={scrollController} onRefresh={refresh}>
           {rows.map((row, index) => (
-            <OverviewRowWidget key={rowKeys[index] ?? index} category={row} index={index} />
+            <OverviewRowWidget
+              key={rowKeys[index] ?? index}
+              category={row}
+              index={index}
+              onRetry={retry}
+            />
           ))}
           {/* Lets the last row scroll clear of the bottom bar. */}
           <div className="rs-landing-end" />

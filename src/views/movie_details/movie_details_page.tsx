@@ -10,7 +10,7 @@ import type { Genre } from "../../models/movie_details/genre.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { useRouteTitle } from "../../navigation/react.tsx";
 import { openWebUrl, webUrl } from "../../platform/url_opener.ts";
-import { useWatch } from "../../state/react.tsx";
+import { useRetry, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { bottomBarInset } from "../common/bar_sizes.ts";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
@@ -238,9 +238,11 @@ function MovieDetailsBody({
   readonly id: number;
   readonly category?: string | null | undefined;
 }) {
+  const details = providers.movieDetailsControllerProvider(id);
   return (
     <AsyncValueView
-      value={useWatch(providers.movieDetailsControllerProvider(id))}
+      value={useWatch(details)}
+      onRetry={useRetry(details)}
       frame={(card) => <CentredCard>{card}</CentredCard>}
       data={(details) => <MovieDetailsContent details={details} category={category} />}
     />

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { providers } from "../../controllers/providers.ts";
 import type { DefaultResponse } from "../../models/common/default_response.ts";
-import { useContainer, useWatch } from "../../state/react.tsx";
+import { useContainer, useRetry, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { CardMessageWidget } from "../common/card_message_widget.tsx";
 import { icons } from "../common/icons.ts";
@@ -35,6 +35,7 @@ export function SearchPage() {
   const value = useWatch(providers.searchControllerProvider);
   const filter = useWatch(providers.searchFilterProvider);
   const state = useContainer();
+  const retry = useRetry(providers.searchControllerProvider);
   const [scrollController] = useState(() => new ScrollController());
   const toast = usePageToast();
   const toasts = useToasts();
@@ -67,6 +68,7 @@ export function SearchPage() {
         <AsyncValueView
           value={value}
           alignment={alignmentTopCenter}
+          onRetry={retry}
           data={(response) => <SearchResults response={response} query={filter.query} />}
         />
       }

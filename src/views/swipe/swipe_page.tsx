@@ -11,7 +11,7 @@ import { useTranslation } from "../../localization/index.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { useRouteTitle } from "../../navigation/react.tsx";
 import { onLeanBackChange } from "../../platform/lean_back.ts";
-import { useContainer, useWatch } from "../../state/react.tsx";
+import { useContainer, useRetry, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
@@ -153,6 +153,7 @@ export function SwipePage() {
   const { t } = useTranslation();
   useRouteTitle(t("screens.swipe"));
   const value = useWatch(providers.swipeControllerProvider);
+  const retry = useRetry(providers.swipeControllerProvider);
   const movieId = useWatch(providers.currentMovieIdProvider);
   const landscape = useLandscape();
   useLeanBackBackdrop(landscape);
@@ -184,6 +185,7 @@ export function SwipePage() {
           </h1>
           <AsyncValueView
             value={value}
+            onRetry={retry}
             frame={(card) => <Centred>{card}</Centred>}
             data={(deck) => (
               <SwipeDeck

@@ -1,0 +1,75 @@
+import type { RoomFilters } from "../../models/rooms/room_filters.ts";
+import { noRoom, type RoomState } from "../../models/rooms/room_state.ts";
+import type { RoomConnection, RoomEntry } from "../../services/rooms/room_connection.ts";
+import { Controller, type Ref } from "../../state/index.ts";
+import { providers } from "../providers.ts";
+
+/** The room this member swipes in: at most one at a time. */
+export interface RoomController {
+  /** Opens a room of these filters, with this member as its host. */
+  create(filters: RoomFilters, name?: string | null): void;
+  /** Enters the room of a link. */
+  join(roomId: string, name?: string | null): void;
+  /** "I'd watch it" (true) or a pass, for a film found on page `page` of the room's deck. */
+  vote(film: number, page: number, like: boolean): void;
+  rename(name: string | null): void;
+  /** The host's new filters, until the first like. */
+  setFilters(filters: RoomFilters): void;
+  /** The host closes the room for everyone. */
+  closeRoom(): void;
+  /** Leaves the room; the state is "none" again. */
+  leave(): void;
+}
+
+export class RoomControllerImpl extends Controller<RoomState> implements RoomController {
+  #connection: RoomConnection | null = null;
+
+  build(ref: Ref): RoomState {
+    ref.onDispose(() => {
+      this.#connection?.dispose();
+      this.#connection = null;
+    });
+    return noRoom;
+  }
+
+  create(filters: RoomFilters, name: string | null = null): void {
+    this.#open({ kind: "create", filters, name });
+  }
+
+  join(roomId: string, name: string | null = null): void {
+    this.#open({ kind: "join", roomId, name });
+  }
+
+  vote(film: number, page: number, like: boolean): void {
+    this.#connection?.vote(film, page, like);
+  }
+
+  rename(name: string | null): void {
+    this.#connection?.rename(name);
+  }
+
+  setFilters(filters: RoomFilters): void {
+    this.#connection?.setFilters(filters);
+  }
+
+  closeRoom(): void {
+    this.#connection?.closeRoom();
+  }
+
+  leave(): void {
+    this.#connection?.leave();
+    this.#connection = null;
+    this.state = noRoom;
+  }
+
+  #open(entry: RoomEntry): void {
+    this.#connection?.leave();
+    const connect = this.ref.read(providers.roomConnectorProvider);
+    const connection = connect(entry, (state) => {
+      // A room left since, or replaced by another, is not this controller's to show.
+      if (this.#connection === connection) this.state = state;
+    });
+    this.#connection = connection;
+    this.state = connection.state;
+  }
+}

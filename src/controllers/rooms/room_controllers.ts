@@ -1,0 +1,2 @@
+// The rooms' controller code, loaded with the screens that swipe together.
+export { RoomControllerImpl } from "./room_controller.ts";
