@@ -8,6 +8,7 @@ import { createLandingPage } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import type { RedisLink } from "./redis_link.ts";
 import { redisStages } from "./redis_stages.ts";
+import { RedisRoomStore } from "./rooms/redis_store.ts";
 import { createRooms } from "./rooms/rooms.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
@@ -74,7 +75,15 @@ export function createApp({
   // In dev, Vite owns the listener and checks the Host header itself.
   const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
   // The rooms' WebSocket comes as an upgrade: the listener hands those to `rooms.upgrade`.
-  const rooms = createRooms({ config, metrics, hostAllowed });
+  // With Redis the rooms are every instance's: members on different instances meet.
+  const rooms = createRooms({
+    config,
+    metrics,
+    hostAllowed,
+    ...(redis === null
+      ? {}
+      : { store: new RedisRoomStore(redis, { idleMs: config.rooms.idleMs }) }),
+  });
 
   const route = async (
     req: IncomingMessage,

@@ -34,9 +34,12 @@ export class RedisFlightLock implements FlightLock {
 
   constructor(link: RedisLink) {
     this.#link = link;
-    link.subscribe(CHANNEL, (key) => {
-      for (const wake of this.#waiting.get(key) ?? []) wake();
-    });
+    // Heard once Redis is there; until then a waiter asks now and then.
+    link
+      .subscribe(CHANNEL, (key) => {
+        for (const wake of this.#waiting.get(key) ?? []) wake();
+      })
+      .catch(() => {});
   }
 
   claim(key: string, ttlMs: number): Promise<boolean> {

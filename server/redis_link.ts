@@ -17,7 +17,7 @@ export const REDIS_TIMEOUT_MS = 500;
 const PROBE_MS = 1000;
 
 /** Which shared state an operation belongs to, as /metrics counts the fallbacks. */
-export type SharedState = "answers" | "flights" | "limit";
+export type SharedState = "answers" | "flights" | "limit" | "rooms";
 
 export interface RedisLinkOptions {
   /** Where the fallbacks and the link's state are counted. */
@@ -35,12 +35,14 @@ export class RedisLink {
   #known = false;
   #probe: NodeJS.Timeout | undefined;
   #subscriber: Redis | undefined;
+  readonly #timeoutMs: number;
   readonly #channels = new Map<string, (message: string) => void>();
   readonly #replyErrors = new Set<string>();
   #closed = false;
 
   constructor(url: string, { registry, log, timeoutMs = REDIS_TIMEOUT_MS }: RedisLinkOptions) {
     this.#log = log;
+    this.#timeoutMs = timeoutMs;
     this.client = new Redis(url, {
       commandTimeout: timeoutMs,
       connectTimeout: Math.max(1000, timeoutMs * 4),
@@ -56,7 +58,7 @@ export class RedisLink {
     this.client.on("error", (error: Error) => this.#markDown(error.message));
     this.#fallbacks = new Counter({
       name: "reelscope_redis_fallbacks_total",
-      help: "Operations on shared state done in this process because Redis was down, failed or was slow.",
+      help: "Operations on shared state that Redis did not do (down, failing or slow): done in this process, or refused for rooms.",
       labelNames: ["store"],
       registers: [registry],
     });
@@ -117,15 +119,16 @@ export class RedisLink {
   }
 
   /**
-   * Calls `listener` with every message published on `channel`, from a connection of its own
-   * (a subscribed connection takes no other commands); subscriptions come back with it.
+   * Calls `listener` with every message published on `channel` (one listener a channel), from a
+   * connection of its own (a subscribed connection takes no other commands); the subscriptions
+   * come back with it. Resolves once Redis has it, or rejects when Redis is down or slow.
    */
-  subscribe(channel: string, listener: (message: string) => void): void {
+  async subscribe(channel: string, listener: (message: string) => void): Promise<void> {
     this.#channels.set(channel, listener);
     if (this.#subscriber === undefined) {
       const subscriber = this.client.duplicate({
         enableOfflineQueue: true,
-        commandTimeout: 0,
+        commandTimeout: undefined,
         maxRetriesPerRequest: null,
       });
       subscriber.on("error", () => {});
@@ -134,11 +137,32 @@ export class RedisLink {
       );
       // Every channel again on every connection, also one made after Redis was down at start.
       subscriber.on("ready", () => {
-        subscriber.subscribe(...this.#channels.keys()).catch(() => {});
+        if (this.#channels.size > 0) subscriber.subscribe(...this.#channels.keys()).catch(() => {});
       });
       this.#subscriber = subscriber;
     }
-    if (this.#subscriber.status === "ready") this.#subscriber.subscribe(channel).catch(() => {});
+    const subscriber = this.#subscriber;
+    if (!this.up) throw new Error("redis is down: no subscription now");
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        // Queued while its connection is being made.
+        subscriber.subscribe(channel),
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error("redis: subscribe timed out")),
+            this.#timeoutMs,
+          );
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async unsubscribe(channel: string): Promise<void> {
+    this.#channels.delete(channel);
+    await this.#subscriber?.unsubscribe(channel).catch(() => {});
   }
 
   async close(): Promise<void> {
