@@ -5,6 +5,9 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../e2e/harness.ts";
+import { deckPagePath } from "./rooms/deck.ts";
+import { ROOMS_PATH } from "./rooms/rooms.ts";
+import { FILTERS, TestMember } from "./rooms/rooms_test_support.ts";
 import { redisServerForTests, startRedis, type TestRedis } from "./test_redis.ts";
 import { type Listening, listen } from "./test_support.ts";
 
@@ -209,6 +212,79 @@ describe.skipIf(binary === null)("two instances sharing one Redis", () => {
         redis.thaw();
       }
       await expect.poll(() => health(one)).toEqual([200, { status: "ok", redis: "up" }]);
+    });
+  });
+
+  describe("with rooms", () => {
+    let one: RunningServer;
+    let two: RunningServer;
+    const members: TestMember[] = [];
+    beforeAll(async () => {
+      const settings = { REDIS_URL: redis.url, REELSCOPE_DEMO_TODAY: "2026-12-19" };
+      [one, two] = await Promise.all([startServer(settings), startServer(settings)]);
+      open.push(one, two);
+    }, 60_000);
+    afterAll(() => {
+      for (const member of members) member.ws.terminate();
+    });
+
+    const connect = async (instance: RunningServer) => {
+      const member = await TestMember.connect(
+        `${instance.url.replace(/^http/, "ws")}${ROOMS_PATH}`,
+        {
+          origin: instance.url,
+        },
+      );
+      members.push(member);
+      return member;
+    };
+    const deckPage = async (instance: RunningServer) => {
+      const answer = await fetch(`${instance.url}${deckPagePath(FILTERS, 1)}`, {
+        headers: { authorization: "Bearer demo" },
+      });
+      return ((await answer.json()) as { results: { id: number }[] }).results.map(({ id }) => id);
+    };
+
+    it("let two members on different instances meet and see each other's match", async () => {
+      const host = await connect(one);
+      host.send({ type: "create", filters: FILTERS, name: "Ann" });
+      const { room } = await host.next("welcome");
+      const guest = await connect(two);
+      guest.send({ type: "join", room, name: "Ben" });
+      expect(await guest.next("welcome")).toMatchObject({ members: 2, names: ["Ann", "Ben"] });
+      expect((await host.next("members")).members).toBe(2);
+      const [film] = await deckPage(one);
+      host.send({ type: "vote", film, page: 1, like: true });
+      await host.next("voted");
+      guest.send({ type: "vote", film, page: 1, like: true });
+      expect((await guest.next("voted")).likes).toBe(2);
+      for (const member of [host, guest]) expect((await member.next("match")).film).toBe(film);
+    });
+
+    it("say rooms are unavailable while Redis is stopped, and work again once it is back", async () => {
+      const host = await connect(one);
+      host.send({ type: "create", filters: FILTERS });
+      const { room } = await host.next("welcome");
+      await redis.stop();
+      try {
+        await expect.poll(() => health(one)).toEqual([200, { status: "degraded", redis: "down" }]);
+        const [film] = await deckPage(one);
+        host.send({ type: "vote", film, page: 1, like: true });
+        expect((await host.next("error")).code).toBe("unavailable");
+        const late = await connect(two);
+        late.send({ type: "join", room });
+        expect((await late.next("error")).code).toBe("unavailable");
+      } finally {
+        await redis.start();
+      }
+      await expect.poll(() => health(two)).toEqual([200, { status: "ok", redis: "up" }]);
+      // The test's Redis keeps nothing on disk: the room went with it, and a new one works.
+      const again = await connect(two);
+      again.send({ type: "join", room });
+      expect((await again.next("error")).code).toBe("unknown_room");
+      const fresh = await connect(two);
+      fresh.send({ type: "create", filters: FILTERS });
+      expect((await fresh.next("welcome")).members).toBe(1);
     });
   });
 
