@@ -274,6 +274,11 @@ describe.skipIf(binary === null)("two instances sharing one Redis", () => {
         const late = await connect(two);
         late.send({ type: "join", room });
         expect((await late.next("error")).code).toBe("unavailable");
+        // The outage is told once, not once a message.
+        for (const instance of [one, two]) {
+          expect(logLines(instance, "redis: unreachable")).toHaveLength(1);
+          expect(instance.output()).not.toContain("message failed");
+        }
       } finally {
         await redis.start();
       }

@@ -14,7 +14,14 @@
 import type { Redis } from "ioredis";
 import { type RedisLink, RedisScript } from "../redis_link.ts";
 import { MemoryRoomStore, type RoomState } from "./memory_store.ts";
-import type { JoinRequest, NewRoom, RoomEvent, RoomSnapshot, RoomStore } from "./store.ts";
+import {
+  type JoinRequest,
+  type NewRoom,
+  type RoomEvent,
+  type RoomSnapshot,
+  type RoomStore,
+  StoreUnavailable,
+} from "./store.ts";
 
 const ROOM = "reelscope:room:";
 const EVENTS = "reelscope:room-events:";
@@ -49,10 +56,6 @@ return 1
 `,
   2,
 );
-
-class RoomsUnavailable extends Error {
-  override name = "RoomsUnavailable";
-}
 
 export interface RedisRoomStoreOptions {
   readonly idleMs: number;
@@ -132,7 +135,7 @@ export class RedisRoomStore implements RoomStore {
         });
       } catch (error) {
         this.#rooms.delete(roomId);
-        throw new RoomsUnavailable(`rooms are unavailable: ${String(error)}`);
+        throw new StoreUnavailable(`rooms are unavailable: ${String(error)}`);
       }
     }
     const listeners = room.listeners;
@@ -174,7 +177,7 @@ export class RedisRoomStore implements RoomStore {
   /** Runs `operation` on Redis; without Redis, rooms are unavailable. */
   #required<T>(operation: (redis: Redis) => Promise<T>): Promise<T> {
     return this.#link.run("rooms", operation, () => {
-      throw new RoomsUnavailable("rooms are unavailable while Redis is down");
+      throw new StoreUnavailable("rooms are unavailable while Redis is down");
     });
   }
 
@@ -228,6 +231,6 @@ export class RedisRoomStore implements RoomStore {
       );
       if (saved === 1) return outcome;
     }
-    throw new RoomsUnavailable(`room ${roomId} kept changing under ${TRIES} tries`);
+    throw new StoreUnavailable(`room ${roomId} kept changing under ${TRIES} tries`);
   }
 }
