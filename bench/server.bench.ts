@@ -3,6 +3,9 @@
 // Prints throughput, p50/p99 latency, errors and the memory before and after, once as a phone
 // asks (brotli, compressed on the fly) and once without compression. "Before" is taken after a
 // first pass over the same addresses, so the catalogue's lazily built parts are in it.
+// Then, one JSON line each: drawn pages per second with one window size and with a different
+// one per visit; and, against the server as a process of its own (server_attacks.ts), 3 000
+// pages at once, slowloris connections past the descriptor limit, and a 1 GiB upstream answer.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -10,9 +13,10 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { projectRoot } from "../e2e/harness.ts";
 import { createApp } from "../server/app.ts";
-import { ensureBuild } from "../server/build.ts";
+import { ensureBuild, rendererFileOf } from "../server/build.ts";
 import { loadConfig } from "../server/config.ts";
 import { load, percentile } from "./http_load.ts";
+import { concurrentPages, hugeUpstreamAnswer, landingPages, slowloris } from "./server_attacks.ts";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -79,7 +83,37 @@ async function run(acceptEncoding: string) {
 
 const compressed = await run("gzip, deflate, br");
 const identity = await run("identity");
+console.log(JSON.stringify({ concurrency: CONCURRENCY, compressed, identity }));
+
+/** A start cookie for an upright phone of this size. */
+const startCookie = (width: number, height: number) =>
+  `reelscope-start=${encodeURIComponent(`locale=en-US&language=en-US&dark=0&width=${width}&height=${height}`)}`;
+// Phones between 320 and 480 wide, 560 to 960 high: a different size on every visit.
+const varied = (index: number) =>
+  startCookie(320 + ((index * 37) % 160), 560 + ((index * 53) % 400));
 server.closeAllConnections();
 server.close();
+// The page drawn by the server, as `npm start` serves it.
+const drawingApp = createApp({
+  config,
+  distDir,
+  tmdb: { today: "2026-12-19" },
+  rendererFile: rendererFileOf(projectRoot),
+});
+const drawing = createServer((req, res) => void drawingApp(req, res));
+await new Promise<void>((resolve) => drawing.listen(0, "127.0.0.1", resolve));
+const drawingBase = `http://127.0.0.1:${(drawing.address() as AddressInfo).port}`;
+await landingPages(drawingBase, 50, 10, () => startCookie(390, 844));
+console.log(
+  JSON.stringify({
+    run: "drawn pages",
+    oneWindowSize: await landingPages(drawingBase, 600, 10, () => startCookie(390, 844)),
+    windowSizePerVisit: await landingPages(drawingBase, 600, 10, varied),
+  }),
+);
+drawing.closeAllConnections();
+drawing.close();
 
-console.log(JSON.stringify({ concurrency: CONCURRENCY, compressed, identity }));
+console.log(JSON.stringify(await concurrentPages(3000)));
+console.log(JSON.stringify(await slowloris(6000, 4096, 15)));
+console.log(JSON.stringify(await hugeUpstreamAnswer(1024)));

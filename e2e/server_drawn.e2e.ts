@@ -236,6 +236,49 @@ describe("the landing screen drawn by the server", () => {
     expect(errors).toEqual([]);
   });
 
+  it("shares one drawing between windows of one layout, each at its own row height: nothing moves", async () => {
+    // The drawing's key and the rows' heights as drawn, before any of the app's scripts ran.
+    const recordDrawn = () => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const start = JSON.parse(document.getElementById("rs-server-start")?.textContent ?? "{}");
+        (window as unknown as { drawn: unknown }).drawn = {
+          homeKey: start.homeKey,
+          heights: [...document.querySelectorAll<HTMLElement>("#root [data-row]")].map(
+            (row) => row.getBoundingClientRect().height,
+          ),
+        };
+      });
+    };
+    const drawnOf = (page: Page) =>
+      page.evaluate(
+        () => (window as unknown as { drawn: { homeKey: string; heights: number[] } }).drawn,
+      );
+    // An upright phone's first start is drawn for the phone window (390 x 844).
+    const phone = await session.phone();
+    await phone.addInitScript(recordDrawn);
+    const first = await visit(phone);
+    await appRunning(first.page);
+    const { homeKey } = await drawnOf(first.page);
+    // A taller, wider upright window shows as many tiles and rows: its next start takes that
+    // drawing, with the rows at its own height.
+    const larger = await session.phone({ window: { width: 412, height: 915 } });
+    const told = await visit(larger);
+    await appRunning(told.page);
+    await told.page.close();
+    await larger.addInitScript(recordDrawn);
+    const second = await visit(larger);
+    await appRunning(second.page);
+    const drawn = await drawnOf(second.page);
+    const now = await second.page
+      .locator("[data-row]")
+      .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
+    expect(drawn.homeKey).toBe(homeKey);
+    expect(drawn.heights).toEqual(now);
+    expect(now[0]).toBeCloseTo(412 / 3 + 96, 1);
+    expect(second.rowRequests).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
+
   it("is drawn again by the page where the page's settings differ, with the server's rows", async () => {
     const context = await session.phone();
     // A display language the server cannot know of: no cookie says it yet.

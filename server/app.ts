@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
-import { applyFault, FaultRules } from "./faults.ts";
+import { applyFault, applyFaultInProcess, FaultRules } from "./faults.ts";
 import { hostRule } from "./hosts.ts";
 import { createLandingPage } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
@@ -12,7 +12,7 @@ import { RedisRoomStore } from "./rooms/redis_store.ts";
 import { createRooms } from "./rooms/rooms.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
-import { createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
+import { type AskApi, createTmdbHandler, type TmdbOptions } from "./tmdb.ts";
 
 export interface AppOptions {
   readonly config: ServerConfig;
@@ -66,12 +66,19 @@ export function createApp({
         ? { status: "ok", redis: "up" }
         : { status: "degraded", redis: "down" };
   const files = distDir === null ? null : createStaticHandler(distDir);
+  const faults = config.testFaults ? new FaultRules() : null;
+  // The page drawn here asks the API routes in process, under the same test faults.
+  const askApi: AskApi = (path, headers, from, signal) => {
+    const { pathname, search } = new URL(path, "http://localhost");
+    const rule = faults?.take(`${pathname}${search}`) ?? null;
+    const ask = () => tmdb.ask(path, headers, from, signal);
+    return rule === null ? ask() : applyFaultInProcess(rule, path, signal, ask);
+  };
   const landing =
     distDir === null || rendererFile === undefined
       ? null
-      : createLandingPage({ config, distDir, rendererFile });
+      : createLandingPage({ config, distDir, rendererFile, askApi });
   const security = distDir === null ? {} : securityHeaders(config);
-  const faults = config.testFaults ? new FaultRules() : null;
   // In dev, Vite owns the listener and checks the Host header itself.
   const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
   // The rooms' WebSocket comes as an upgrade: the listener hands those to `rooms.upgrade`.
@@ -112,7 +119,7 @@ export function createApp({
         },
       );
     } else if (path === "/tmdb" || path.startsWith("/tmdb/")) {
-      await tmdb(req, res, url);
+      await tmdb.handle(req, res, url);
     } else if (
       landing !== null &&
       path === "/" &&

@@ -22,6 +22,11 @@ describe("server configuration", () => {
     [{ ALLOWED_HOSTS: "https://films.example" }, /^ALLOWED_HOSTS: /],
     [{ PROXY_CACHE_MB: "-1" }, /^PROXY_CACHE_MB: "-1" is not a number/],
     [{ UPSTREAM_RPS: "fast" }, /^UPSTREAM_RPS: /],
+    [{ UPSTREAM_CLIENT_RPS: "-2" }, /^UPSTREAM_CLIENT_RPS: /],
+    [{ PROXY_MAX_ANSWER_MB: "0" }, /^PROXY_MAX_ANSWER_MB: /],
+    [{ TRUSTED_PROXIES: "10.0.0.1, nginx.local" }, /^TRUSTED_PROXIES: "nginx.local" is not/],
+    [{ MAX_CONNECTIONS: "1.5" }, /^MAX_CONNECTIONS: /],
+    [{ MAX_CONNECTIONS: "0" }, /^MAX_CONNECTIONS: /],
     [{ REDIS_URL: "localhost:6379" }, /^REDIS_URL: not a redis:\/\/ or rediss:\/\/ address$/],
     [{ REDIS_URL: "http://:hunter2@cache" }, /^REDIS_URL: not a redis:/],
   ])("%j is refused naming the entry", (env, message) => {
@@ -36,6 +41,17 @@ describe("server configuration", () => {
       "x",
     ]);
     expect(load({}).allowedHosts).toEqual([]);
+  });
+
+  it("shares a quarter of the upstream rate per client unless told otherwise", () => {
+    expect(load({}).upstreamClientRps).toBe(10);
+    expect(load({ UPSTREAM_RPS: "8" }).upstreamClientRps).toBe(2);
+    expect(load({ UPSTREAM_RPS: "8", UPSTREAM_CLIENT_RPS: "20" }).upstreamClientRps).toBe(8);
+    expect(load({ TRUSTED_PROXIES: "127.0.0.1 10.0.0.0/8,::1" }).trustedProxies).toEqual([
+      "127.0.0.1",
+      "10.0.0.0/8",
+      "::1",
+    ]);
   });
 
   it("takes a Redis address and never repeats a bad one, which may hold a password", () => {

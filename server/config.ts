@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { isAddressRange } from "./client_address.ts";
 import { hostName } from "./hosts.ts";
 import { loadRoomsConfig, type RoomsConfig } from "./rooms/config.ts";
 
@@ -19,8 +20,19 @@ export interface ServerConfig {
   readonly upstreamImages: string;
   /** Bound of the proxy's in-process answer cache in bytes; 0 turns it off. */
   readonly proxyCacheBytes: number;
-  /** Requests per second the proxy sends to TMDB at most; 0 for no limit. */
+  /** Requests per second the proxy sends to each TMDB host at most; 0 for no limit. */
   readonly upstreamRps: number;
+  /**
+   * Requests per second one client may count on when the upstream budget runs short (its fair
+   * share); 0 shares nothing out.
+   */
+  readonly upstreamClientRps: number;
+  /** The longest API answer the proxy passes on, in bytes; a longer one is answered 502. */
+  readonly maxAnswerBytes: number;
+  /** Addresses and ranges of proxies in front of us, whose X-Forwarded-For names the client. */
+  readonly trustedProxies: readonly string[];
+  /** Open connections at most; null for the default, which the descriptor limit sets. */
+  readonly maxConnections: number | null;
   /** The limits of the rooms members swipe together in. */
   readonly rooms: RoomsConfig;
   /**
@@ -96,6 +108,27 @@ export function loadConfig(
       return name;
     });
 
+  const trustedProxies = get("TRUSTED_PROXIES")
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== "");
+  for (const entry of trustedProxies)
+    if (!isAddressRange(entry))
+      throw new ConfigError(
+        `TRUSTED_PROXIES: "${entry}" is not an IP address or range (such as 10.0.0.0/8)`,
+      );
+
+  const connectionsText = get("MAX_CONNECTIONS");
+  const maxConnections = connectionsText === "" ? null : Number(connectionsText);
+  if (maxConnections !== null && (!Number.isInteger(maxConnections) || maxConnections < 1))
+    throw new ConfigError(
+      `MAX_CONNECTIONS: "${connectionsText}" is not a whole number of 1 or more`,
+    );
+
+  const upstreamRps = number("UPSTREAM_RPS", 40);
+  const answerMegabytes = number("PROXY_MAX_ANSWER_MB", 4);
+  if (answerMegabytes === 0)
+    throw new ConfigError(`PROXY_MAX_ANSWER_MB: "0" would refuse every answer`);
+
   const redisUrl = get("REDIS_URL");
   if (redisUrl !== "" && !/^rediss?:\/\/[^\s/]/.test(redisUrl))
     // Not echoed: the address may carry a password.
@@ -111,7 +144,11 @@ export function loadConfig(
     upstreamApi: get("TMDB_UPSTREAM_API") || "https://api.themoviedb.org",
     upstreamImages: get("TMDB_UPSTREAM_IMAGES") || "https://image.tmdb.org",
     proxyCacheBytes: Math.round(number("PROXY_CACHE_MB", 64) * 1024 * 1024),
-    upstreamRps: number("UPSTREAM_RPS", 40),
+    upstreamRps,
+    upstreamClientRps: Math.min(upstreamRps, number("UPSTREAM_CLIENT_RPS", upstreamRps / 4)),
+    maxAnswerBytes: Math.round(answerMegabytes * 1024 * 1024),
+    trustedProxies,
+    maxConnections,
     rooms: loadRoomsConfig(get, (message) => new ConfigError(message)),
     redisUrl,
   };

@@ -36,7 +36,14 @@ describe("the Dockerfile", () => {
           ),
       ),
     );
-    expect([...packages].sort()).toEqual(["ioredis", "lru-cache", "prom-client", "ws", "zod"]);
+    expect([...packages].sort()).toEqual([
+      "ioredis",
+      "lru-cache",
+      "p-queue",
+      "prom-client",
+      "ws",
+      "zod",
+    ]);
     for (const name of [...packages, "tsx"]) expect(dependencies, name).toHaveProperty(name);
     expect(read("Dockerfile")).toMatch(/npm ci --omit=dev/);
     expect(read("Dockerfile")).toMatch(/CMD \["node", "--import", "tsx", "server\/main\.ts"\]/);

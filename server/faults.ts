@@ -2,7 +2,9 @@
  * Test faults: rules that make matching requests slow, fail, come back malformed, stall part
  * way or drop the connection. The server only enables them for browser tests.
  */
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import { setTimeout as wait } from "node:timers/promises";
+import type { ServerAnswer } from "../src/platform/server_start.ts";
 
 export interface FaultRule {
   /** A prefix of the path and query, or a pattern over all of it where "*" stands for anything. */
@@ -173,6 +175,47 @@ function stallAfter(res: ServerResponse, limit: number): void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The body of a rule that answers in place of the real answer. */
+function faultBody(rule: FaultRule): string {
+  if (rule.malformed) return MALFORMED_BODY;
+  if (rule.body === undefined) return "";
+  return typeof rule.body === "string" ? rule.body : JSON.stringify(rule.body);
+}
+
+const answers = (rule: FaultRule) =>
+  rule.malformed === true || rule.status !== undefined || rule.body !== undefined;
+
+/**
+ * Applies `rule` to an API answer asked from inside the server (`url`), as it would apply to
+ * the same request over HTTP: a dropped or stalled one never comes (the asker gives up on
+ * `signal`); `next` produces the real answer.
+ */
+export async function applyFaultInProcess(
+  rule: FaultRule,
+  url: string,
+  signal: AbortSignal,
+  next: () => Promise<ServerAnswer>,
+): Promise<ServerAnswer> {
+  if (rule.delayMs !== undefined) await wait(rule.delayMs, undefined, { signal });
+  if (rule.drop) throw new Error(`${url}: connection dropped`);
+  if (answers(rule)) {
+    const status = rule.status ?? 200;
+    return {
+      url,
+      status,
+      statusText: STATUS_CODES[status] ?? "",
+      contentType: rule.contentType ?? "application/json;charset=utf-8",
+      body: faultBody(rule),
+    };
+  }
+  if (rule.stallAfterBytes !== undefined) {
+    await new Promise((_, reject) =>
+      signal.addEventListener("abort", () => reject(new Error(`${url}: stalled`)), { once: true }),
+    );
+  }
+  return next();
+}
+
 /** Applies `rule` to a request; `next` produces the real answer. */
 export async function applyFault(
   rule: FaultRule,
@@ -186,14 +229,8 @@ export async function applyFault(
     req.socket.destroy();
     return;
   }
-  if (rule.malformed || rule.status !== undefined || rule.body !== undefined) {
-    const body = rule.malformed
-      ? MALFORMED_BODY
-      : rule.body === undefined
-        ? ""
-        : typeof rule.body === "string"
-          ? rule.body
-          : JSON.stringify(rule.body);
+  if (answers(rule)) {
+    const body = faultBody(rule);
     res.writeHead(rule.status ?? 200, {
       "content-type": rule.contentType ?? "application/json;charset=utf-8",
       "content-length": Buffer.byteLength(body),

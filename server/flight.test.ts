@@ -1,7 +1,7 @@
 // The coalescing stage on loopback: each request to the test server is a client seated on the
 // flight for its path; the tests play the upstream's part through the flight.
 import { afterEach, describe, expect, it } from "vitest";
-import { type Client, type Flight, Flights } from "./flight.ts";
+import { type Flight, Flights, responseClient } from "./flight.ts";
 import { type Listening, listen } from "./test_support.ts";
 
 const open: Listening[] = [];
@@ -15,7 +15,7 @@ async function stage() {
   const launched: Flight[] = [];
   const aborted: Flight[] = [];
   const server = await listen((req, res) => {
-    const client: Client = { req, res };
+    const client = responseClient(req, res);
     res.once("close", () => client.flight?.leave(client));
     flights.join(req.url ?? "", client, (flight) => {
       flight.onAbort(() => aborted.push(flight));
@@ -108,5 +108,98 @@ describe("flights", () => {
     });
     expect(begunResponse.status).toBe(200);
     await expect(begunResponse.text()).rejects.toThrow();
+  });
+});
+
+/** A client the test drives: it takes chunks while `room` says so, and drains on demand. */
+function fakeClient() {
+  const taken: number[] = [];
+  let drained: (() => void) | null = null;
+  const client = {
+    room: true,
+    failed: null as string | null,
+    ended: false,
+    taken,
+    begin: () => true,
+    write: (chunk: Buffer, onDrain: () => void) => {
+      taken.push(chunk.length);
+      if (client.room) return true;
+      drained = onDrain;
+      return false;
+    },
+    end: () => {
+      client.ended = true;
+    },
+    fail: (failure: { message: string }) => {
+      client.failed = failure.message;
+    },
+    drain: () => {
+      client.room = true;
+      const go = drained;
+      drained = null;
+      go?.();
+    },
+  };
+  return client;
+}
+
+const MB = 1024 * 1024;
+
+describe("a flight whose answer is not kept", () => {
+  function released() {
+    const flows: string[] = [];
+    const flights = new Flights(() => {});
+    const launched: Flight[] = [];
+    const join = (client: ReturnType<typeof fakeClient>) =>
+      flights.join("/big", client, (flight) => {
+        flight.onFlow({ pause: () => flows.push("pause"), resume: () => flows.push("resume") });
+        launched.push(flight);
+      });
+    return { flows, launched, join };
+  }
+
+  it("goes at its fastest client's pace, holds the upstream back only when every client is full", async () => {
+    const { flows, launched, join } = released();
+    const fast = fakeClient();
+    const slow = fakeClient();
+    join(fast);
+    join(slow);
+    const flight = launched[0] as Flight;
+    flight.answer(head);
+    flight.release();
+    slow.room = false;
+    for (let i = 0; i < 3; i++) flight.push(Buffer.alloc(MB));
+    expect([fast.taken.length, slow.taken.length, flows]).toEqual([3, 1, []]);
+    fast.room = false;
+    flight.push(Buffer.alloc(MB));
+    expect(flows).toEqual(["pause"]);
+    fast.drain();
+    expect(flows).toEqual(["pause", "resume"]);
+    // The slow one catches up from what the flight kept for it alone.
+    slow.drain();
+    expect(slow.taken).toEqual([MB, MB, MB, MB]);
+    flight.end();
+    expect([fast.ended, slow.ended]).toEqual([true, true]);
+  });
+
+  it("cuts off a client that falls too far behind, and lets nobody join who missed its start", async () => {
+    const { launched, join } = released();
+    const fast = fakeClient();
+    const stuck = fakeClient();
+    join(fast);
+    join(stuck);
+    const flight = launched[0] as Flight;
+    flight.answer(head);
+    flight.release();
+    stuck.room = false;
+    // It took the first chunk, then had no room: four behind is as far as it may fall.
+    for (let i = 0; i < 5; i++) flight.push(Buffer.alloc(MB));
+    expect(stuck.failed).toBeNull();
+    flight.push(Buffer.alloc(MB));
+    expect(stuck.failed).toBe("The client fell behind.");
+    expect(flight.clients.size).toBe(1);
+    // The start of the body is gone: a new request makes a flight of its own.
+    join(fakeClient());
+    expect(launched).toHaveLength(2);
   });
 });

@@ -38,7 +38,7 @@ function namesLoopback(authority: string): boolean {
 
 /** Whether an address ("127.0.0.1", "::1", "localhost") is a loopback one: a bind address or a
  * socket's peer. */
-export function isLoopback(address: string): boolean {
+function isLoopback(address: string): boolean {
   return namesLoopback(
     address.includes(":") && !address.startsWith("[") ? `[${address}]` : address,
   );

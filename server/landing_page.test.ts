@@ -4,8 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { ANSWER_WAIT_MS } from "./landing_page.ts";
+import { ANSWER_WAIT_MS, PAGE_TURN_WAIT_MS, PAGES_AT_ONCE } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
+import { fakeTmdb, json } from "./proxy_fixture.ts";
 import { decode, type Listening, listen, testConfig, wireGet } from "./test_support.ts";
 
 // The built page's shape: what the server fills in.
@@ -90,11 +91,12 @@ const six = (language: string) =>
   ].map((list) => `/tmdb/3/${list}?page=1&language=${language}`);
 
 describe("the landing page drawn by the server", () => {
-  it("draws the six rows, embeds the six answers, each asked once, and runs the app after the posters", async () => {
-    const before = await apiRequests();
-    const answer = await fetch(`${server.url}/`);
-    const page = await answer.text();
-    expect(answer.headers.get("cache-control")).toBe("no-store");
+  it("draws the six rows, embeds the six answers asked in process, and runs the app after the posters", async () => {
+    const before = [await apiRequests(), server.connections()];
+    // On a connection of its own, so that the server's count of connections tells.
+    const answer = await wireGet(`${server.url}/`, {}, "GET", false);
+    const page = answer.body.toString("utf8");
+    expect(answer.headers["cache-control"]).toBe("no-store");
     expect(rowTitles(page)).toEqual([
       "Popular",
       "Top rated",
@@ -108,7 +110,8 @@ describe("the landing page drawn by the server", () => {
     expect(start.answers.map(({ url, status }) => [url, status])).toEqual(
       six("en-US").map((url) => [url, 200]),
     );
-    expect(await apiRequests()).toBe(before + 6);
+    // The page's own connection and request, and no other: the rows were not asked over HTTP.
+    expect([await apiRequests(), server.connections()]).toEqual([before[0], (before[1] ?? 0) + 1]);
     expect(page).toContain('<div id="splash" hidden');
     expect(page).toContain('<html lang="en-US" data-theme="light"');
     expect(page).toContain(
@@ -184,12 +187,124 @@ describe("the landing page drawn by the server", () => {
     expect(await homeKey()).toBe(first);
   });
 
+  it("draws once for windows of one layout, each page with its own window's row height", async () => {
+    const visit = async (width: number, height: number) => {
+      const cookie = `reelscope-start=${encodeURIComponent(`locale=en-US&language=en-US&dark=0&width=${width}&height=${height}`)}`;
+      const page = await (await fetch(`${server.url}/`, { headers: { cookie } })).text();
+      const start = JSON.parse(/id="rs-server-start">(.*?)<\/script>/s.exec(page)?.[1] ?? "") as {
+        homeKey: string;
+        hints: { viewport: unknown };
+      };
+      return {
+        homeKey: start.homeKey,
+        viewport: start.hints.viewport,
+        rowHeight: /--rs-row-height:([\d.]+)px/.exec(page)?.[1],
+      };
+    };
+    const phone = await visit(390, 844);
+    const larger = await visit(412, 915);
+    expect(larger.homeKey).toBe(phone.homeKey);
+    expect([phone.rowHeight, larger.rowHeight]).toEqual(["226", String(412 / 3 + 96)]);
+    // The page hydrates with its own window's size, which draws the same markup.
+    expect(larger.viewport).toEqual({ width: 412, height: 915 });
+    expect((await visit(1280, 800)).homeKey).not.toBe(phone.homeKey);
+  });
+
   it("sends the same page compressed where the browser takes it", async () => {
     const plain = await wireGet(`${server.url}/`);
     const compressed = await wireGet(`${server.url}/`, { "accept-encoding": "br" });
     expect(compressed.headers["content-encoding"]).toBe("br");
     const strip = (page: string) => page.replace(/"homeKey":"[^"]*"|data-page-key="[^"]*"/g, "");
     expect(strip(decode("br", compressed.body))).toBe(strip(plain.body.toString("utf8")));
+  });
+});
+
+describe("the landing page through the proxy", () => {
+  it("asks each row once of the upstream, through the proxy's limits, and draws a row too big as its error", async () => {
+    const upstream = await fakeTmdb((_req, res, path) => {
+      if (path.startsWith("/3/movie/popular")) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(Buffer.alloc(2 * 1024 * 1024, 0x20));
+        return;
+      }
+      json(res, 200, { page: 1, results: [], total_pages: 1, total_results: 0 });
+    });
+    const config = testConfig({
+      TMDB_MODE: "proxy",
+      API_KEY: "eyJlanding.token",
+      TMDB_UPSTREAM_API: upstream.server.url,
+      TMDB_UPSTREAM_IMAGES: upstream.server.url,
+      PROXY_MAX_ANSWER_MB: "1",
+    });
+    const proxied = await listen(
+      createApp({
+        config,
+        distDir: dist,
+        rendererFile: join(projectRoot, "src/landing_render.tsx"),
+        tmdb: { log: () => {} },
+      }),
+    );
+    try {
+      const pages = [];
+      for (let i = 0; i < 2; i++)
+        pages.push((await wireGet(`${proxied.url}/`, {}, "GET", false)).body.toString("utf8"));
+      expect(startOf(pages[0] ?? "").answers.map(({ status }) => status)).toEqual([
+        502, 200, 200, 200, 200, 200,
+      ]);
+      expect(startOf(pages[0] ?? "").rendered).toBe(true);
+      // The second page took the five rows from the store; the refused one was asked again.
+      expect(upstream.total()).toBe(6 + 1);
+      for (const url of six("en-US"))
+        expect(upstream.count(url.slice("/tmdb".length)), url).toBe(
+          url.includes("popular") ? 2 : 1,
+        );
+      expect(proxied.connections()).toBe(2);
+    } finally {
+      await proxied.close();
+      await upstream.server.close();
+    }
+  });
+});
+
+describe("a burst of pages", () => {
+  it("is put together a few at a time, sends the pages past their wait as built, and leaves /healthz alone", async () => {
+    const upstream = await fakeTmdb((_req, res) =>
+      json(res, 200, { page: 1, results: [], total_pages: 1, total_results: 0 }),
+    );
+    const proxied = await listen(
+      createApp({
+        config: testConfig({
+          TMDB_MODE: "proxy",
+          API_KEY: "eyJlanding.token",
+          TMDB_UPSTREAM_API: upstream.server.url,
+          TMDB_UPSTREAM_IMAGES: upstream.server.url,
+        }),
+        distDir: dist,
+        rendererFile: join(projectRoot, "src/landing_render.tsx"),
+        tmdb: { log: () => {} },
+      }),
+    );
+    try {
+      // The rows do not come: each page in a turn waits for them as long as it may.
+      upstream.hold();
+      const pages = Array.from({ length: PAGES_AT_ONCE + 1 }, () =>
+        fetch(`${proxied.url}/`).then((answer) => answer.text()),
+      );
+      await expect.poll(() => upstream.total()).toBe(6);
+      const health = await fetch(`${proxied.url}/healthz`);
+      expect(health.status).toBe(200);
+      const [last, ...first] = (await Promise.all(pages)).reverse();
+      expect(first.map((page) => page.includes('id="rs-server-start"'))).toEqual(
+        Array(PAGES_AT_ONCE).fill(true),
+      );
+      // Its turn came after PAGE_TURN_WAIT_MS: the app shell, which the browser draws.
+      expect(ANSWER_WAIT_MS).toBeGreaterThan(PAGE_TURN_WAIT_MS);
+      expect(last).toBe(template);
+    } finally {
+      upstream.release();
+      await proxied.close();
+      await upstream.server.close();
+    }
   });
 });
 

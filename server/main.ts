@@ -1,4 +1,3 @@
-import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,6 +6,12 @@ import { createApp } from "./app.ts";
 import { ensureBuild, rendererFileOf } from "./build.ts";
 import { ConfigError, loadConfig, type ServerConfig } from "./config.ts";
 import { isIsoDate } from "./demo/dates.ts";
+import {
+  connectionCap,
+  connectionLimits,
+  createHttpServer,
+  descriptorLimit,
+} from "./http_server.ts";
 import { createMetrics } from "./metrics.ts";
 import { RedisLink } from "./redis_link.ts";
 
@@ -51,7 +56,12 @@ const handler = createApp({
   rendererFile: rendererFileOf(root),
   tmdb: today === undefined ? {} : { today },
 });
-const server = createServer((req, res) => void handler(req, res));
+const files = descriptorLimit();
+const maxConnections = connectionCap(config.maxConnections, files);
+const server = createHttpServer(
+  (req, res) => void handler(req, res),
+  connectionLimits(maxConnections),
+);
 server.on("upgrade", (req, socket, head) => handler.rooms.upgrade(req, socket, head));
 // Only listening can fail here (a taken or forbidden port, an address this machine lacks): the
 // operator needs one line, not an unhandled 'error' event's stack trace.
@@ -62,10 +72,15 @@ server.once("error", (error: NodeJS.ErrnoException) => {
   console.error(`reelscope: cannot listen: ${reason}`);
   process.exit(1);
 });
-server.listen(config.port, config.host, () => {
+// A burst of connections waits in the kernel's accept queue (the kernel caps it at its somaxconn)
+// rather than being dropped there and retried a second later, a health probe's among them.
+server.listen({ port: config.port, host: config.host, backlog: maxConnections }, () => {
   const { address, port } = server.address() as AddressInfo;
   const host = address.includes(":") ? `[${address}]` : address;
   console.log(`reelscope (${config.mode} mode) listening on http://${host}:${port}/`);
+  console.log(
+    `reelscope: at most ${maxConnections} connections (open files limit: ${files ?? "unknown"})`,
+  );
 });
 
 function stop(signal: string) {

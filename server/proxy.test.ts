@@ -33,12 +33,14 @@ beforeAll(async () => {
     } else if (path === "/3/account") {
       res.writeHead(401, { "content-type": "application/json" });
       res.end('{"success":false,"status_code":7,"status_message":"Invalid API key"}');
-    } else if (path === "/3/stream") {
-      res.writeHead(200, { "content-type": "text/plain" });
+    } else if (path === "/t/p/original/stream.png") {
+      res.writeHead(200, { "content-type": "image/png" });
       res.write("first;");
       releaseStream = () => res.end("second");
-    } else if (path === "/3/stall") {
-      res.writeHead(200, { "content-type": "text/plain" });
+    } else if (path === "/3/stall" || path === "/t/p/original/stall.png") {
+      res.writeHead(200, {
+        "content-type": path.startsWith("/3") ? "application/json" : "image/png",
+      });
       res.write("part");
     } else if (path === "/t/p/w500/poster.jpg") {
       res.writeHead(200, { "content-type": "image/jpeg" });
@@ -95,8 +97,8 @@ describe("the TMDB proxy", () => {
     expect(seen.at(-1)?.headers.authorization).toBeUndefined();
   });
 
-  it("streams the body as it arrives", async () => {
-    const response = await fetch(`${proxy.url}/tmdb/3/stream`);
+  it("streams an image as it arrives", async () => {
+    const response = await fetch(`${proxy.url}/tmdb/t/p/original/stream.png`);
     const reader = response.body?.getReader();
     const first = await reader?.read();
     expect(new TextDecoder().decode(first?.value)).toBe("first;");
@@ -115,10 +117,14 @@ describe("the TMDB proxy", () => {
     });
   });
 
-  it("cuts off a body that stops arriving", async () => {
-    const response = await fetch(`${impatient.url}/tmdb/3/stall`);
-    expect(response.status).toBe(200);
-    await expect(response.text()).rejects.toThrow();
+  it("cuts off an image that stops arriving, and answers an API answer that stops with 502", async () => {
+    const image = await fetch(`${impatient.url}/tmdb/t/p/original/stall.png`);
+    expect(image.status).toBe(200);
+    await expect(image.text()).rejects.toThrow();
+    // An API answer is passed on once it is whole: nothing went out before it stopped.
+    const api = await fetch(`${impatient.url}/tmdb/3/stall`);
+    expect(api.status).toBe(502);
+    expect(await api.json()).toMatchObject({ success: false, status_code: 43 });
   });
 
   it("answers an unreachable upstream with a TMDB-shaped 502", async () => {

@@ -7,32 +7,45 @@
  * several instances can share them: the answer store (answer_store.ts: byte-bounded, expiry by
  * kind from cache_policy.ts, stale answers served while one refresh runs), the flights
  * (flight.ts: identical requests in flight share one upstream request, streamed to every
- * client as the body arrives; a flight lock says which instance sends it), the upstream limit
- * (upstream_limiter.ts: a token bucket) and the upstream request itself (upstream.ts).
+ * client at its own pace; a flight lock says which instance sends it), the upstream limit
+ * (upstream_limiter.ts: token buckets per host and per client) and the upstream request itself
+ * (upstream.ts).
+ *
+ * Nothing the upstream says is taken on trust: an API answer must be JSON (a 200 one must
+ * parse) and no longer than PROXY_MAX_ANSWER_MB, so it is collected whole before it is passed
+ * on; an image must have an image type, and streams; anything else is answered 502. The
+ * upstream's "private" or "no-store" stands, and its Retry-After stops us for a minute at most.
  */
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import { promisify } from "node:util";
+import { brotliDecompress, gunzip, inflate } from "node:zlib";
+import type { ServerAnswer } from "../src/platform/server_start.ts";
 import { type AnswerStore, MemoryAnswerStore, type StoredAnswer } from "./answer_store.ts";
 import { answerKind, NO_STORE, POLICIES } from "./cache_policy.ts";
+import { clientAddressRule } from "./client_address.ts";
 import { acceptedEncodings } from "./compression.ts";
 import type { ServerConfig } from "./config.ts";
 import {
   type Client,
+  type Failure,
   type Flight,
   type FlightLock,
   Flights,
   type Head,
   LONE_INSTANCE,
+  responseClient,
   retryAfterMs,
-  writeHead,
 } from "./flight.ts";
-import { notFound } from "./http_util.ts";
+import { notFound, TMDB_NOT_FOUND } from "./http_util.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import { isApiTarget, sendUpstream } from "./upstream.ts";
-import { createLocalLimiter, type UpstreamLimiter } from "./upstream_limiter.ts";
+import { clampPause, createLocalLimiter, type UpstreamLimiter } from "./upstream_limiter.ts";
 
 export interface ProxyOptions {
   /** How long to wait for the upstream's headers, and at most between two body chunks. */
   readonly timeoutMs?: number;
+  /** How long the upstream may take for a whole answer. */
+  readonly deadlineMs?: number;
   readonly log?: (line: string) => void;
   /** The clock of answer ages and the rate limit; tests move it. */
   readonly now?: () => number;
@@ -48,6 +61,7 @@ export interface ProxyOptions {
 }
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
+export const UPSTREAM_DEADLINE_MS = 20_000;
 export const RATE_LIMIT_WAIT_MS = 2_000;
 
 /** Upstream headers passed to the browser; caching headers are our own. */
@@ -85,7 +99,27 @@ export function upstreamUrl(config: ServerConfig, url: URL): URL | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const BAD_GATEWAY = { status: 502, code: 43, message: "Couldn't connect to the backend server." };
+const BAD_GATEWAY: Failure = {
+  status: 502,
+  code: 43,
+  message: "Couldn't connect to the backend server.",
+};
+const GATEWAY_TIMEOUT: Failure = {
+  status: 504,
+  code: 24,
+  message: "Your request to the backend server timed out. Try again.",
+};
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
+const IMAGE_TYPE = /^image\/[\w.+-]+\s*(?:;|$)/i;
+/** Cache-Control of an answer that is somebody's own, or not to be kept at all. */
+const NOT_SHARED = /(?:^|[\s,])(?:private|no-store)(?:$|[\s,=])/i;
+
+/** The answer's own Cache-Control where it says not to share it; else undefined. */
+function ownPolicy(incoming: IncomingMessage): string | undefined {
+  const value = incoming.headers["cache-control"];
+  return typeof value === "string" && NOT_SHARED.test(value) ? value : undefined;
+}
 
 /** The head we send for an upstream answer: its own headers that we pass on, our caching. */
 function headOf(incoming: IncomingMessage, target: URL, isApi: boolean): Head {
@@ -96,9 +130,63 @@ function headOf(incoming: IncomingMessage, target: URL, isApi: boolean): Head {
     if (typeof value === "string") headers[name] = value;
   }
   const ok = status >= 200 && status < 300;
-  headers["cache-control"] = ok ? POLICIES[answerKind(target.pathname)].cacheControl : NO_STORE;
+  headers["cache-control"] = !ok
+    ? NO_STORE
+    : (ownPolicy(incoming) ?? POLICIES[answerKind(target.pathname)].cacheControl);
+  if (status === 429 && headers["retry-after"] !== undefined)
+    headers["retry-after"] = String(
+      Math.ceil(clampPause(retryAfterMs(headers["retry-after"])) / 1000),
+    );
   if (isApi) headers.vary = "accept-encoding";
   return { status, headers };
+}
+
+/** An image server's error whose body is not an image: its status, with a body of our own. */
+function imageError(status: number): Failure {
+  return status === 404
+    ? { status, code: 34, message: TMDB_NOT_FOUND }
+    : { status, code: 43, message: `The image server answered ${status}.` };
+}
+
+const decoders: Readonly<Record<string, typeof gunzip.__promisify__ | undefined>> = {
+  gzip: promisify(gunzip),
+  br: promisify(brotliDecompress),
+  deflate: promisify(inflate),
+};
+
+/** JSON compresses well, but not more than this many times over. */
+const MAX_INFLATION = 8;
+
+/** Whether a body in this content encoding is JSON that parses. */
+async function parsesAsJson(body: Buffer, encoding: string | undefined, maxBytes: number) {
+  const name = (encoding ?? "identity").trim().toLowerCase();
+  try {
+    const decode = decoders[name];
+    if (decode === undefined && name !== "identity" && name !== "") return false;
+    const text =
+      decode === undefined
+        ? body
+        : await decode(body, { maxOutputLength: maxBytes * MAX_INFLATION });
+    JSON.parse(text.toString("utf8"));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A failure as the answer an in-process client gets. */
+function failureAnswer(url: string, failure: Failure): ServerAnswer {
+  return {
+    url,
+    status: failure.status,
+    statusText: STATUS_CODES[failure.status] ?? "",
+    contentType: "application/json;charset=utf-8",
+    body: JSON.stringify({
+      success: false,
+      status_code: failure.code,
+      status_message: failure.message,
+    }),
+  };
 }
 
 /** An answer as the store keeps it, for as long as its kind says. */
@@ -116,8 +204,12 @@ function toStore(head: Head, body: Buffer, target: URL, storedAt: number): Store
   };
 }
 
+/** The proxy: its HTTP handler, and the same answers for a page drawn inside the server. */
 export function createProxyHandler(config: ServerConfig, options: ProxyOptions = {}) {
   const timeoutMs = options.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
+  const deadlineMs = options.deadlineMs ?? UPSTREAM_DEADLINE_MS;
+  const maxAnswerBytes = config.maxAnswerBytes;
+  const clientOf = clientAddressRule(config.trustedProxies);
   const now = options.now ?? Date.now;
   const metrics = options.metrics ?? createMetrics();
   const redact = (text: string) =>
@@ -138,6 +230,7 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
       : config.upstreamRps > 0
         ? createLocalLimiter({
             ratePerSecond: config.upstreamRps,
+            clientRatePerSecond: config.upstreamClientRps,
             maxWaitMs: options.maxWaitMs ?? RATE_LIMIT_WAIT_MS,
             now,
           })
@@ -170,9 +263,9 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
   };
 
   /** Waits for the flight's turn under the upstream limit; false when it is not to be sent. */
-  const admitted = async (target: URL, flight: Flight): Promise<boolean> => {
+  const admitted = async (target: URL, flight: Flight, client: string): Promise<boolean> => {
     if (limiter !== null) {
-      const admission = await limiter.admit(target);
+      const admission = await limiter.admit(target, client);
       if ("refusedForMs" in admission) {
         metrics.rateLimited.inc({ source: "local" });
         flight.fail({
@@ -190,8 +283,9 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
   };
 
   /**
-   * Sends the flight's request and streams the answer to its clients; resolves once it is
-   * over, with the answer to keep if it is one.
+   * Sends the flight's request and hands the answer to its clients (an API answer once it is
+   * whole and checked, an image as it streams); resolves once it is over, with the answer to
+   * keep if it is one.
    */
   const relay = (target: URL, encoding: string, flight: Flight) =>
     new Promise<StoredAnswer | null>((resolve) => {
@@ -201,51 +295,106 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
       let head: Head | undefined;
       let keep = false;
       let size = 0;
-      const abort = sendUpstream(
+      // An API answer, until it is whole.
+      const collected: Buffer[] = [];
+      const refuse = (why: string) => {
+        log(`tmdb proxy: ${what} refused: ${why}`);
+        flight.fail(BAD_GATEWAY);
+        resolve(null);
+      };
+      /** Images are not collected: the flight keeps them while they may be stored. */
+      const stopKeeping = () => {
+        keep = false;
+        flight.release();
+      };
+      const upstream = sendUpstream(
         config,
         target,
         encoding,
-        { timeoutMs, log },
+        { timeoutMs, deadlineMs, log },
         {
           response: (incoming) => {
             if (flight.done) {
               resolve(null);
               return false;
             }
+            const status = incoming.statusCode ?? 502;
+            const type = String(incoming.headers["content-type"] ?? "");
+            if (isApi && !JSON_TYPE.test(type)) {
+              refuse(`${status} answered as "${type}", not JSON`);
+              return false;
+            }
+            if (!isApi && !IMAGE_TYPE.test(type)) {
+              if (status >= 200 && status < 300)
+                refuse(`${status} answered as "${type}", not an image`);
+              else {
+                flight.fail(imageError(status));
+                resolve(null);
+              }
+              return false;
+            }
+            const declared = Number(incoming.headers["content-length"] ?? Number.NaN);
+            if (isApi && declared > maxAnswerBytes) {
+              refuse(`an answer of ${declared} bytes, over ${maxAnswerBytes}`);
+              return false;
+            }
             head = headOf(incoming, target, isApi);
-            if (head.status === 429) {
+            if (status === 429) {
               metrics.rateLimited.inc({ source: "upstream" });
               void limiter?.slowDown(target, retryAfterMs(incoming.headers["retry-after"]));
             }
-            flight.answer(head);
-            const upstreamPolicy = String(incoming.headers["cache-control"] ?? "");
-            keep =
-              store !== null && head.status === 200 && !/no-store|private/i.test(upstreamPolicy);
+            keep = store !== null && status === 200 && ownPolicy(incoming) === undefined;
+            if (!isApi) {
+              flight.answer(head);
+              if (!keep || store === null || declared > store.maxBodyBytes) stopKeeping();
+            }
             return true;
           },
           data: (chunk) => {
+            // Refused, or nobody waits any more.
+            if (flight.done) return;
             size += chunk.length;
-            flight.push(chunk);
-            if (store !== null && size > store.maxBodyBytes) keep = false;
+            if (!isApi) {
+              flight.push(chunk);
+              if (keep && store !== null && size > store.maxBodyBytes) stopKeeping();
+            } else if (size > maxAnswerBytes) {
+              refuse(`an answer of more than ${maxAnswerBytes} bytes`);
+              upstream.abort();
+            } else collected.push(chunk);
           },
           end: () => {
             metrics.upstreamSeconds.observe(
               { kind: isApi ? "api" : "image", status: String(head?.status ?? 502) },
               (performance.now() - started) / 1000,
             );
-            const kept =
-              keep && head !== undefined
-                ? toStore(head, Buffer.concat(flight.chunks), target, now())
-                : null;
-            flight.end();
-            resolve(kept);
+            if (head === undefined) return resolve(null);
+            const answered = head;
+            if (!isApi) {
+              const body = keep ? flight.body : null;
+              flight.end();
+              resolve(body === null ? null : toStore(answered, body, target, now()));
+              return;
+            }
+            const body = Buffer.concat(collected);
+            const checked =
+              answered.status === 200
+                ? parsesAsJson(body, answered.headers["content-encoding"], maxAnswerBytes)
+                : Promise.resolve(true);
+            void checked.then((parses) => {
+              if (flight.done) return resolve(null);
+              if (!parses) return refuse(`${answered.status} with a body that is not JSON`);
+              const whole = {
+                status: answered.status,
+                headers: { ...answered.headers, "content-length": String(body.length) },
+              };
+              flight.answer(whole);
+              flight.push(body);
+              flight.end();
+              resolve(keep ? toStore(whole, body, target, now()) : null);
+            });
           },
           timedOut: () => {
-            flight.fail({
-              status: 504,
-              code: 24,
-              message: "Your request to the backend server timed out. Try again.",
-            });
+            flight.fail(GATEWAY_TIMEOUT);
             resolve(null);
           },
           failed: (error, streaming) => {
@@ -260,17 +409,24 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
           },
         },
       );
-      flight.onAbort(abort);
+      flight.onAbort(() => upstream.abort());
+      flight.onFlow(upstream);
     });
 
   /** Sends one flight's request, once this instance has the key and the limit lets it. */
-  const fly = async (key: string, target: URL, encoding: string, flight: Flight) => {
+  const fly = async (
+    key: string,
+    target: URL,
+    encoding: string,
+    flight: Flight,
+    client: string,
+  ) => {
     const claimed = await lock.claim(key, timeoutMs);
     try {
       // Alone, this instance knows the store had nothing; shared, another may have just stored it.
       const shared = lock !== LONE_INSTANCE;
       if ((!claimed || shared) && (await landedElsewhere(key, flight, claimed))) return;
-      if (!(await admitted(target, flight))) return;
+      if (!(await admitted(target, flight, client))) return;
       const answer = await relay(target, encoding, flight);
       if (answer !== null) await store?.set(key, answer);
     } finally {
@@ -278,14 +434,45 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
     }
   };
 
-  const takeOff = (key: string, target: URL, encoding: string) => (flight: Flight) => {
-    fly(key, target, encoding, flight).catch((error: unknown) => {
-      log(`tmdb proxy: GET ${target.pathname} failed: ${String(error)}`);
-      flight.fail(BAD_GATEWAY);
-    });
+  /** `client` is who the request counts against in the upstream limit. */
+  const takeOff =
+    (key: string, target: URL, encoding: string, client: string) => (flight: Flight) => {
+      fly(key, target, encoding, flight, client).catch((error: unknown) => {
+        log(`tmdb proxy: GET ${target.pathname} failed: ${String(error)}`);
+        flight.fail(BAD_GATEWAY);
+      });
+    };
+
+  /**
+   * Answers `client` from the store, or seats it on the flight for `key`. `from` is who asks,
+   * for the upstream limit; `gone` says whether it went away while the store was asked.
+   */
+  const serve = async (
+    client: Client,
+    target: URL,
+    encoding: string,
+    from: string,
+    gone: () => boolean,
+  ): Promise<void> => {
+    // The key is the upstream address, which never holds the token (it travels in a header).
+    const key = `${encoding} ${target.href}`;
+    const stored = await store?.get(key);
+    if (gone()) return;
+    if (stored !== undefined) {
+      const fresh = now() < stored.freshUntil;
+      metrics.cacheLookups.inc({ result: fresh ? "hit" : "stale" });
+      if (!fresh) flights.join(key, null, takeOff(key, target, encoding, from));
+      if (client.begin(storedHead(stored))) {
+        client.write(stored.body, () => {});
+        client.end();
+      }
+      return;
+    }
+    if (store !== null) metrics.cacheLookups.inc({ result: "miss" });
+    flights.join(key, client, takeOff(key, target, encoding, from));
   };
 
-  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+  const handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const done = new Promise<void>((resolve) => res.once("close", () => resolve()));
     const target = upstreamUrl(config, url);
     if (target === null) {
@@ -302,25 +489,61 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
     const encoding = isImage
       ? "identity"
       : (acceptedEncodings(req.headers["accept-encoding"])[0] ?? "identity");
-    // The key is the upstream address, which never holds the token (it travels in a header).
-    const key = `${encoding} ${target.href}`;
-    const client: Client = { req, res };
+    const client = responseClient(req, res);
     let closed = false;
     res.once("close", () => {
       closed = true;
       client.flight?.leave(client);
     });
-    const stored = await store?.get(key);
-    if (closed) return done;
-    if (stored !== undefined) {
-      const fresh = now() < stored.freshUntil;
-      metrics.cacheLookups.inc({ result: fresh ? "hit" : "stale" });
-      if (!fresh) flights.join(key, null, takeOff(key, target, encoding));
-      if (writeHead(req, res, storedHead(stored))) res.end(stored.body);
-      return done;
-    }
-    if (store !== null) metrics.cacheLookups.inc({ result: "miss" });
-    flights.join(key, client, takeOff(key, target, encoding));
+    await serve(client, target, encoding, clientOf(req), () => closed);
     return done;
   };
+
+  /**
+   * The API answer a page would get for `path` ("/tmdb/3/..."), for a page drawn here on behalf
+   * of `from`: from the same store and flights, without compression, and given up on `signal`.
+   */
+  const ask = (path: string, from: IncomingMessage, signal: AbortSignal) =>
+    new Promise<ServerAnswer>((resolve, reject) => {
+      const target = upstreamUrl(config, new URL(path, "http://localhost"));
+      if (target === null || !isApiTarget(config, target)) {
+        resolve(failureAnswer(path, { status: 404, code: 34, message: TMDB_NOT_FOUND }));
+        return;
+      }
+      let head: Head | undefined;
+      const chunks: Buffer[] = [];
+      const client: Client = {
+        begin: (answer) => {
+          head = answer;
+          return true;
+        },
+        write: (chunk) => {
+          chunks.push(chunk);
+          return true;
+        },
+        end: () =>
+          resolve({
+            url: path,
+            status: head?.status ?? 502,
+            statusText: STATUS_CODES[head?.status ?? 502] ?? "",
+            contentType: head?.headers["content-type"] ?? "",
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        fail: (failure) => {
+          if (head === undefined) resolve(failureAnswer(path, failure));
+          else reject(new Error(failure.message));
+        },
+      };
+      signal.addEventListener(
+        "abort",
+        () => {
+          client.flight?.leave(client);
+          reject(new Error(`${path}: given up`));
+        },
+        { once: true },
+      );
+      serve(client, target, "identity", clientOf(from), () => signal.aborted).catch(reject);
+    });
+
+  return { handle, ask };
 }

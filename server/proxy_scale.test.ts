@@ -1,148 +1,14 @@
 // The proxy for many users, against a fake TMDB on loopback: the in-process cache, coalescing of
 // identical requests, the upstream rate limit, caching headers, metrics.
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryAnswerStore } from "./answer_store.ts";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import type { FlightLock } from "./flight.ts";
-import { createMetrics, type Metrics } from "./metrics.ts";
+import { auth, closeAll, fakeTmdb, setup, standardAnswer, TOKEN, track } from "./proxy_fixture.ts";
 import { type Listening, listen, rawRequest } from "./test_support.ts";
 
-const TOKEN = "eyJscale.secret.token";
-const auth = { authorization: "Bearer proxy" };
-
-/** A fake TMDB: counts requests per path and query; `hold` keeps answers back until released. */
-type Answer = (req: IncomingMessage, res: ServerResponse, path: string) => unknown;
-
-async function fakeTmdb(answer: Answer) {
-  const counts = new Map<string, number>();
-  let held: (() => void)[] | null = null;
-  const server = await listen((req, res) => {
-    const path = req.url ?? "";
-    counts.set(path, (counts.get(path) ?? 0) + 1);
-    if (held !== null) held.push(() => answer(req, res, path));
-    else answer(req, res, path);
-  });
-  return {
-    server,
-    count: (path: string) => counts.get(path) ?? 0,
-    total: () => [...counts.values()].reduce((a, b) => a + b, 0),
-    hold: () => {
-      held = [];
-    },
-    release: () => {
-      const waiting = held ?? [];
-      held = null;
-      for (const go of waiting) go();
-    },
-  };
-}
-
-const json = (res: ServerResponse, status: number, body: unknown, headers = {}) => {
-  res.writeHead(status, { "content-type": "application/json;charset=utf-8", ...headers });
-  res.end(JSON.stringify(body));
-};
-
-/** Films as TMDB lists them; `size` pads the body to about that many bytes. */
-function standardAnswer(req: IncomingMessage, res: ServerResponse, path: string) {
-  const url = new URL(path, "http://x");
-  if (url.pathname === "/3/teapot") return json(res, 500, { status_code: 11 });
-  if (url.pathname === "/3/missing") return json(res, 404, { status_code: 34 });
-  if (url.pathname === "/3/private")
-    return json(res, 200, { id: 1 }, { "cache-control": "private" });
-  if (url.pathname === "/3/busy")
-    return json(res, 429, { status_code: 25 }, { "retry-after": "7" });
-  if (url.pathname.startsWith("/t/p/")) {
-    res.writeHead(200, { "content-type": "image/jpeg", etag: '"img1"' });
-    return res.end(Buffer.alloc(100, 1));
-  }
-  const size = Number(url.searchParams.get("size") ?? "0");
-  json(
-    res,
-    200,
-    {
-      path: url.pathname,
-      page: url.searchParams.get("page"),
-      pad: "x".repeat(size),
-      auth: req.headers.authorization === `Bearer ${TOKEN}`,
-    },
-    { etag: `"${url.pathname}"` },
-  );
-}
-
-interface Setup {
-  readonly proxy: Listening;
-  readonly upstream: Awaited<ReturnType<typeof fakeTmdb>>;
-  readonly metrics: Metrics;
-  readonly cache: MemoryAnswerStore | null;
-  readonly logs: string[];
-  advance(seconds: number): void;
-  get(path: string, headers?: Record<string, string>): Promise<Response>;
-  metric(name: string): Promise<number>;
-}
-
-const open: Listening[] = [];
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((server) => server.close()));
-});
-
-async function setup(
-  env: Record<string, string> = {},
-  answer: Answer = standardAnswer,
-  options: { cacheBytes?: number; maxWaitMs?: number } = {},
-): Promise<Setup> {
-  const upstream = await fakeTmdb(answer);
-  const config = loadConfig(
-    {
-      API_KEY: TOKEN,
-      TMDB_UPSTREAM_API: upstream.server.url,
-      TMDB_UPSTREAM_IMAGES: upstream.server.url,
-      UPSTREAM_RPS: "0",
-      ...env,
-    },
-    null,
-  );
-  let clock = 1_700_000_000_000;
-  const metrics = createMetrics();
-  const logs: string[] = [];
-  const cache =
-    config.proxyCacheBytes === 0
-      ? null
-      : new MemoryAnswerStore(options.cacheBytes ?? config.proxyCacheBytes, { now: () => clock });
-  const proxy = await listen(
-    createApp({
-      config,
-      distDir: null,
-      metrics,
-      tmdb: {
-        now: () => clock,
-        store: cache,
-        log: (line) => logs.push(line),
-        timeoutMs: 2000,
-        ...(options.maxWaitMs === undefined ? {} : { maxWaitMs: options.maxWaitMs }),
-      },
-    }),
-  );
-  open.push(proxy, upstream.server);
-  return {
-    proxy,
-    upstream,
-    metrics,
-    cache,
-    logs,
-    advance: (seconds) => {
-      clock += seconds * 1000;
-    },
-    get: (path, headers = {}) =>
-      fetch(`${proxy.url}/tmdb${path}`, { headers: { ...auth, ...headers } }),
-    metric: async (line) => {
-      const text = await metrics.registry.metrics();
-      const found = text.split("\n").find((row) => row.startsWith(`${line} `));
-      return found === undefined ? 0 : Number(found.slice(line.length + 1));
-    },
-  };
-}
+afterEach(closeAll);
 
 describe("caching headers by kind", () => {
   it.each([
@@ -317,9 +183,12 @@ describe("coalescing", () => {
 
 describe("the upstream rate limit", () => {
   it("lets a burst through up to the bucket, makes a few wait and refuses the rest with 429", async () => {
-    const { get, upstream, metric } = await setup({ UPSTREAM_RPS: "5" }, standardAnswer, {
-      maxWaitMs: 300,
-    });
+    // One client, which may use the whole budget here.
+    const { get, upstream, metric } = await setup(
+      { UPSTREAM_RPS: "5", UPSTREAM_CLIENT_RPS: "0" },
+      standardAnswer,
+      { maxWaitMs: 300 },
+    );
     // The clock stands still: five tokens, one more within 300 ms (200 ms away), none after.
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, page) => get(`/3/movie/popular?page=${page + 1}`)),
@@ -404,7 +273,7 @@ describe("several instances sharing an answer store and a flight lock", () => {
         listen(createApp({ config, distDir: null, tmdb: { store, flightLock, log: () => {} } })),
       ),
     );
-    open.push(...proxies, upstream.server);
+    track(...proxies, upstream.server);
     const get = (proxy: Listening, path: string) =>
       fetch(`${proxy.url}/tmdb${path}`, { headers: auth });
     return { upstream, proxies, flightLock, get };
@@ -460,7 +329,7 @@ describe("metrics and health", () => {
     const app = await listen(
       createApp({ config: loadConfig({ TMDB_MODE: "demo" }, null), distDir: "/nonexistent" }),
     );
-    open.push(app, upstream.server);
+    track(app, upstream.server);
     const health = await fetch(`${app.url}/healthz`);
     expect([health.status, await health.json()]).toEqual([200, { status: "ok" }]);
     for (const path of ["/healthz", "/metrics"])

@@ -294,7 +294,8 @@ describe.skipIf(binary === null)("two instances sharing one Redis", () => {
   });
 
   it("send at most UPSTREAM_RPS a second to the upstream together", async () => {
-    const instances = await pair({ UPSTREAM_RPS: "5" });
+    // One client here: no fair shares, so the budget itself is what is measured.
+    const instances = await pair({ UPSTREAM_RPS: "5", UPSTREAM_CLIENT_RPS: "0" });
     const before = upstream.seen.length;
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, page) =>

@@ -1,14 +1,17 @@
 /**
- * The upstream limit in the Redis that several instances share: the token bucket of
- * token_bucket.ts, kept in a Redis hash per upstream host and taken from by a script, so all
- * instances together send at most the configured rate, and a 429 that one of them gets pauses
- * and slows down all of them. The script reads Redis's clock, which all instances share.
+ * The upstream limit in the Redis that several instances share: the token buckets of
+ * upstream_limiter.ts (one per upstream host, one per client of it for its fair share), kept in
+ * Redis hashes and taken from by a script, so all instances together send at most the
+ * configured rate, a client's share counts what it asked of every instance, and a 429 that one
+ * of them gets pauses and slows down all of them. The script reads Redis's clock, which all
+ * instances share.
  *
  * When Redis is down or slow, this instance takes its turns from a bucket of its own at the
  * configured rate; that bucket hears of every 429 too, so a pause outlasts an outage.
  */
 import { type RedisLink, RedisScript } from "./redis_link.ts";
 import {
+  clampPause,
   createLocalLimiter,
   type LocalLimiterOptions,
   type UpstreamLimiter,
@@ -55,15 +58,44 @@ local function take(b, most, keep)
 end
 `;
 
-/** KEYS[1]: the host's bucket; ARGV: its rate, the longest wait. The reply: taken, the wait. */
-const TAKE = new RedisScript(
+/**
+ * KEYS: the host's bucket, the client's. ARGV: the host's rate, the longest wait, the client's
+ * rate (0: no shares). The reply: whether a token was taken, and the wait (as text).
+ *
+ * As the in-process limiter decides: within its share a client takes from the host's budget,
+ * waiting if need be; beyond it, only from the budget's spare while more than half is left, at
+ * once or not at all.
+ */
+const ADMIT = new RedisScript(
   `${BUCKETS}
 local host = load(KEYS[1], tonumber(ARGV[1]))
-local taken, wait = take(host, tonumber(ARGV[2]), 0)
+local most, share = tonumber(ARGV[2]), tonumber(ARGV[3])
+local function answer(taken, wait)
+  return {taken and 1 or 0, tostring(wait)}
+end
+if share <= 0 then
+  local taken, wait = take(host, most, 0)
+  save(host)
+  return answer(taken, wait)
+end
+local own = load(KEYS[2], share)
+if own.tokens >= 1 and now >= own.paused then
+  local taken, wait = take(host, most, 0)
+  if taken then take(own, 0, 0) end
+  save(host)
+  save(own)
+  return answer(taken, wait)
+end
+local spared, spareWait = take(host, 0, host.capacity / 2)
 save(host)
-return {taken and 1 or 0, tostring(wait)}
+if spared then return answer(true, spareWait) end
+-- Its next turn: once its own share has a token, or the budget a spare one.
+local ownTaken, ownWait = take(own, 0, 0)
+if ownTaken then ownWait = 0 end
+save(own)
+return answer(false, math.min(ownWait, spareWait))
 `,
-  1,
+  2,
 );
 
 /** KEYS[1]: the host's bucket; ARGV: its rate, the pause the upstream asked for. */
@@ -81,27 +113,31 @@ return 1
 
 export function createRedisLimiter(link: RedisLink, options: LocalLimiterOptions): UpstreamLimiter {
   const local = createLocalLimiter(options);
-  const { ratePerSecond, maxWaitMs } = options;
+  const { ratePerSecond, clientRatePerSecond, maxWaitMs } = options;
   return {
-    admit: (target) =>
+    admit: (target, client) =>
       link.run(
         "limit",
         async (redis) => {
-          const [taken, wait] = (await TAKE.run(redis, [
-            PREFIX + target.host,
+          const host = PREFIX + target.host;
+          const [taken, wait] = (await ADMIT.run(redis, [
+            host,
+            // The client as the proxy names it (an IPv6 address by its /64).
+            `${host}:client:${client}`,
             ratePerSecond,
             maxWaitMs,
+            clientRatePerSecond,
           ])) as [number, string];
           return taken === 1 ? { waitMs: Number(wait) } : { refusedForMs: Number(wait) };
         },
-        () => local.admit(target),
+        () => local.admit(target, client),
       ),
     slowDown: async (target, pauseMs) => {
       await local.slowDown(target, pauseMs);
       await link.run(
         "limit",
         async (redis) => {
-          await SLOW_DOWN.run(redis, [PREFIX + target.host, ratePerSecond, pauseMs]);
+          await SLOW_DOWN.run(redis, [PREFIX + target.host, ratePerSecond, clampPause(pauseMs)]);
         },
         () => {},
       );

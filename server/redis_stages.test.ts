@@ -13,6 +13,7 @@ import { createRedisLimiter } from "./redis_limiter.ts";
 import { RedisLink } from "./redis_link.ts";
 import { redisServerForTests, startRedis, type TestRedis } from "./test_redis.ts";
 import { type Listening, listen } from "./test_support.ts";
+import { createLocalLimiter } from "./upstream_limiter.ts";
 
 const binary = redisServerForTests();
 
@@ -185,23 +186,25 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
     const images = new URL("https://images.example/t/p/w500/a.jpg");
 
     it("is one bucket for every instance", async () => {
-      const options = { ratePerSecond: 5, maxWaitMs: 0, now: Date.now };
+      const options = { ratePerSecond: 5, clientRatePerSecond: 0, maxWaitMs: 0, now: Date.now };
       const one = createRedisLimiter((await instance()).link, options);
       const two = createRedisLimiter((await instance()).link, options);
       const admissions = await Promise.all(
-        Array.from({ length: 10 }, (_, index) => (index % 2 === 0 ? one : two).admit(api)),
+        Array.from({ length: 10 }, (_, index) =>
+          (index % 2 === 0 ? one : two).admit(api, `client-${index}`),
+        ),
       );
       expect(admissions.filter((admission) => "waitMs" in admission)).toHaveLength(5);
       // Another host has a budget of its own.
-      expect(await one.admit(images)).toEqual({ waitMs: 0 });
+      expect(await one.admit(images, "client-0")).toEqual({ waitMs: 0 });
     });
 
     it("pauses every instance after one of them got a 429, then halves the rate", async () => {
-      const options = { ratePerSecond: 5, maxWaitMs: 2000, now: Date.now };
+      const options = { ratePerSecond: 5, clientRatePerSecond: 0, maxWaitMs: 2000, now: Date.now };
       const one = createRedisLimiter((await instance()).link, options);
       const two = createRedisLimiter((await instance()).link, options);
       await one.slowDown(api, 7000);
-      const refused = await two.admit(api);
+      const refused = await two.admit(api, "client");
       expect(refused).toHaveProperty("refusedForMs");
       // 7 s of pause and a token at half the rate, less the time the calls took.
       const wait = "refusedForMs" in refused ? refused.refusedForMs : 0;
@@ -209,6 +212,32 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
       expect(wait).toBeLessThanOrEqual(7400);
       const state = await admin.hgetall("reelscope:limit:api.example");
       expect(Number(state.rate)).toBe(2.5);
+      // A Retry-After of a day stops every instance for a minute at most.
+      await two.slowDown(api, 86_400_000);
+      const paused = await one.admit(api, "client");
+      expect("refusedForMs" in paused && paused.refusedForMs).toBeLessThanOrEqual(61_000);
+    });
+
+    it("shares the budget fairly between clients over all instances, as one instance does", async () => {
+      const options = { ratePerSecond: 8, clientRatePerSecond: 2, maxWaitMs: 0 };
+      const one = createRedisLimiter((await instance()).link, { ...options, now: Date.now });
+      const two = createRedisLimiter((await instance()).link, { ...options, now: Date.now });
+      const local = createLocalLimiter({ ...options, now: () => T0 });
+      // A floods through both instances, then B, C and D ask for two each.
+      const asks = [
+        ...Array.from({ length: 10 }, (_, index) => ["A", index % 2] as const),
+        ...["B", "C", "D"].flatMap((client) => [[client, 0] as const, [client, 1] as const]),
+      ];
+      const taken = async (admit: (client: string, at: number) => Promise<object>) => {
+        const got: string[] = [];
+        for (const [client, at] of asks)
+          if ("waitMs" in (await admit(client, at))) got.push(client);
+        return got;
+      };
+      const shared = await taken((client, at) => (at === 0 ? one : two).admit(api, client));
+      const alone = await taken((client) => local.admit(api, client));
+      expect(shared).toEqual(alone);
+      expect(shared).toEqual(["A", "A", "A", "A", "B", "B", "C", "C"]);
     });
   });
 

@@ -21,7 +21,12 @@ export function redisStages(
         : null,
     limiter:
       config.upstreamRps > 0
-        ? createRedisLimiter(link, { ratePerSecond: config.upstreamRps, maxWaitMs, now })
+        ? createRedisLimiter(link, {
+            ratePerSecond: config.upstreamRps,
+            clientRatePerSecond: config.upstreamClientRps,
+            maxWaitMs,
+            now,
+          })
         : null,
     // Without a shared store a waiter would only ask the upstream itself, later.
     flightLock: bytes > 0 ? new RedisFlightLock(link) : LONE_INSTANCE,

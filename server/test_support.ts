@@ -12,6 +12,8 @@ import { loadConfig, type ServerConfig } from "./config.ts";
 
 export interface Listening {
   readonly url: string;
+  /** How many connections it has accepted. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -19,11 +21,16 @@ export function listen(
   handler: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>,
 ): Promise<Listening> {
   const server = createServer((req, res) => void handler(req, res));
+  let connections = 0;
+  server.on("connection", () => {
+    connections++;
+  });
   return new Promise((resolve) => {
     server.listen(0, "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}`,
+        connections: () => connections,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections();
@@ -68,10 +75,19 @@ export interface RawAnswer {
   readonly body: Buffer;
 }
 
-/** A request whose answer is read as it came over the wire (fetch would decompress it). */
-export function wireGet(url: string, headers: Record<string, string> = {}, method = "GET") {
+/**
+ * A request whose answer is read as it came over the wire (fetch would decompress it); without
+ * `reuse`, on a connection of its own.
+ */
+export function wireGet(
+  url: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+  reuse = true,
+) {
   return new Promise<RawAnswer>((resolve, reject) => {
-    const req = httpRequest(url, { method, headers }, (res) => {
+    const agent = reuse ? {} : { agent: false as const };
+    const req = httpRequest(url, { method, headers, ...agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () =>

@@ -15,11 +15,12 @@ export class TokenBucket {
   constructor(ratePerSecond: number, now: number) {
     this.#configured = ratePerSecond;
     this.#rate = ratePerSecond;
-    this.#tokens = this.#capacity;
+    this.#tokens = this.capacity;
     this.#updated = now;
   }
 
-  get #capacity(): number {
+  /** The most tokens it holds: a second's worth, at least one. */
+  get capacity(): number {
     return Math.max(1, this.#configured);
   }
 
@@ -31,19 +32,26 @@ export class TokenBucket {
     const from = Math.max(this.#updated, this.#pausedUntil);
     if (now > from) {
       const seconds = (now - from) / 1000;
-      this.#tokens = Math.min(this.#capacity, this.#tokens + seconds * this.#rate);
+      this.#tokens = Math.min(this.capacity, this.#tokens + seconds * this.#rate);
       this.#rate = Math.min(this.#configured, this.#rate + (seconds * this.#configured) / 60);
     }
     this.#updated = Math.max(this.#updated, now);
   }
 
-  /**
-   * Takes a token: resolves with the milliseconds to wait before sending, or, when that would
-   * be more than `maxWaitMs`, takes nothing and returns a refusal with the wait it would need.
-   */
-  take(now: number, maxWaitMs: number): { waitMs: number } | { refusedForMs: number } {
+  /** Whether a token is there now, without taking it. */
+  ready(now: number): boolean {
     this.#refill(now);
-    const deficit = 1 - this.#tokens;
+    return this.#tokens >= 1 && now >= this.#pausedUntil;
+  }
+
+  /**
+   * Takes a token, leaving at least `keep` behind: resolves with the milliseconds to wait
+   * before sending, or, when that would be more than `maxWaitMs`, takes nothing and returns a
+   * refusal with the wait it would need.
+   */
+  take(now: number, maxWaitMs: number, keep = 0): { waitMs: number } | { refusedForMs: number } {
+    this.#refill(now);
+    const deficit = 1 + keep - this.#tokens;
     const waitMs =
       Math.max(0, this.#pausedUntil - now) + (deficit > 0 ? (deficit / this.#rate) * 1000 : 0);
     if (waitMs > maxWaitMs) return { refusedForMs: waitMs };

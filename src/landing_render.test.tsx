@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { answerApi } from "../server/demo/api.ts";
 import { createCatalogue } from "../server/demo/catalogue.ts";
-import { landingRequests, renderLanding } from "./landing_render.tsx";
+import { drawnLayout, landingRequests, renderLanding } from "./landing_render.tsx";
 import type { ServerAnswer, StartHints } from "./platform/server_start.ts";
 
 const envText = "API_KEY=demo\nAPI_BASE_URL=/tmdb/3\nIMAGE_BASE_URL=/tmdb/t/p\n";
@@ -115,5 +115,51 @@ describe("the landing screen drawn on the server", () => {
       "Trending this week",
     ]);
     expect(markup).toContain("rs-row-card");
+  });
+});
+
+describe("a screen drawn for a window", () => {
+  const drawFor = async (width: number, height: number) => {
+    const hints: StartHints = {
+      locale: "en-US",
+      language: "en-US",
+      darkMode: false,
+      viewport: { width, height },
+    };
+    const { markup } = await renderLanding({
+      envText,
+      messages: messagesOf("en-US"),
+      hints,
+      answers: answersFor(hints),
+    });
+    // Each drawing's page key is its own.
+    return markup.replace(/data-page-key="[^"]*"/g, "");
+  };
+
+  it.each([
+    ["two upright phones", [390, 844], [412, 915], true],
+    ["a small and a large phone", [360, 640], [430, 932], false],
+    ["one phone, less of it in view", [390, 844], [390, 600], false],
+    ["two desktop windows", [1280, 800], [1440, 900], true],
+    ["two laptops", [1024, 768], [1180, 820], false],
+  ])(
+    "is the same markup for %s exactly where their layouts are the same",
+    async (_, a, b, same) => {
+      const [first, second] = [a, b].map(([width, height]) =>
+        drawnLayout({ width: width as number, height: height as number }),
+      );
+      expect(first?.key === second?.key).toBe(same);
+      const [drawnA, drawnB] = await Promise.all([
+        drawFor(a[0] as number, a[1] as number),
+        drawFor(b[0] as number, b[1] as number),
+      ]);
+      expect(drawnA === drawnB).toBe(same);
+    },
+  );
+
+  it("carries the window's own row height in the root's style, out of the markup", () => {
+    expect(drawnLayout({ width: 390, height: 844 }).rootStyle).toBe("--rs-row-height:226px");
+    expect(drawnLayout(null)).toEqual(drawnLayout({ width: 390, height: 844 }));
+    expect(drawnLayout({ width: 844, height: 390 }).rootStyle).toBe("--rs-row-height:203px");
   });
 });

@@ -5,7 +5,11 @@
 import { renderToString } from "react-dom/server";
 import { AppRoot } from "./app_root.tsx";
 import { appRoutes } from "./app_router.tsx";
-import { landingRowAddresses } from "./controllers/landing/landing_rows.ts";
+import {
+  landingCategories,
+  landingRowAddresses,
+  landingTrendingTypes,
+} from "./controllers/landing/landing_rows.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
 import { Catalogue, localeStorageKey } from "./localization/catalogue.ts";
@@ -24,7 +28,8 @@ import { apiBaseUrlOf } from "./services/common/base_urls.ts";
 import { createHttpClient } from "./services/common/http_client.ts";
 import { preferenceSchema, ReelscopePreferences } from "./services/common/preferences.ts";
 import { Container } from "./state/index.ts";
-import { setDrawnViewport } from "./views/common/viewport.ts";
+import { drawnLayoutOf, rowHeightProperty } from "./views/common/row_layout.ts";
+import { drawnSizeOf, setDrawnViewport, type Viewport } from "./views/common/viewport.ts";
 
 export {
   serverStartScript,
@@ -61,6 +66,21 @@ export function staleDrawingCheck(hints: StartHints): string {
     },
     splashId: SPLASH_ID,
   });
+}
+
+/**
+ * What a screen drawn for this window depends on of it (`key`: windows with the same key draw
+ * the same markup), and the style the page's root element carries for it.
+ */
+export function drawnLayout(viewport: Viewport | null): {
+  readonly key: string;
+  readonly rootStyle: string;
+} {
+  const { rowHeight, ...drawn } = drawnLayoutOf(
+    drawnSizeOf(viewport),
+    landingCategories.length + landingTrendingTypes.length,
+  );
+  return { key: JSON.stringify(drawn), rootStyle: `${rowHeightProperty}:${rowHeight}px` };
 }
 
 export interface LandingRenderInput {

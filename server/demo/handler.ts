@@ -1,5 +1,11 @@
 /** Serves the demo catalogue over HTTP: the API under /tmdb/3 and the images under /tmdb/t/p. */
-import type { IncomingMessage, ServerResponse } from "node:http";
+import {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+  STATUS_CODES,
+} from "node:http";
+import type { ServerAnswer } from "../../src/platform/server_start.ts";
 import { sendBody } from "../compression.ts";
 import { type ApiAnswer, answerApi, INVALID_KEY, NOT_FOUND } from "./api.ts";
 import type { Catalogue } from "./catalogue.ts";
@@ -8,9 +14,11 @@ import { pixelSize, renderSvg } from "./svg.ts";
 const API_PREFIX = "/tmdb/3";
 const IMAGE_PREFIX = "/tmdb/t/p/";
 
+const JSON_TYPE = "application/json;charset=utf-8";
+
 function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: ApiAnswer) {
   return sendBody(req, res, answer.status, JSON.stringify(answer.body), {
-    "content-type": "application/json;charset=utf-8",
+    "content-type": JSON_TYPE,
     // Every request must reach the server, so test faults apply to repeated requests too.
     "cache-control": "no-store",
   });
@@ -20,9 +28,36 @@ function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: ApiAnswer
  * The browser's own header in demo mode is "Bearer demo"; a missing or empty token is refused
  * like TMDB refuses it, so the app's error paths can be seen without a network.
  */
-export function hasCredentials(req: IncomingMessage, query: URLSearchParams): boolean {
-  const header = req.headers.authorization ?? "";
+function hasCredentials(headers: IncomingHttpHeaders, query: URLSearchParams): boolean {
+  const header = headers.authorization ?? "";
   return /^Bearer\s+\S/i.test(header) || (query.get("api_key") ?? "").trim() !== "";
+}
+
+function apiAnswerOf(catalogue: Catalogue, headers: IncomingHttpHeaders, url: URL): ApiAnswer {
+  return hasCredentials(headers, url.searchParams)
+    ? answerApi(catalogue, url.pathname.slice(API_PREFIX.length), url.searchParams)
+    : INVALID_KEY;
+}
+
+/**
+ * The answer to an API request (`path` under /tmdb/3, with these headers) as the page would
+ * get it, for a page drawn inside the server.
+ */
+export function demoAnswer(
+  catalogue: Catalogue,
+  path: string,
+  headers: IncomingHttpHeaders,
+): ServerAnswer {
+  const url = new URL(path, "http://localhost");
+  const inApi = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+  const answer = inApi ? apiAnswerOf(catalogue, headers, url) : NOT_FOUND;
+  return {
+    url: path,
+    status: answer.status,
+    statusText: STATUS_CODES[answer.status] ?? "",
+    contentType: JSON_TYPE,
+    body: JSON.stringify(answer.body),
+  };
 }
 
 export function createDemoHandler(catalogue: Catalogue) {
@@ -35,12 +70,8 @@ export function createDemoHandler(catalogue: Catalogue) {
     }
     if (path.startsWith(IMAGE_PREFIX))
       return serveImage(req, res, catalogue, path.slice(IMAGE_PREFIX.length));
-    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
-      const answer = hasCredentials(req, url.searchParams)
-        ? answerApi(catalogue, path.slice(API_PREFIX.length), url.searchParams)
-        : INVALID_KEY;
-      return sendAnswer(req, res, answer);
-    }
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`))
+      return sendAnswer(req, res, apiAnswerOf(catalogue, req.headers, url));
     return sendAnswer(req, res, NOT_FOUND);
   };
 }

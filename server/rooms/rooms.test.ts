@@ -342,8 +342,8 @@ describe("limits on opening rooms", () => {
     ]);
   });
 
-  it("counts the address behind a proxy on this machine, and not a header from elsewhere", async () => {
-    await start({ ROOMS_PER_ADDRESS_HOUR: "1" });
+  it("counts the address that a trusted proxy names", async () => {
+    await start({ ROOMS_PER_ADDRESS_HOUR: "1", TRUSTED_PROXIES: "127.0.0.1" });
     const viaProxy = (client: string) => ({ "x-forwarded-for": `203.0.113.9, ${client}` });
     for (const client of ["198.51.100.1", "198.51.100.2"]) {
       const member = await members.connect(viaProxy(client));

@@ -6,8 +6,9 @@ import type { Duplex } from "node:stream";
 import { LRUCache } from "lru-cache";
 import { Counter, Gauge } from "prom-client";
 import { WebSocketServer } from "ws";
+import { clientAddressRule } from "../client_address.ts";
 import type { ServerConfig } from "../config.ts";
-import { hostName, isLoopback } from "../hosts.ts";
+import { hostName } from "../hosts.ts";
 import type { Metrics } from "../metrics.ts";
 import { type DeckSource, selfDeckSource } from "./deck.ts";
 import { type ConnectionContext, MemberConnection } from "./member_connection.ts";
@@ -53,21 +54,6 @@ const ADDRESSES_KEPT = 50_000;
 /** A random id of `bytes` bytes, base64url: 16 bytes are 128 bits in 22 characters. */
 export const randomId = (bytes: number) => randomBytes(bytes).toString("base64url");
 const digest = (secret: string) => createHash("sha256").update(secret).digest("base64url");
-
-/**
- * The address a request comes from. Behind a proxy on this machine (nginx, the deploy example)
- * every peer is loopback, so the last address of X-Forwarded-For (the one our proxy appended)
- * is the client's; from any other peer the header is the client's own word and is ignored.
- */
-export function clientAddress(req: IncomingMessage): string {
-  const peer = (req.socket.remoteAddress ?? "").replace(/^::ffff:/, "");
-  const forwarded = req.headers["x-forwarded-for"];
-  if (isLoopback(peer) && typeof forwarded === "string") {
-    const last = forwarded.split(",").at(-1)?.trim() ?? "";
-    if (last !== "") return last;
-  }
-  return peer;
-}
 
 /**
  * Whether the page that opens the socket is ours: its Origin names the host the request was
@@ -131,6 +117,8 @@ class CreationLimit {
 export function createRooms(options: RoomsOptions): Rooms {
   const { config } = options;
   const limits = config.rooms;
+  // The same rule as the upstream budget's: X-Forwarded-For only from the proxies we were told of.
+  const clientOf = clientAddressRule(config.trustedProxies);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
   const store = options.store ?? new MemoryRoomStore({ idleMs: limits.idleMs, now });
@@ -241,7 +229,7 @@ export function createRooms(options: RoomsOptions): Rooms {
         return refuse(socket, 403, "Forbidden", "Rooms are open only to pages of this site.");
       }
       const peer = {
-        address: clientAddress(req),
+        address: clientOf(req),
         via: { address: req.socket.localAddress ?? "127.0.0.1", port: req.socket.localPort ?? 0 },
       };
       wss.handleUpgrade(req, socket, head, (ws) => {

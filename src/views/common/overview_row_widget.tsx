@@ -9,7 +9,14 @@ import "./overview_row_widget.css";
 import { RemixIcon } from "./remix_icon.tsx";
 import { ResultPosterWidget } from "./result_poster_widget.tsx";
 import { useRovingFocus } from "./roving_focus.ts";
-import { rowTilesTop, useRowLayout } from "./row_layout.ts";
+import {
+  rowHeightPlus,
+  rowHeightProperty,
+  rowTilesTop,
+  tilesInView,
+  useRowHeightProperty,
+  useRowLayout,
+} from "./row_layout.ts";
 import { type PagingDirection, useStripPaging } from "./strip_paging.ts";
 import { typeClass } from "./theme_css.ts";
 import { useViewport } from "./viewport.ts";
@@ -39,7 +46,7 @@ function PagingButton({
   readonly direction: PagingDirection;
   readonly hidden: boolean;
   readonly label: string;
-  readonly top: number;
+  readonly top: string;
   readonly onPress: (direction: PagingDirection) => void;
   readonly buttonRef: RefObject<HTMLButtonElement | null>;
 }) {
@@ -66,15 +73,14 @@ function PagingButton({
  */
 function PosterStrip({
   category,
-  height,
-  stripWidth,
+  tiles,
   title,
   inFirstView,
   first,
 }: {
   readonly category: LandingCategory;
-  readonly height: number;
-  readonly stripWidth: number;
+  /** How many tiles start inside the strip: the first screenful's. */
+  readonly tiles: number;
   /** The row's translated title, for the paging buttons' names. */
   readonly title: string;
   readonly inFirstView: boolean;
@@ -82,12 +88,10 @@ function PosterStrip({
   readonly first: boolean;
 }) {
   const { t } = useTranslation();
-  const tileSlot = ((height - 48) * 2) / 3 + 6;
   const total = category.posters.length;
   // A row below the first screenful draws its tiles in the background render too, so its
   // posters do not compete with the first ones.
-  // The tiles that start inside the strip (after its 24 px of padding): the first screenful's.
-  const firstFrame = inFirstView ? Math.min(total, Math.ceil((stripWidth - 24) / tileSlot)) : 0;
+  const firstFrame = inFirstView ? Math.min(total, tiles) : 0;
   const shown = useDeferredValue(total, firstFrame);
   // One tab stop per row: twenty posters would otherwise be twenty presses of Tab.
   const { containerProps, tabIndexOf } = useRovingFocus<HTMLUListElement>(
@@ -96,7 +100,7 @@ function PosterStrip({
   );
   const paging = useStripPaging(containerProps.ref, shown);
   // The buttons sit on the tiles' middle; the strip starts the shadow room above the frame.
-  const buttonTop = (height - 48) / 2 - 24;
+  const buttonTop = `calc((var(${rowHeightProperty}) - 48px) / 2 - 24px)`;
   return (
     <div className="rs-strip-frame">
       <PagingButton
@@ -113,7 +117,7 @@ function PosterStrip({
         {...containerProps}
         onScroll={paging.onScroll}
         // The strip's height follows the window; the rest of its look is its class.
-        style={{ height: height - 24 + shadowRoom }}
+        style={{ height: rowHeightPlus(shadowRoom - 24) }}
       >
         {keyedPosters(category)
           .slice(0, shown)
@@ -180,9 +184,10 @@ function RowSection({
 /** One landing row: a heading over a strip of poster tiles, or a status card meanwhile. */
 export function OverviewRowWidget({ category, index = 0, onRetry }: OverviewRowWidgetProps) {
   const { t } = useTranslation();
-  const { height, stripWidth } = useRowLayout();
+  const layout = useRowLayout();
+  useRowHeightProperty(layout.height);
   // Whether the row's tiles start on the first screenful.
-  const inFirstView = rowTilesTop(index, height) < useViewport().height;
+  const inFirstView = rowTilesTop(index, layout.height) < useViewport().height;
   const headingId = useId();
   // Either way the view draws a RowSection in the same place, so switching keeps the section.
   return (
@@ -192,7 +197,7 @@ export function OverviewRowWidget({ category, index = 0, onRetry }: OverviewRowW
       {...(onRetry === undefined ? {} : { onRetry })}
       frame={(card, kind) => (
         <RowSection settled={kind === "error"}>
-          <div className="rs-row-card" style={{ height: height + 24 }}>
+          <div className="rs-row-card" style={{ height: rowHeightPlus(24) }}>
             {card}
           </div>
         </RowSection>
@@ -204,8 +209,7 @@ export function OverviewRowWidget({ category, index = 0, onRetry }: OverviewRowW
           </h2>
           <PosterStrip
             category={row}
-            height={height}
-            stripWidth={stripWidth}
+            tiles={tilesInView(layout)}
             title={t(row.title as MessageKey)}
             inFirstView={inFirstView}
             first={index === 0}

@@ -2,6 +2,12 @@
 // the column's (a third of its width plus 96 high); a wide or short window gives the rows its
 // width, so more tiles are in view; a short landscape window lowers them so that a whole row
 // fits between the bars.
+//
+// The row height reaches the markup only as a CSS custom property on the document (which the
+// server writes into the page it draws, and the rows keep up to date), so a screen drawn for one
+// window serves every window with the same `drawnLayoutOf`: how many tiles a row shows at once,
+// and how many rows start on the first screenful.
+import { useLayoutEffect } from "react";
 import { bottomBarHeight, swipeButtonSize } from "./bar_sizes.ts";
 import { posterContainerDefaultHeight } from "./constants.ts";
 import { useViewport, type Viewport } from "./viewport.ts";
@@ -53,4 +59,43 @@ export function rowLayoutFor(viewport: Viewport): RowLayout {
 /** The rows' layout for the current window, following resizes and rotations. */
 export function useRowLayout(): RowLayout {
   return rowLayoutFor(useViewport());
+}
+
+/** The custom property that carries the row height into the rows' styles. */
+export const rowHeightProperty = "--rs-row-height";
+
+/** A CSS length: the row height plus `extra` pixels. */
+export const rowHeightPlus = (extra: number) =>
+  extra === 0 ? `var(${rowHeightProperty})` : `calc(var(${rowHeightProperty}) + ${extra}px)`;
+
+/** Keeps the document's row height property at `height`. */
+export function useRowHeightProperty(height: number): void {
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty(rowHeightProperty, `${height}px`);
+  }, [height]);
+}
+
+/** Room a tile takes in a strip of this row height: its 2:3 poster and the gap. */
+const tileSlot = (rowHeight: number) => ((rowHeight - 48) * 2) / 3 + 6;
+
+/** How many tiles start inside a strip (after its 24 px of padding): the first view's. */
+export function tilesInView({ height, stripWidth }: RowLayout): number {
+  return Math.ceil((stripWidth - 24) / tileSlot(height));
+}
+
+/** How many rows' tiles start within a window this high. */
+export function rowsInFirstView({ height }: RowLayout, windowHeight: number): number {
+  let rows = 0;
+  while (rowTilesTop(rows, height) < windowHeight) rows++;
+  return rows;
+}
+
+/** What a drawn landing screen depends on of the window it is drawn for, besides the property. */
+export function drawnLayoutOf(viewport: Viewport, rows: number) {
+  const layout = rowLayoutFor(viewport);
+  return {
+    rowHeight: layout.height,
+    tiles: tilesInView(layout),
+    rowsInView: Math.min(rows, rowsInFirstView(layout, viewport.height)),
+  };
 }

@@ -68,9 +68,12 @@ const uprightPhone: Viewport = { width: 390, height: 844 };
 // page's own size takes over.
 let drawnViewport: Viewport = uprightPhone;
 
+/** The window a page is drawn for when the page has not told its size. */
+export const drawnSizeOf = (size: Viewport | null): Viewport => size ?? uprightPhone;
+
 /** The size to draw a page for on the server, and to hydrate that page with. */
 export function setDrawnViewport(size: Viewport | null): void {
-  drawnViewport = size ?? uprightPhone;
+  drawnViewport = drawnSizeOf(size);
 }
 
 const drawnSnapshot = () => drawnViewport;
