@@ -60,10 +60,10 @@ const screens: readonly Screen[] = [
     ready: (page) => page.locator("[data-movie-details] h1").waitFor(),
   },
   {
-    // The error card of the details screen, for an address that names no film.
+    // The not-found page the details route shows for an address that names no film.
     name: "details, not a film id",
     path: "/details/abc",
-    ready: (page) => page.getByRole("alert").waitFor(),
+    ready: (page) => page.getByRole("heading", { name: "Page not found" }).waitFor(),
   },
   {
     name: "search, results",

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import { createDetailsPage } from "./details_page.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
 import { applyFault, applyFaultInProcess, FaultRules } from "./faults.ts";
 import { hostRule } from "./hosts.ts";
@@ -79,6 +80,18 @@ export function createApp({
       ? null
       : createLandingPage({ config, distDir, rendererFile, askApi });
   const security = distDir === null ? {} : securityHeaders(config);
+  // A film's address ("/details/550"): drawn like the landing screen, with the link's preview.
+  const details =
+    distDir === null || rendererFile === undefined || files === null
+      ? null
+      : createDetailsPage({
+          config,
+          distDir,
+          rendererFile,
+          askApi,
+          shell: (req, res) =>
+            files(req, res, new URL(req.url ?? "/", "http://localhost").pathname),
+        });
   // In dev, Vite owns the listener and checks the Host header itself.
   const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
   // The rooms' WebSocket comes as an upgrade: the listener hands those to `rooms.upgrade`.
@@ -126,6 +139,12 @@ export function createApp({
       (req.method === "GET" || req.method === "HEAD")
     ) {
       await landing(req, res);
+    } else if (
+      details !== null &&
+      path.startsWith("/details/") &&
+      (req.method === "GET" || req.method === "HEAD")
+    ) {
+      await details(req, res, url);
     } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {
       await files(req, res, path);
     } else if (next !== undefined) {

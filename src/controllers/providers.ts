@@ -242,6 +242,14 @@ export class Providers {
   /** The deck's result page, from 1; it only ever grows. */
   readonly discoverPageProvider: StateHolder<number> = stateHolder(() => 1, { valueType: "int" });
 
+  /**
+   * True while the landing page waits beneath a film the server drew, until that film is on
+   * screen: the landing rows are asked for after it.
+   */
+  readonly landingHeldProvider: StateHolder<boolean> = stateHolder(() => false, {
+    valueType: "bool",
+  });
+
   /** The decimal id of the film in view, "" before the deck has had one; never reset. */
   readonly currentMovieIdProvider: StateHolder<string> = stateHolder(() => "", {
     valueType: "String",

@@ -11,6 +11,7 @@ import { isStorageFull } from "../../services/list/local_persistence_service.ts"
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { barMiddleWidth, bottomBarInset, safeAreaBottom } from "./bar_sizes.ts";
 import { bottomBarSurface } from "./bottom_bar_surface.ts";
+import { useHydrated } from "./hydration.ts";
 import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { useProblemToast } from "./toast_host.tsx";
@@ -36,7 +37,9 @@ export function SimpleBottomNavigationWidget({
   const { movies } = useWatch(providers.listControllerProvider);
   const problemToast = useProblemToast();
   const id = parseMovieId(movieId);
-  const saved = id !== null && movies.some((movie) => movie.id === id);
+  // The server does not know this device's list: a drawn bar shows the film unsaved.
+  const hydrated = useHydrated();
+  const saved = hydrated && id !== null && movies.some((movie) => movie.id === id);
   const toggle = async () => {
     try {
       const controller = state.read(providers.listControllerProvider.controller);
