@@ -1,5 +1,5 @@
 import type { RoomFilters } from "../../models/rooms/room_filters.ts";
-import { noRoom, type RoomState } from "../../models/rooms/room_state.ts";
+import { noRoom, type RoomState, RoomStatus } from "../../models/rooms/room_state.ts";
 import type { RoomConnection, RoomEntry } from "../../services/rooms/room_connection.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
@@ -59,7 +59,19 @@ export class RoomControllerImpl extends Controller<RoomState> implements RoomCon
   leave(): void {
     this.#connection?.leave();
     this.#connection = null;
-    this.state = noRoom;
+    this.#show(noRoom);
+  }
+
+  /** The state, and the deck turned to the room's filters (or back to the member's own). */
+  #show(state: RoomState): void {
+    this.state = state;
+    const deck = this.ref.read(providers.roomDeckProvider.controller);
+    // Until the room has said its filters, and after it has closed, the deck stays as it is.
+    const filters = state.status === RoomStatus.none ? null : (state.filters ?? deck.state);
+    const key = (f: RoomFilters | null) => (f === null ? "" : JSON.stringify(f.toJson()));
+    if (key(deck.state) === key(filters)) return;
+    deck.state = filters;
+    this.ref.read(providers.discoverPageProvider.controller).state = 1;
   }
 
   #open(entry: RoomEntry): void {
@@ -67,9 +79,9 @@ export class RoomControllerImpl extends Controller<RoomState> implements RoomCon
     const connect = this.ref.read(providers.roomConnectorProvider);
     const connection = connect(entry, (state) => {
       // A room left since, or replaced by another, is not this controller's to show.
-      if (this.#connection === connection) this.state = state;
+      if (this.#connection === connection) this.#show(state);
     });
     this.#connection = connection;
-    this.state = connection.state;
+    this.#show(connection.state);
   }
 }
