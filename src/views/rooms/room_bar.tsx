@@ -26,7 +26,7 @@ function RoomBar({ movieId }: { readonly movieId: string }) {
   const offline = room.status === RoomStatus.offline;
   return (
     <ButtonBase
-      data-room-bar={room.status}
+      data-room-bar={room.status.name}
       aria-label={t("room.open")}
       onClick={() => void showRoomSheet(navigator)}
       sx={{
@@ -73,7 +73,7 @@ export function RoomLayer() {
     };
     return (
       <Box
-        data-room-ended={room.status}
+        data-room-ended={room.status.name}
         sx={{
           position: "absolute",
           inset: 0,
