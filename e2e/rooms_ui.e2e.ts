@@ -2,6 +2,7 @@
 // from the filter sheet, join it by its link, and see the films they all like become matches.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { currentPage, deckPages, openSwipe, pageBy } from "./swipe_support.ts";
 
@@ -112,6 +113,16 @@ describe("swiping together", () => {
     const { host, path } = await startRoom();
     const guest = await join(path);
     await expect.poll(() => members(host)).toBe("2");
+    // A reload comes back as the same member, with its vote: still two in the room.
+    const film = await filmInView(guest);
+    await like(guest);
+    await expect.poll(() => tally(guest)).toBe("1/1");
+    await reloadApp(guest);
+    await guest.locator('[data-room-bar="online"]').waitFor();
+    await expect.poll(() => filmInView(guest)).toBe(film);
+    await expect.poll(() => tally(guest)).toBe("1/1");
+    expect(await members(guest)).toBe("2");
+    expect(await members(host)).toBe("2");
     await bar(host).tap();
     await host.locator("[data-room-close]").tap();
     const ended = guest.locator('[data-room-ended="closed"]');

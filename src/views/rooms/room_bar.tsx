@@ -6,6 +6,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { parseMovieId } from "../../models/common/movie_id.ts";
@@ -65,6 +66,11 @@ export function RoomLayer() {
   const navigator = useNavigator();
   const { path } = useRoute();
   const movieId = useWatch(providers.currentMovieIdProvider);
+  // After a reload the tab comes back into its room (a room's link joins its own room).
+  useEffect(
+    () => container.read(providers.roomControllerProvider.controller).resume(),
+    [container],
+  );
   const ended = endedMessage(room);
   if (ended !== null) {
     const toDeck = () => {
