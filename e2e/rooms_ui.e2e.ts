@@ -36,8 +36,21 @@ async function startRoom(): Promise<{ host: Page; path: string }> {
   return { host: page, path: address.pathname };
 }
 
-async function join(path: string): Promise<Page> {
-  const { page } = await openSwipe(session, { location: path });
+/** Keeps the page's WebSockets in `window.sockets`, so that a test can break them. */
+function keepSockets() {
+  const global = window as unknown as { sockets: WebSocket[] };
+  global.sockets = [];
+  const Native = WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      global.sockets.push(this);
+    }
+  };
+}
+
+async function join(path: string, init?: () => void): Promise<Page> {
+  const { page } = await openSwipe(session, { location: path, ...(init ? { init } : {}) });
   await page.locator('[data-room-bar="online"]').waitFor();
   await page.locator("[data-swipe-page]").first().waitFor();
   return page;
@@ -132,6 +145,27 @@ describe("swiping together", () => {
     await guest.waitForURL((url) => url.pathname === "/swipe");
     await ended.waitFor({ state: "detached" });
     expect(await bar(guest).count()).toBe(0);
+  });
+
+  it("shows the room offline while the deck goes on, and sends the votes when it is back", async () => {
+    const { host, path } = await startRoom();
+    const guest = await join(path, keepSockets);
+    await expect.poll(() => members(host)).toBe("2");
+    const film = await filmInView(host);
+    await like(host);
+    // The line goes: no new connection gets through, and the one open breaks.
+    await guest.context().setOffline(true);
+    await guest.evaluate(() => {
+      for (const socket of (window as unknown as { sockets: WebSocket[] }).sockets) socket.close();
+    });
+    await guest.locator('[data-room-bar="offline"]').waitFor();
+    expect(await bar(guest).innerText()).toContain("Offline");
+    // The deck goes on, and a vote waits.
+    await like(guest);
+    await pageBy(guest, 1);
+    await guest.context().setOffline(false);
+    await guest.locator('[data-room-bar="online"]').waitFor();
+    for (const phone of [host, guest]) await phone.locator(`[data-room-match="${film}"]`).waitFor();
   });
 
   it("says so for a link to no room, with the way to the deck", async () => {

@@ -30,3 +30,13 @@ export function useRoomPasses(
     container.read(providers.roomControllerProvider.controller).vote(left.film, left.page, false);
   }, [film, key, container]);
 }
+
+/** "Not interested" in a room: a pass too, on the page of the deck in view. */
+export function useRoomPass(): (film: number) => void {
+  const container = useContainer();
+  return (film) => {
+    if (container.read(providers.roomDeckProvider) === null) return;
+    const page = container.read(providers.discoverPageProvider);
+    container.read(providers.roomControllerProvider.controller).vote(film, page, false);
+  };
+}
