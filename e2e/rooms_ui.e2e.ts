@@ -103,6 +103,12 @@ describe("swiping together", () => {
         )
         .toEqual([first]);
     }
+    // A match saves to My list in one tap, and opens the film's details.
+    const save = guest.locator("[data-room-match-save]");
+    await save.tap();
+    await expect.poll(() => save.getAttribute("aria-pressed")).toBe("true");
+    await guest.locator("[data-room-match-details]").tap();
+    await guest.waitForURL((url) => url.pathname === `/details/${first}`);
   });
 
   it("needs every member of three: two likes are no match until the third", async () => {

@@ -148,6 +148,7 @@ function MatchRow({ id }: { readonly id: number }) {
       }
     >
       <ListItemButton
+        data-room-match-details=""
         sx={{ minHeight: 48, borderRadius: "12px" }}
         onClick={() => navigator.pushNamed("details", { pathParameters: { id: String(id) } })}
       >
@@ -178,6 +179,12 @@ function RoomSheet({ open, close, container }: OverlayProps<void>) {
           {t("room.title")}
         </Typography>
         <Typography variant="bodyMedium">{t("room.members", room.members)}</Typography>
+        {/* The names members gave, as plain text. */}
+        {room.names.length > 0 && (
+          <Typography variant="bodyMedium" data-room-names="" sx={{ overflowWrap: "anywhere" }}>
+            {room.names.join(", ")}
+          </Typography>
+        )}
         {room.roomId === null || room.roomId === undefined ? (
           <Typography variant="bodyMedium">{t("room.starting")}</Typography>
         ) : (
