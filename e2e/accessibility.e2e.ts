@@ -91,6 +91,21 @@ const screens: readonly Screen[] = [
     ready: (page) => page.locator("[data-swipe-page]").first().waitFor(),
   },
   {
+    name: "room sheet",
+    path: "/swipe",
+    ready: async (page) => {
+      await page.locator("[data-swipe-page]").first().waitFor();
+      await page.locator("[data-filter-button]").tap();
+      await page.locator("[data-swipe-together]").tap();
+      await page.locator("[data-room-qr]").waitFor();
+    },
+  },
+  {
+    name: "room, unknown",
+    path: "/room/AAAAAAAAAAAAAAAAAAAAAA",
+    ready: (page) => page.locator("[data-room-ended]").waitFor(),
+  },
+  {
     name: "page not found",
     path: "/no/such/place",
     ready: (page) => page.locator("main h1").waitFor(),

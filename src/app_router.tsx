@@ -16,6 +16,7 @@ import {
   routeDetails,
   routeHome,
   routeList,
+  routeRoom,
   routeSearch,
   routeSettings,
   routeSwipe,
@@ -175,8 +176,27 @@ const routeTable: readonly TableRoute[] = [
         controllerCode.providerFilter,
         controllerCode.deckLearning,
         controllerCode.list,
+        controllerCode.rooms,
+        controllerCode.movieDetails,
       ),
     screen: ({ SwipePage }) => <SwipePage />,
+  }),
+  route({
+    path: `${routeRoom}/:id`,
+    name: "room",
+    width: "wideWindowOnly",
+    // The swipe screen, in the room of the link.
+    lazy: () =>
+      withControllers(
+        import("./views/rooms/room_page.tsx"),
+        controllerCode.swipe,
+        controllerCode.providerFilter,
+        controllerCode.deckLearning,
+        controllerCode.list,
+        controllerCode.rooms,
+        controllerCode.movieDetails,
+      ),
+    screen: ({ RoomPage }, state) => <RoomPage roomId={state.pathParameters.id ?? ""} />,
   }),
   route({
     path: `${routeDetails}/:id`,

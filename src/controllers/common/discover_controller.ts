@@ -1,5 +1,6 @@
 import { DiscoverParams } from "../../models/common/discover_params.ts";
 import { DiscoverSortBy } from "../../models/common/discover_sort_by.ts";
+import { roomDeckParams } from "../../models/rooms/room_filters.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -25,6 +26,9 @@ export class DiscoverControllerImpl
     const { language } = ref.watch(providers.settingsLanguageControllerProvider);
     const page = ref.watch(providers.discoverPageProvider);
     const preferences = ref.watch(providers.preferencesProvider);
+    // In a room every member pages through the room's deck, not its own filters.
+    const room = ref.watch(providers.roomDeckProvider);
+    if (room !== null) return roomDeckParams(room, page);
     return new DiscoverParams({
       includeAdult: false,
       includeVideo: false,
@@ -38,12 +42,14 @@ export class DiscoverControllerImpl
   }
 
   refreshGenres(): void {
+    if (this.ref.read(providers.roomDeckProvider) !== null) return;
     const preferences = this.ref.read(providers.preferencesProvider);
     // copyWith makes a new record, so the deck loads again even when nothing changed.
     this.state = this.state.copyWith({ withGenres: preferences.getGenreQueryString() });
   }
 
   refreshProviders(): void {
+    if (this.ref.read(providers.roomDeckProvider) !== null) return;
     const preferences = this.ref.read(providers.preferencesProvider);
     this.state = this.state.copyWith({
       watchRegion: regionOf(preferences.getProvidersLanguage()),

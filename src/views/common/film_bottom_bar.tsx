@@ -24,12 +24,15 @@ export interface SimpleBottomNavigationWidgetProps {
   readonly movieId: string;
   /** What stands between back and save, centred in a box 168 wide; empty by default. */
   readonly middle?: ReactNode;
+  /** Stands in for the save toggle (a room's "I'd watch it"). */
+  readonly saveToggle?: ReactNode;
 }
 
 /** Back, the middle place, and the save toggle for `movieId`. */
 export function SimpleBottomNavigationWidget({
   movieId,
   middle,
+  saveToggle,
 }: SimpleBottomNavigationWidgetProps) {
   const navigator = useNavigator();
   const state = useContainer();
@@ -92,16 +95,18 @@ export function SimpleBottomNavigationWidget({
       >
         {middle}
       </Box>
-      <IconButton
-        aria-label={t(saved ? "common.remove" : "common.add")}
-        aria-pressed={saved}
-        data-film-bar-save=""
-        disabled={id === null}
-        onClick={() => void toggle()}
-        sx={{ ...touchTarget, color: saved ? "primary.main" : undefined }}
-      >
-        <RemixIcon icon={saved ? icons.saved : icons.notSaved} />
-      </IconButton>
+      {saveToggle ?? (
+        <IconButton
+          aria-label={t(saved ? "common.remove" : "common.add")}
+          aria-pressed={saved}
+          data-film-bar-save=""
+          disabled={id === null}
+          onClick={() => void toggle()}
+          sx={{ ...touchTarget, color: saved ? "primary.main" : undefined }}
+        >
+          <RemixIcon icon={saved ? icons.saved : icons.notSaved} />
+        </IconButton>
+      )}
     </Box>
   );
 }
