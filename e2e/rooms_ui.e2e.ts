@@ -221,7 +221,7 @@ describe("swiping together", () => {
     await away.context().setOffline(false);
     await away.locator('[data-room-bar="online"]').waitFor();
     await bar(away).tap();
-    await away.locator("[data-room-matches]").waitFor();
+    await away.locator("[data-room-sheet]").waitFor();
     await expect.poll(() => matchRows(away)).toEqual([film]);
   });
 
