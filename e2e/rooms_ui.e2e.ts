@@ -260,6 +260,12 @@ describe("swiping together", () => {
     expect(await chosenGenres(guest)).toEqual([35]);
     await guest.locator("[data-genre-id='28']").tap();
     expect(await chosenGenres(guest)).toEqual([35]);
+    // So are its providers, and the room's region.
+    await closeSheets(guest);
+    await guest.locator("[data-filter-button]").tap();
+    await guest.locator("[data-filter-option='filter.provider.title']").tap();
+    await guest.locator("[data-provider-panel] [data-room-filters-fixed]").waitFor();
+    expect(await guest.locator("[data-region-button]").isDisabled()).toBe(true);
     await closeSheets(host);
     // Nobody's own stored genres changed: they are its deck's again once it leaves.
     for (const phone of [host, guest])
