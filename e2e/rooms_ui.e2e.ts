@@ -2,7 +2,7 @@
 // from the filter sheet, join it by its link, and see the films they all like become matches.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { reloadApp } from "./harness.ts";
+import { pageIdle, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import { currentPage, deckPages, openSwipe, pageBy } from "./swipe_support.ts";
 
@@ -55,6 +55,41 @@ async function join(path: string, init?: () => void): Promise<Page> {
   await page.locator("[data-swipe-page]").first().waitFor();
   return page;
 }
+
+/** Breaks the page's line: no new connection gets through, and the one open breaks. */
+async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.evaluate(() => {
+    for (const socket of (window as unknown as { sockets: WebSocket[] }).sockets) socket.close();
+  });
+  await page.locator('[data-room-bar="offline"]').waitFor();
+}
+
+/** The ids of the room's matches, as its sheet lists them. */
+const matchRows = (page: Page) =>
+  page
+    .locator("[data-room-match-row]")
+    .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute("data-room-match-row"))));
+
+async function openGenres(page: Page): Promise<void> {
+  await page.locator("[data-filter-button]").tap();
+  await page.locator("[data-filter-option='filter.genre.title']").tap();
+  await page.locator("[data-genre-panel]").waitFor();
+}
+
+/** Closes the open sheets one by one, each gone before the next. */
+async function closeSheets(page: Page): Promise<void> {
+  const sheets = page.getByRole("dialog");
+  for (let open = await sheets.count(); open > 0; open--) {
+    await page.keyboard.press("Escape");
+    await expect.poll(() => sheets.count()).toBe(open - 1);
+  }
+}
+
+const chosenGenres = (page: Page) =>
+  page
+    .locator("[data-genre-panel] [role=checkbox][aria-checked=true]")
+    .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute("data-genre-id"))));
 
 const members = (page: Page) =>
   page.locator("[data-room-members]").getAttribute("data-room-members");
@@ -159,12 +194,7 @@ describe("swiping together", () => {
     await expect.poll(() => members(host)).toBe("2");
     const film = await filmInView(host);
     await like(host);
-    // The line goes: no new connection gets through, and the one open breaks.
-    await guest.context().setOffline(true);
-    await guest.evaluate(() => {
-      for (const socket of (window as unknown as { sockets: WebSocket[] }).sockets) socket.close();
-    });
-    await guest.locator('[data-room-bar="offline"]').waitFor();
+    await goOffline(guest);
     expect(await bar(guest).innerText()).toContain("Offline");
     // The deck goes on, and a vote waits.
     await like(guest);
@@ -172,6 +202,87 @@ describe("swiping together", () => {
     await guest.context().setOffline(false);
     await guest.locator('[data-room-bar="online"]').waitFor();
     for (const phone of [host, guest]) await phone.locator(`[data-room-match="${film}"]`).waitFor();
+  });
+
+  it("shows a member who comes back the match the others found while it was away", async () => {
+    const { host, path } = await startRoom();
+    const away = await join(path, keepSockets);
+    const third = await join(path);
+    for (const phone of [host, away, third]) await expect.poll(() => members(phone)).toBe("3");
+    const film = await filmInView(away);
+    await like(away);
+    await expect.poll(() => tally(away)).toBe("1/1");
+    await goOffline(away);
+    // The two others complete the match while it cannot hear of it.
+    await like(host);
+    await like(third);
+    for (const phone of [host, third]) await phone.locator(`[data-room-match="${film}"]`).waitFor();
+    expect(await away.locator("[data-room-match]").count()).toBe(0);
+    await away.context().setOffline(false);
+    await away.locator('[data-room-bar="online"]').waitFor();
+    await bar(away).tap();
+    await away.locator("[data-room-sheet]").waitFor();
+    await expect.poll(() => matchRows(away)).toEqual([film]);
+  });
+
+  it("lets the host change the room's filters for everyone until the first like, and not after", async () => {
+    const { host, path } = await startRoom();
+    const guest = await join(path);
+    await expect.poll(() => members(host)).toBe("2");
+    const before = await filmInView(guest);
+
+    // The host's Apply changes every member's deck, from its first page.
+    await openGenres(host);
+    expect(await host.locator("[data-room-filters-fixed]").count()).toBe(0);
+    await host.locator("[data-genre-id='35']").tap();
+    await expect.poll(() => chosenGenres(host)).toEqual([35]);
+    await host.getByRole("button", { name: "Apply" }).tap();
+    // The first film of the room's new deck, once it has loaded.
+    const loaded = async (page: Page) => {
+      const film = await filmInView(page);
+      return typeof film === "number" && film > 0 ? film : null;
+    };
+    await expect
+      .poll(async () => {
+        const film = await loaded(guest);
+        return film !== null && film !== before;
+      })
+      .toBe(true);
+    const comedy = await filmInView(guest);
+    await expect.poll(() => loaded(host)).toBe(comedy);
+
+    // A member sees the room's filters, fixed, and cannot change them.
+    await openGenres(guest);
+    await guest.locator("[data-room-filters-fixed]").waitFor();
+    expect(await guest.locator("[data-room-filters-fixed]").innerText()).toBe(
+      "The room's filters are fixed.",
+    );
+    expect(await chosenGenres(guest)).toEqual([35]);
+    await guest.locator("[data-genre-id='28']").tap();
+    expect(await chosenGenres(guest)).toEqual([35]);
+    // So are its providers, and the room's region.
+    await closeSheets(guest);
+    await guest.locator("[data-filter-button]").tap();
+    await guest.locator("[data-filter-option='filter.provider.title']").tap();
+    await guest.locator("[data-provider-panel] [data-room-filters-fixed]").waitFor();
+    expect(await guest.locator("[data-region-button]").isDisabled()).toBe(true);
+    await closeSheets(host);
+    // Nobody's own stored genres changed: they are its deck's again once it leaves.
+    for (const phone of [host, guest])
+      expect(await phone.evaluate(() => localStorage.getItem("reelscope.genres"))).toBeNull();
+
+    // After the first like the host is refused too, and the decks stay as they are.
+    await like(host);
+    await expect.poll(() => tally(host)).toBe("1/1");
+    await openGenres(host);
+    await host.locator("[data-room-filters-fixed]").waitFor();
+    await host.locator("[data-genre-id='28']").tap();
+    await host.getByRole("button", { name: "Apply" }).tap();
+    await pageIdle(host);
+    await pageIdle(guest);
+    expect(await chosenGenres(host)).toEqual([35]);
+    expect(await filmInView(guest)).toBe(comedy);
+    expect(await filmInView(host)).toBe(comedy);
   });
 
   it("says so for a link to no room, with the way to the deck", async () => {
