@@ -25,7 +25,7 @@ async function open(path: string): Promise<Page> {
 
 /** The id of the film whose page is in view. */
 async function filmInView(page: Page): Promise<number> {
-  const card = page.locator("[data-swipe-page]:has([data-trailer-player]) [data-swipe-card]");
+  const card = page.locator("[data-pager-page]:not([aria-hidden]) [data-swipe-card]");
   await card.waitFor();
   return Number(await card.getAttribute("data-swipe-card"));
 }
@@ -91,10 +91,12 @@ describe("not interested", () => {
   });
 
   it("moves on to the next page when every film of the page is hidden", async () => {
-    const page = await open("/");
+    // A page of the app's origin that is not the app: the box is written before the app opens
+    // it (the landing screen opens it when it fetches the deck ahead).
+    const page = await (await session.phone()).newPage();
+    await page.goto(`${session.server.url}/.env`);
     const [firstPage, secondPage] = [await pageIds(page, 1), await pageIds(page, 2)];
     const bytes = await hiddenBoxBytes(firstPage);
-    // The app has not opened the box yet: it opens it with the swipe screen.
     await page.evaluate(async (content) => {
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle("documents", { create: true });
@@ -153,9 +155,7 @@ describe("trailer start", () => {
     await page.getByRole("switch", { name: "Play trailers automatically" }).click();
 
     await gotoApp(page, `${session.server.url}/swipe`);
-    const player = page.locator(
-      "[data-swipe-page]:has([data-trailer-player]) [data-trailer-player]",
-    );
+    const player = page.locator("[data-pager-page]:not([aria-hidden]) [data-trailer-player]");
     await player.waitFor();
     await expect.poll(() => player.getAttribute("data-muted")).toBe("true");
     await expect.poll(() => player.getAttribute("data-phase")).toBe("paused");
@@ -163,7 +163,7 @@ describe("trailer start", () => {
     await pageIdle(page);
     expect(await player.getAttribute("data-phase")).toBe("paused");
 
-    await page.locator("[data-trailer-tap]").first().click();
+    await page.locator("[data-pager-page]:not([aria-hidden]) [data-trailer-tap]").click();
     await page.getByRole("button", { name: "Play" }).click();
     await expect.poll(() => player.getAttribute("data-phase")).toBe("playing");
     expect(await player.getAttribute("data-muted")).toBe("true");

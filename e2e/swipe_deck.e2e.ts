@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setFaults } from "./faults.ts";
+import { type FaultRule, setFaults } from "./faults.ts";
 import { pageIdle, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import {
@@ -8,6 +8,7 @@ import {
   deckRules,
   demoTrailer,
   type FixtureFilm,
+  inView,
   noTrailer,
   openSwipe,
   pageBy,
@@ -33,36 +34,41 @@ const mixedPage: FixtureFilm[] = [
 ];
 
 describe("the swipe deck", () => {
-  it("has a page per film with a YouTube trailer and a last card that asks for the next page", async () => {
+  it("has a page per film with a YouTube trailer, and goes on into the next page without a stop", async () => {
     const { page, api } = await openSwipe(session, { rules: deckRules(mixedPage) });
-    await expect.poll(() => deckPages(page)).toEqual([9001, 9006, "end"]);
-    // One discover request, then every film's videos, and nothing else.
-    expect(api.filter((path) => path.startsWith("/discover/")).length).toBe(1);
-    expect(api.filter((path) => /^\/movie\/\d+/.test(path)).sort()).toEqual(
+    await expect.poll(async () => (await deckPages(page)).slice(0, 2)).toEqual([9001, 9006]);
+    // One discover request, then every film's videos.
+    const pageOne = (path: string) => /^\/discover\/movie\?.*&page=1&/.test(path);
+    expect(api.filter(pageOne).length).toBe(1);
+    const ids = new Set(mixedPage.map((film) => film.id));
+    expect(
+      api.filter((path) => ids.has(Number(/^\/movie\/(\d+)\?/.exec(path)?.[1]))).sort(),
+    ).toEqual(
       mixedPage.map((film) => `/movie/${film.id}?language=en-US&append_to_response=videos`).sort(),
     );
+    // Two films only: the next page is asked for at once, and its films come after these.
+    await expect
+      .poll(() => api.some((path) => /^\/discover\/movie\?.*&page=2&/.test(path)))
+      .toBe(true);
     // The kept film plays its first trailer.
     await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("demo.first1");
 
     // The save toggle acts on the film in view, page by page.
     await pageBy(page, 1);
-    await expect.poll(() => deckPages(page)).toEqual([9001, 9006, "end"]);
     await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("demo.last01");
     await saveButton(page).tap();
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("true");
     await pageBy(page, -1);
     await expect.poll(() => saveButton(page).getAttribute("aria-pressed")).toBe("false");
 
-    // Onto the last card: the next result page is asked for, and its deck starts at its top.
-    const before = api.length;
+    // Past the page's last film: the next page's first film, playing, and no loading card.
     await pageBy(page, 1);
-    await page.keyboard.press("ArrowDown");
-    await expect
-      .poll(() => api.slice(before).some((path) => /^\/discover\/movie\?.*&page=2&/.test(path)))
-      .toBe(true);
-    await expect.poll(async () => (await deckPages(page)).length).toBeGreaterThan(3);
-    await expect.poll(() => currentPage(page)).toBe(0);
+    await pageBy(page, 1);
+    expect(await currentPage(page)).toBe(2);
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    expect(await inView(page, ".rs-card-spinner").count()).toBe(0);
+    // The page before is still the page's last film: nothing moved.
+    expect((await deckPages(page))[1]).toBe(9006);
   });
 
   it("disables the save toggle on the end card and while the next page loads", async () => {
@@ -86,12 +92,12 @@ describe("the swipe deck", () => {
       ],
     });
     await expect.poll(() => deckPages(loading.page)).toEqual([9101, "end"]);
-    // Not `pageBy`: the pager goes as soon as the deck reloads.
-    await loading.page.keyboard.press("ArrowDown");
+    // One film: the next page is asked for at once.
     await expect
       .poll(() => loading.api.some((path) => /^\/discover\/movie\?.*&page=2&/.test(path)))
       .toBe(true);
-    await loading.page.locator("[data-swipe-screen] [role=progressbar]").waitFor();
+    await pageBy(loading.page, 1);
+    await inView(loading.page, ".rs-card-spinner").waitFor();
     expect(await saveButton(loading.page).isDisabled()).toBe(true);
   });
 
@@ -167,64 +173,120 @@ describe("the swipe deck", () => {
       ]),
     });
     const lines = (selector: string) =>
-      page.locator(selector).evaluate((element) => {
+      inView(page, selector).evaluate((element) => {
         const style = getComputedStyle(element);
         return Math.round(element.clientHeight / Number.parseFloat(style.lineHeight));
       });
-    await page.locator("[data-swipe-title]").waitFor();
+    await inView(page, "[data-swipe-title]").waitFor();
     expect(await lines("[data-swipe-title]")).toBe(2);
     expect(await lines("[data-swipe-overview]")).toBe(6);
-    expect(await page.locator("[data-swipe-votes]").textContent()).toBe("- votes");
+    expect(await inView(page, "[data-swipe-votes]").textContent()).toBe("- votes");
   });
 });
 
-describe("a deck that cannot be shown", () => {
-  const twoFilms = deckRules([
-    { id: 9201, videos: [demoTrailer("ok0001")] },
-    { id: 9202, videos: [] },
-  ]);
+const threeFilms: FixtureFilm[] = [
+  { id: 9201, videos: [demoTrailer("ok0001")] },
+  { id: 9202, videos: [demoTrailer("ok0002")] },
+  { id: 9203, videos: [demoTrailer("ok0003")] },
+];
+
+/** One page of `films`, whose films in `failing` answer with `fault` instead. */
+function failingFilms(
+  films: readonly FixtureFilm[],
+  failing: readonly number[],
+  fault: Omit<FaultRule, "match">,
+): FaultRule[] {
+  const fails = (rule: FaultRule) => failing.some((id) => rule.match === `/tmdb/3/movie/${id}?`);
+  return deckRules(films, 1, 1).map((rule) =>
+    fails(rule) ? { match: rule.match, ...fault } : rule,
+  );
+}
+
+const detailsRequests = (api: readonly string[], id: number) =>
+  api.filter((path) => path.startsWith(`/movie/${id}?`)).length;
+
+describe("a deck with failures", () => {
   it.each([
-    [
-      "the discover request",
-      [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }],
-      [],
-      "/discover/movie?",
-    ],
-    [
-      "a film's details",
-      twoFilms.map((rule) =>
-        rule.match === "/tmdb/3/movie/9202?" ? { ...rule, status: 503 } : rule,
-      ),
-      twoFilms,
-      "/movie/9202?",
-    ],
+    ["answer 500", { status: 500, body: { status_code: 11 } }],
+    ["come back malformed", { malformed: true }],
   ])(
-    "shows the error card when %s fails, and Try again asks for it again",
-    async (_, rules, recovered, resent) => {
-      const { page, api } = await openSwipe(session, { rules });
-      const card = page.locator("[data-error-card]");
-      await card.waitFor();
-      expect(await card.locator("[data-icon=f0e0]").count()).toBe(1);
-      expect(await card.getByRole("alert").innerText()).toContain(
-        "The film database answered with an error",
-      );
-      await setFaults(session.server.url, recovered);
-      const before = api.length;
-      await card.getByRole("button", { name: "Try again" }).tap();
-      await page.locator("[data-swipe-page]").first().waitFor();
-      // The failed request is sent again, once; nothing that had answered is asked again.
-      const earlier = api.slice(0, before);
-      const later = api.slice(before);
-      expect(later.filter((path) => path.startsWith(resent))).toHaveLength(1);
-      expect(later.filter((path) => earlier.includes(path) && !path.startsWith(resent))).toEqual(
-        [],
-      );
-      // The bar still works: back leaves the screen.
-      await page.locator("[data-film-bar-back]").tap();
-      await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    "leaves out a film whose details %s, asks once more, and shows the others",
+    async (_, fault) => {
+      const { page, api } = await openSwipe(session, {
+        rules: failingFilms(threeFilms, [9202], fault),
+      });
+      await expect.poll(() => deckPages(page)).toEqual([9201, 9203, "end"]);
+      await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+      // Once with the page, once more in the background, and no more.
+      await expect.poll(() => detailsRequests(api, 9202)).toBe(2);
+      expect(await page.getByRole("alert").count()).toBe(0);
+      await pageBy(page, 1);
+      await pageBy(page, 1);
+      await page.locator("[data-deck-message=end]").waitFor();
+      expect(detailsRequests(api, 9202)).toBe(2);
     },
   );
 
+  it("takes a failed film in when its second answer brings it, after the films shown", async () => {
+    const rules = deckRules(threeFilms, 1, 1);
+    const answer = rules.find((rule) => rule.match === "/tmdb/3/movie/9202?") as FaultRule;
+    const { page, api } = await openSwipe(session, {
+      rules: [
+        { match: answer.match, status: 503, body: {}, times: 1 },
+        // The second answer comes late, after the other films are shown.
+        { ...answer, delayMs: 1500 },
+        ...rules,
+      ],
+    });
+    await expect.poll(() => deckPages(page)).toEqual([9201, 9203, "end"]);
+    await expect.poll(() => page.locator("[data-pager-page]").count()).toBe(4);
+    expect(detailsRequests(api, 9202)).toBe(2);
+    // It never jumps ahead of a film already shown: it joins the end.
+    await pageBy(page, 1);
+    await pageBy(page, 1);
+    await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("demo.ok0002");
+  });
+
+  it.each([
+    [
+      "the discover request fails",
+      [{ match: "/tmdb/3/discover/movie?", status: 500, body: {} }],
+      ["/discover/movie?"],
+    ],
+    [
+      "every film of the page fails, twice",
+      failingFilms(threeFilms, [9201, 9202, 9203], { status: 500, body: {} }),
+      ["/movie/9201?", "/movie/9202?", "/movie/9203?"],
+    ],
+  ])("shows the error card when %s, and Try again asks for it again", async (_, rules, resent) => {
+    const { page, api } = await openSwipe(session, { rules });
+    const card = page.locator("[data-error-card]");
+    await card.waitFor();
+    expect(await card.locator("[data-icon=f0e0]").count()).toBe(1);
+    expect(await card.getByRole("alert").innerText()).toContain(
+      "The film database answered with an error",
+    );
+    await setFaults(session.server.url, deckRules(threeFilms, 1, 1));
+    const before = api.length;
+    await card.getByRole("button", { name: "Try again" }).tap();
+    await page.locator("[data-swipe-page]").first().waitFor();
+    // Each failed request is sent again, once; nothing that had answered is asked again.
+    const earlier = api.slice(0, before);
+    const later = api.slice(before);
+    for (const path of resent)
+      expect(
+        later.filter((seen) => seen.startsWith(path)),
+        path,
+      ).toHaveLength(1);
+    const again = (path: string) => resent.some((failed) => path.startsWith(failed));
+    expect(later.filter((path) => earlier.includes(path) && !again(path))).toEqual([]);
+    // The bar still works: back leaves the screen.
+    await page.locator("[data-film-bar-back]").tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+  });
+});
+
+describe("a deck without trailers", () => {
   it("moves on by itself past pages without a trailer, and says so when none is left", async () => {
     const withoutTrailers = [
       { id: 9301, videos: noTrailer.vimeo },
@@ -262,7 +324,7 @@ describe("the swipe screen in landscape", () => {
     // A player of its own for landscape, whose button offers to leave full screen.
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
     expect(
-      await page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"),
+      await inView(page, "[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"),
     ).toBe("ed9a");
     // As wide as the app's column, 16:9, with black around it.
     const box = await player(page).boundingBox();
@@ -272,7 +334,7 @@ describe("the swipe screen in landscape", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => page.locator("[data-film-bar]").count()).toBe(1);
     await expect
-      .poll(() => page.locator("[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"))
+      .poll(() => inView(page, "[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"))
       .toBe("ed9c");
   });
 

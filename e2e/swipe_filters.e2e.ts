@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
-import { currentPage, openSwipe, player } from "./swipe_support.ts";
+import { currentPage, deckPages, openSwipe, pageBy, player } from "./swipe_support.ts";
 
 const session = browserSession();
 
@@ -29,6 +29,24 @@ async function catalogueProviders(language: string, region: string): Promise<str
   );
   const body = (await response.json()) as { results: { provider_name: string }[] };
   return body.results.map((provider) => provider.provider_name);
+}
+
+/** The films of a discover page of the catalogue that have a YouTube trailer, in its order. */
+async function filmsWithTrailers(discover: string): Promise<number[]> {
+  const get = async (path: string) =>
+    (
+      await fetch(`${session.server.url}${path}`, { headers: { authorization: "Bearer demo" } })
+    ).json();
+  const { results } = (await get(discover)) as { results: { id: number }[] };
+  const kept: number[] = [];
+  for (const { id } of results) {
+    const film = (await get(`/tmdb/3/movie/${id}?language=en-US&append_to_response=videos`)) as {
+      videos: { results: { site: string; type: string }[] };
+    };
+    if (film.videos.results.some((video) => video.site === "YouTube" && video.type === "Trailer"))
+      kept.push(id);
+  }
+  return kept;
 }
 
 describe("the filter sheets", () => {
@@ -108,8 +126,41 @@ describe("the filter sheets", () => {
       .toMatch(/&watch_region=DE&with_genres=&with_watch_providers=$/);
   });
 
+  it("starts a narrow filter at page 1 after some paging, and shows that page's films", async () => {
+    const { page, api } = await openSwipe(session);
+    await player(page).waitFor();
+    for (let swipe = 0; swipe < 15; swipe++) await pageBy(page, 1);
+    // The deck stands on its second page.
+    expect(api.some((path) => /^\/discover\/movie\?.*&page=2&/.test(path))).toBe(true);
+
+    await openPanel(page, "filter.genre.title");
+    await page.locator("[data-genre-id='10752']").tap();
+    await page.getByRole("button", { name: "Apply" }).tap();
+    await page.goBack();
+    await page.locator("[data-filter-option='filter.provider.title']").tap();
+    await providerRows(page).filter({ hasText: "Crunchyroll" }).tap();
+    const before = api.length;
+    await page.getByRole("button", { name: "Apply" }).tap();
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => sheets(page).count()).toBe(0);
+
+    const narrow =
+      "&page=1&sort_by=popularity.desc&watch_region=US&with_genres=10752&with_watch_providers=283";
+    await expect
+      .poll(() => api.slice(before).filter((path) => path.startsWith("/discover/")))
+      .toEqual([`/discover/movie?include_adult=false&include_video=false&language=en-US${narrow}`]);
+    const expected = await filmsWithTrailers(
+      `/tmdb/3/discover/movie?include_adult=false&include_video=false&language=en-US${narrow}`,
+    );
+    expect(expected.length).toBeGreaterThan(0);
+    await expect.poll(() => deckPages(page)).toEqual([...expected, "end"]);
+    expect(await currentPage(page)).toBe(0);
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+  });
+
   it("stays usable when the provider list cannot be loaded", async () => {
-    const { page, answered } = await openSwipe(session, {
+    const { page, api, answered } = await openSwipe(session, {
       rules: [{ match: "/tmdb/3/watch/providers/movie?", status: 500, body: {} }],
     });
     await player(page).waitFor();
@@ -125,10 +176,15 @@ describe("the filter sheets", () => {
     expect(await page.getByRole("alert").count()).toBe(0);
     // Nothing chosen out of nothing listed: the button offers to deselect, and does no harm.
     await page.getByRole("button", { name: "Deselect all" }).tap();
-    // Apply with nothing changed still starts the deck over, from its cached page.
+    // Applied with nothing changed: saved, and the deck stays where the user is.
+    const before = api.length;
     await page.getByRole("button", { name: "Apply" }).tap();
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Saved");
-    await expect.poll(() => currentPage(page)).toBe(0);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => sheets(page).count()).toBe(0);
+    expect(await currentPage(page)).toBe(1);
+    expect(api.slice(before).filter((path) => path.startsWith("/discover/"))).toEqual([]);
   });
 
   it("shows a logo that cannot be loaded as a warning sign", async () => {

@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { pageIdle } from "./harness.ts";
 import { browserSession } from "./session.ts";
 import {
   deckRules,
   demoTrailer,
+  inView,
   openSwipe,
   player,
   showOverlay,
@@ -13,7 +13,7 @@ import {
 
 const session = browserSession();
 
-const muteButton = (page: Page) => page.locator("[data-trailer-mute]");
+const muteButton = (page: Page) => inView(page, "[data-trailer-mute]");
 const muteIcon = (page: Page) => muteButton(page).locator("[data-icon]").getAttribute("data-icon");
 
 interface FakePlayerRecord {
@@ -66,12 +66,12 @@ describe("the demo trailer", () => {
       clock: true,
     });
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
-    const progress = page.locator("[data-trailer-progress]");
+    const progress = inView(page, "[data-trailer-progress]");
     await expect
       .poll(async () => Number(await progress.getAttribute("data-trailer-progress")))
       .toBeGreaterThan(0);
     const overlay = () =>
-      page.locator("[data-trailer-overlay]").getAttribute("data-trailer-overlay");
+      inView(page, "[data-trailer-overlay]").getAttribute("data-trailer-overlay");
     expect(await overlay()).toBe("hidden");
 
     // From here the page's time moves only when the test moves it: the 3 s are the page's own,
@@ -79,7 +79,7 @@ describe("the demo trailer", () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     await showOverlay(page);
     expect(await progress.count()).toBe(0);
-    const play = page.locator("[data-trailer-play]");
+    const play = inView(page, "[data-trailer-play]");
     expect(await play.getAttribute("aria-label")).toBe("Pause");
     // A press counts as a touch: the 3 s start again.
     await page.clock.runFor(2000);
@@ -112,7 +112,7 @@ describe("the demo trailer", () => {
           ?.getAttribute("data-icon"),
       }));
     await showOverlay(page);
-    await page.locator("[data-trailer-fullscreen]").tap();
+    await inView(page, "[data-trailer-fullscreen]").tap();
     await expect.poll(state).toEqual({ fullscreen: "HTML", layout: "player", icon: "ed9a" });
     // The player covers the bar: a tap there reaches the video, not the save button.
     const bar = await page.locator("[data-film-bar-save]").boundingBox();
@@ -123,14 +123,14 @@ describe("the demo trailer", () => {
     );
     expect(hit).toBe(true);
     await showOverlay(page);
-    await page.locator("[data-trailer-fullscreen]").tap();
+    await inView(page, "[data-trailer-fullscreen]").tap();
     await expect.poll(state).toEqual({ fullscreen: null, layout: "card", icon: "ed9c" });
     // The same player all along: it kept playing.
     expect(await player(page).getAttribute("data-phase")).toBe("playing");
 
     // Full screen left by the browser (Escape) brings the card back too.
     await showOverlay(page);
-    await page.locator("[data-trailer-fullscreen]").tap();
+    await inView(page, "[data-trailer-fullscreen]").tap();
     await expect.poll(state).toEqual({ fullscreen: "HTML", layout: "player", icon: "ed9a" });
     await page.evaluate(() => document.exitFullscreen());
     await expect.poll(state).toEqual({ fullscreen: null, layout: "card", icon: "ed9c" });
@@ -151,32 +151,26 @@ describe("the demo trailer", () => {
 });
 
 describe("the YouTube trailer", () => {
-  it("loads the YouTube API only for the swipe screen, with the player settings of the deck", async () => {
-    const { page, youTube } = await openSwipe(session, {
+  it("loads the YouTube API with the deck fetched ahead, and makes a player only for the swipe screen", async () => {
+    const { page, youTube, api } = await openSwipe(session, {
       location: "/",
-      rules: deckRules([{ id: 9501, videos: [youTubeTrailer("BdJKm16Co6M")] }]),
+      rules: deckRules([{ id: 9501, videos: [youTubeTrailer("BdJKm16Co6M")] }], 1, 1),
     });
-    // The landing screen, with every screen's code fetched ahead and run: nothing from YouTube
-    // yet.
-    const screens = ["settings", "list", "search", "swipe", "movie_details"];
-    await expect
-      .poll(() =>
-        page.evaluate(
-          (names) =>
-            names.every((name) =>
-              performance
-                .getEntriesByType("resource")
-                .some((entry) => new URL(entry.name).pathname.includes(`/${name}_page-`)),
-            ),
-          screens,
-        ),
-      )
-      .toBe(true);
-    await pageIdle(page);
-    expect(youTube).toEqual([]);
-    await page.locator("[data-swipe-button]").tap();
+    // The landing screen has fetched the deck ahead: YouTube's script is in, and its hosts
+    // are connected to, but no player is made before the swipe screen.
     await expect.poll(() => youTube).toEqual(["https://www.youtube.com/iframe_api"]);
+    expect(api.filter((path) => path.startsWith("/movie/9501?"))).toHaveLength(1);
+    expect(
+      await page
+        .locator("link[rel=preconnect]")
+        .evaluateAll((links) => links.map((link) => link.getAttribute("href"))),
+    ).toEqual(
+      expect.arrayContaining(["https://www.youtube.com", "https://www.youtube-nocookie.com"]),
+    );
+    expect(await fakePlayers(page)).toEqual([]);
+    await page.locator("[data-swipe-button]").tap();
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    expect(youTube).toEqual(["https://www.youtube.com/iframe_api"]);
     const [made] = await fakePlayers(page);
     expect(made?.videoId).toBe("BdJKm16Co6M");
     expect(made?.playerVars).toMatchObject({
@@ -195,7 +189,7 @@ describe("the YouTube trailer", () => {
     await showOverlay(page);
     await muteButton(page).tap();
     await muteButton(page).tap();
-    await page.locator("[data-trailer-play]").tap();
+    await inView(page, "[data-trailer-play]").tap();
     await expect
       .poll(async () => (await fakePlayers(page))[0]?.calls)
       .toEqual(["playVideo", "mute", "unMute", "pauseVideo"]);
@@ -242,27 +236,54 @@ describe("the YouTube trailer", () => {
       youTube: "offline",
       rules: deckRules([{ id: 9504, videos: [youTubeTrailer("BdJKm16Co6M")] }]),
     });
-    const message = page.locator("[data-trailer-failure=offline]");
+    const message = inView(page, "[data-trailer-failure=offline]");
     await message.waitFor();
     expect(await message.textContent()).toContain("could not be loaded");
-    expect(await page.locator("[data-swipe-title]").textContent()).toBe("Fixture film 9504");
+    expect(await inView(page, "[data-swipe-title]").textContent()).toBe("Fixture film 9504");
   });
 
-  it("frees the player of a page that is left", async () => {
+  it("gets the next film's player ready, paused and silent, plays it at once, and keeps three at most", async () => {
+    const keys = ["firstFilm01", "secondFilm1", "thirdFilm01", "fourthFilm1"];
     const { page } = await openSwipe(session, {
-      rules: deckRules([
-        { id: 9505, videos: [youTubeTrailer("firstFilm01")] },
-        { id: 9506, videos: [youTubeTrailer("secondFilm1")] },
-      ]),
+      rules: deckRules(
+        keys.map((key, index) => ({ id: 9505 + index, videos: [youTubeTrailer(key)] })),
+        1,
+        1,
+      ),
     });
     await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    // The next film's player is made with the first, and waits without sound.
+    await expect
+      .poll(async () =>
+        (await fakePlayers(page)).map((p) => [p.videoId, p.playerVars.autoplay, p.playerVars.mute]),
+      )
+      .toEqual([
+        ["firstFilm01", 1, 0],
+        ["secondFilm1", 0, 1],
+      ]);
+    // Made silent once ready, and never started.
+    await expect.poll(async () => (await fakePlayers(page))[1]?.calls).toEqual(["mute"]);
+
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("secondFilm1");
+    await expect.poll(() => player(page).getAttribute("data-phase")).toBe("playing");
+    const afterOne = await fakePlayers(page);
+    // The same player, given its sound and started; the first one stands by again.
+    expect(afterOne[1]?.calls).toEqual(["mute", "unMute", "playVideo"]);
+    expect(afterOne[0]?.calls).toEqual(["playVideo", "pauseVideo", "mute"]);
+    expect(afterOne.map((p) => p.videoId)).toEqual(["firstFilm01", "secondFilm1", "thirdFilm01"]);
+
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => player(page).getAttribute("data-trailer-player")).toBe("thirdFilm01");
+    // Two pages behind: freed. At most three players at any time.
     await expect
       .poll(async () => (await fakePlayers(page)).map((p) => [p.videoId, p.destroyed === true]))
       .toEqual([
         ["firstFilm01", true],
         ["secondFilm1", false],
+        ["thirdFilm01", false],
+        ["fourthFilm1", false],
       ]);
+    expect(await page.locator("[data-trailer-player]").count()).toBe(3);
   });
 });

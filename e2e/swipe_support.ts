@@ -91,6 +91,8 @@ export interface SwipeApp {
   readonly answered: string[];
   /** Addresses of the requests to YouTube, in order. */
   readonly youTube: string[];
+  /** Every request of the page to our server: path, query and headers, in order. */
+  readonly sent: { readonly path: string; readonly headers: Record<string, string> }[];
 }
 
 export interface OpenOptions extends PhoneOptions {
@@ -112,6 +114,8 @@ export interface OpenOptions extends PhoneOptions {
    * test pauses it.
    */
   readonly clock?: boolean;
+  /** What `navigator.connection` says (Data Saver, the connection's type). */
+  readonly connection?: { readonly saveData: boolean; readonly effectiveType: string };
 }
 
 const fakeYouTubeScript = readFileSync(
@@ -129,6 +133,14 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
     }, options.stored);
   }
   if (options.init !== undefined) await context.addInitScript(options.init);
+  if (options.connection !== undefined) {
+    await context.addInitScript((connection) => {
+      Object.defineProperty(Navigator.prototype, "connection", {
+        configurable: true,
+        get: () => connection,
+      });
+    }, options.connection);
+  }
   if (options.clock) await context.clock.install();
   const youTube: string[] = [];
   await context.route("https://www.youtube.com/**", (route) => {
@@ -141,11 +153,15 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
   const page = await context.newPage();
   const api: string[] = [];
   const answered: string[] = [];
+  const sent: SwipeApp["sent"] = [];
   const apiPath = (address: string) => {
     const url = new URL(address);
     return url.pathname.startsWith("/tmdb/3/") ? url.pathname.slice(7) + url.search : null;
   };
   page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(session.server.url).origin)
+      sent.push({ path: url.pathname + url.search, headers: request.headers() });
     const path = apiPath(request.url());
     if (path !== null) api.push(path);
   });
@@ -159,7 +175,7 @@ export async function openSwipe(session: Session, options: OpenOptions = {}): Pr
   if (options.location === undefined) await page.locator("[data-swipe-button]").tap();
   if (options.location === undefined || options.location.startsWith("/swipe"))
     await page.locator("[data-swipe-screen]").waitFor();
-  return { page, context, api, answered, youTube };
+  return { page, context, api, answered, youTube, sent };
 }
 
 /** The films of the deck's pages in order, and "end" for the last card. */
@@ -215,11 +231,15 @@ export async function swipeBy(touch: CDPSession, page: Page, step: 1 | -1): Prom
   await expect.poll(() => pager.evaluate(offPage)).toBeLessThan(1);
 }
 
-/** The player of the page in view: the only page that has one. */
-export const player = (page: Page) => page.locator("[data-trailer-player]");
+/** `selector` on the pager's page in view; the pages next to it are drawn too. */
+export const inView = (page: Page, selector: string) =>
+  page.locator(`[data-pager-page]:not([aria-hidden]) ${selector}`);
+
+/** The player of the page in view (its neighbours have theirs, standing by). */
+export const player = (page: Page) => inView(page, "[data-trailer-player]");
 
 /** Shows the player's overlay (a tap on the video) so its buttons can be pressed. */
 export async function showOverlay(page: Page): Promise<void> {
-  await page.locator("[data-trailer-tap]").tap();
-  await page.locator("[data-trailer-overlay=shown]").waitFor();
+  await inView(page, "[data-trailer-tap]").tap();
+  await inView(page, "[data-trailer-overlay=shown]").waitFor();
 }

@@ -230,6 +230,8 @@ export interface AppRoutes {
    * arrived; a page of the landing screen or of no route has nothing to fetch.
    */
   preloadScreenOf(page: PageEntry<ReactRoute>): Promise<boolean>;
+  /** Fetches the screen of the route at `path` alone (nothing for an eager or unknown route). */
+  preloadScreen(path: string): Promise<unknown>;
 }
 
 /**
@@ -252,6 +254,7 @@ export function appRoutes(container: Container): AppRoutes {
       if (screen === undefined) return true;
       return "module" in (await screen.preload());
     },
+    preloadScreen: (path) => lazy.byPath.get(path)?.preload() ?? Promise.resolve(),
   };
 }
 
@@ -279,7 +282,8 @@ function viewSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-export interface AppRouter extends Pick<AppRoutes, "preloadScreens" | "preloadScreenOf"> {
+export interface AppRouter
+  extends Pick<AppRoutes, "preloadScreens" | "preloadScreenOf" | "preloadScreen"> {
   readonly navigator: ReactNavigator;
 }
 
@@ -296,11 +300,11 @@ export interface DrawnKeys {
  * history as they are when it is made, and gives the pages the server drew their keys.
  */
 export function createAppRouter(container: Container, drawn: DrawnKeys = {}): AppRouter {
-  const { routes, preloadScreens, preloadScreenOf } = appRoutes(container);
+  const { routes, preloadScreens, preloadScreenOf, preloadScreen } = appRoutes(container);
   const navigator: ReactNavigator = createBrowserNavigator({
     routes: [...routes],
     observers: [new RouterObserver(viewSize, requestPortrait)],
     ...drawn,
   });
-  return { navigator, preloadScreens, preloadScreenOf };
+  return { navigator, preloadScreens, preloadScreenOf, preloadScreen };
 }

@@ -3,7 +3,7 @@
 // answers the server embedded), then opens the saved list and registers the service worker.
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AppRoot } from "./app_root.tsx";
-import { createAppRouter } from "./app_router.tsx";
+import { type AppRouter, createAppRouter } from "./app_router.tsx";
 import type { BoxStore } from "./box/store.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
@@ -11,6 +11,7 @@ import type { Catalogue } from "./localization/catalogue.ts";
 import { markAppReady } from "./platform/app_ready.ts";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
+import { fetchAheadAllowed, imagesInViewLoaded } from "./platform/fetch_ahead.ts";
 import {
   type ServerStart,
   type StartHints,
@@ -23,6 +24,7 @@ import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
 import { takeOverDrawnFilm } from "./start_drawn_film.ts";
 import { Container } from "./state/index.ts";
+import { routeSwipe } from "./views/common/constants.ts";
 import { installRipples } from "./views/common/ripple.ts";
 import { installThemeStyleSheet } from "./views/common/theme_css.ts";
 import { measureViewport, setDrawnViewport } from "./views/common/viewport.ts";
@@ -49,6 +51,22 @@ function once(run: () => void): () => void {
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
+}
+
+/**
+ * The swipe deck, the app's main way in, got ready once the landing's posters in view have come:
+ * the screen's code at once (a tap straight after start-up finds it), then, when the page is
+ * idle, the deck's first page and its players. The deck is not fetched where the user spares
+ * data or the connection is slow, nor when it has been shown already.
+ */
+async function fetchDeckAhead(container: Container, router: AppRouter): Promise<void> {
+  await imagesInViewLoaded();
+  void router.preloadScreen(routeSwipe);
+  if (!fetchAheadAllowed()) return;
+  whenIdle(() => {
+    const ahead = container.read(providers.deckAheadProvider);
+    if (!ahead.shown) void ahead.fetch({ ahead: true });
+  });
 }
 
 /** Opens the saved list; the screens that read it wait for this. */
@@ -188,10 +206,16 @@ export async function startApp({
   installRipples();
   // Once the first row is on screen (or the drawn film): the service worker, then the other
   // screens' code when the page is idle.
+  // Once the first screen is in: the service worker, the deck ahead, then the other screens'
+  // code when the page is idle.
   const afterFirstScreen = () =>
     whenSplashReleased(() => {
       registerServiceWorker();
+      // The deck's own few kilobytes of code and its hidden films at once: a tap on the swipe
+      // button asks for the deck without waiting for the screen's code.
+      void container.read(providers.deckAheadProvider).prepare();
       whenIdle(() => void router.preloadScreens());
+      void fetchDeckAhead(container, router);
     });
   // After the first commit's effects: the page is the app's from here on, and says so; beneath a
   // drawn film once the film's screen has been taken over too.

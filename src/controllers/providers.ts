@@ -18,6 +18,7 @@ import type { SearchFilter } from "../models/search/search_filter.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
 import type { SettingsLanguageModel } from "../models/settings/settings_language_model.ts";
 import type { DeckSettingsModel } from "../models/swipe/deck_settings_model.ts";
+import type { SwipeDeck } from "../models/swipe/swipe_deck.ts";
 import type { VideoControllerArgs } from "../models/swipe/video_controller_args.ts";
 import type { VideoControllerState } from "../models/swipe/video_controller_state.ts";
 import { apiBaseUrlProvider, imageBaseUrlProvider } from "../services/common/base_urls.ts";
@@ -25,6 +26,7 @@ import { discoverApiService } from "../services/common/discover_service.ts";
 import { envProvider } from "../services/common/env_provider.ts";
 import { httpClientProvider } from "../services/common/http_service.ts";
 import { preferencesProvider } from "../services/common/preferences.ts";
+import { deckRequestPriorityProvider } from "../services/common/request_priority.ts";
 import { categoryApiService } from "../services/landing/category_api_service.ts";
 import { trendingApiService } from "../services/landing/trending_api_service.ts";
 import { localPersistenceProvider } from "../services/list/local_persistence_service.ts";
@@ -42,7 +44,9 @@ import {
   type ControllerHolder,
   controllerHolder,
   controllerHolderFamily,
+  type Holder,
   type HolderFamily,
+  holder,
   type StateHolder,
   stateHolder,
 } from "../state/index.ts";
@@ -56,6 +60,7 @@ import type * as RoomsCode from "./rooms/room_controllers.ts";
 import type * as SearchCode from "./search/search_controller.ts";
 import { SettingsDarkModeControllerImpl } from "./settings/settings_dark_mode_controller.ts";
 import { SettingsLanguageControllerImpl } from "./settings/settings_language_controller.ts";
+import { DeckAhead } from "./swipe/deck_ahead.ts";
 import type * as DeckLearningCode from "./swipe/deck_learning_controllers.ts";
 import type * as SwipeCode from "./swipe/swipe_controllers.ts";
 
@@ -230,14 +235,19 @@ export class Providers {
     valueType: "DiscoverParams",
   });
 
-  /** The deck of the current discover page; discarded with the swipe screen. */
+  /** The deck for the current discover query, growing page by page; discarded with the screen. */
   readonly swipeControllerProvider: AsyncControllerHolder<
     SwipeCode.SwipeControllerImpl,
-    readonly MovieDetails[]
+    SwipeDeck
   > = asyncControllerHolder(() => new controllerCode.swipe.module.SwipeControllerImpl(), {
     autoDispose: true,
     controllerType: "SwipeControllerImpl",
-    valueType: "List<MovieDetails>",
+    valueType: "SwipeDeck",
+  });
+
+  /** Holds the deck while no screen shows it yet: fetched ahead of the swipe screen. */
+  readonly deckAheadProvider: Holder<DeckAhead> = holder((ref) => new DeckAhead(ref), {
+    valueType: "DeckAhead",
   });
 
   /** The deck's result page, from 1; it only ever grows. */
@@ -258,6 +268,14 @@ export class Providers {
 
   /** The decimal id of the film in view, "" before the deck has had one; never reset. */
   readonly currentMovieIdProvider: StateHolder<string> = stateHolder(() => "", {
+    valueType: "String",
+  });
+
+  /**
+   * The video of the trailer in view on the swipe screen, "" while a card without a film is:
+   * that player plays, the others stand by, paused and silent.
+   */
+  readonly videoInViewProvider: StateHolder<string> = stateHolder(() => "", {
     valueType: "String",
   });
 
@@ -323,6 +341,8 @@ export class Providers {
   readonly trailerPlayerFactoryProvider = trailerPlayerFactoryProvider;
   /** The box of hidden films, opened on first use. */
   readonly hiddenMoviesServiceProvider = hiddenMoviesServiceProvider;
+  /** Low while the deck is fetched ahead of its screen. */
+  readonly deckRequestPriorityProvider = deckRequestPriorityProvider;
   /** Opens the connection to a room. */
   readonly roomConnectorProvider = roomConnectorProvider;
 

@@ -12,9 +12,15 @@ export function regionOf(tag: string): string {
 
 /** The discover query of the deck. Filters reach it on apply, a language or a page change. */
 export interface DiscoverController {
-  /** Takes the stored genres; every other field keeps its value. */
+  /**
+   * Takes the stored genres. When they changed, the deck starts over at page 1; else every
+   * field keeps its value.
+   */
   refreshGenres(): void;
-  /** Takes the stored providers and their region; every other field keeps its value. */
+  /**
+   * Takes the stored providers and their region. When they changed, the deck starts over at
+   * page 1; else every field keeps its value.
+   */
   refreshProviders(): void;
 }
 
@@ -44,16 +50,34 @@ export class DiscoverControllerImpl
   refreshGenres(): void {
     if (this.ref.read(providers.roomDeckProvider) !== null) return;
     const preferences = this.ref.read(providers.preferencesProvider);
-    // copyWith makes a new record, so the deck loads again even when nothing changed.
-    this.state = this.state.copyWith({ withGenres: preferences.getGenreQueryString() });
+    this.#apply({ withGenres: preferences.getGenreQueryString() });
   }
 
   refreshProviders(): void {
     if (this.ref.read(providers.roomDeckProvider) !== null) return;
     const preferences = this.ref.read(providers.preferencesProvider);
-    this.state = this.state.copyWith({
+    this.#apply({
       watchRegion: regionOf(preferences.getProvidersLanguage()),
       withWatchProviders: preferences.getProviderQueryString(),
     });
+  }
+
+  /**
+   * A filter applied: its deck starts at page 1, since the page the last filter had reached
+   * may lie beyond the new filter's last. A filter applied unchanged keeps the page (and the
+   * deck keeps the user's place): nothing the deck shows would change.
+   */
+  #apply(
+    change: Partial<Pick<DiscoverParams, "withGenres" | "watchRegion" | "withWatchProviders">>,
+  ) {
+    // copyWith makes a new record: every apply is heard, even one that changed nothing.
+    const next = this.state.copyWith(change);
+    const page = this.ref.read(providers.discoverPageProvider.controller);
+    if (next.equals(this.state) || page.state === 1) {
+      this.state = next;
+      return;
+    }
+    // Built again for page 1 from the stored filters, as after any change of the page.
+    page.state = 1;
   }
 }

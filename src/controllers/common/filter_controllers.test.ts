@@ -115,11 +115,12 @@ describe("FilterProviderControllerImpl", () => {
     expect(params()).toBe(before);
     expect(container.read(discoverPageProvider)).toBe(3);
 
+    // Another region is another filter: its deck starts at page 1.
     discover().refreshProviders();
     expect([params().watchRegion, params().withWatchProviders, params().page]).toEqual([
       "DE",
       "",
-      3,
+      1,
     ]);
   });
 });
@@ -146,21 +147,46 @@ describe("DiscoverControllerImpl", () => {
     );
   });
 
-  it("applies genres without touching the page, and always publishes anew", () => {
-    container.read(discoverPageProvider.controller).state = 5;
-    const seen = published<DiscoverParams>(discoverControllerProvider);
-    genres().selectAllGenres();
-    expect(params().withGenres).toBe("");
-    discover().refreshGenres();
-    discover().refreshGenres();
-    expect(seen).toHaveLength(2);
-    expect(seen[0]?.equals(seen[1])).toBe(true);
-    expect(seen[1]).not.toBe(seen[0]);
-    expect(params().page).toBe(5);
-    expect(params().withGenres).toBe(
+  it.each([
+    [
+      "genres",
+      () => genres().selectAllGenres(),
+      () => discover().refreshGenres(),
+      (query: DiscoverParams) => query.withGenres,
       "28|12|16|35|80|99|18|10751|14|36|27|10402|9648|10749|878|10770|53|10752|37",
-    );
-  });
+    ],
+    [
+      "providers",
+      () => providerFilter().addProvider(283, ["Crunchyroll", "/c.jpg"]),
+      () => discover().refreshProviders(),
+      (query: DiscoverParams) => query.withWatchProviders,
+      "283",
+    ],
+  ])(
+    "starts over at page 1 when the applied %s changed, and keeps the page when not",
+    (_, change, apply, field, applied) => {
+      container.read(discoverPageProvider.controller).state = 5;
+      const seen = published<DiscoverParams>(discoverControllerProvider);
+      // Applied unchanged: the page stays, and the query is published anew all the same.
+      apply();
+      expect(seen).toHaveLength(1);
+      expect(seen[0]?.page).toBe(5);
+      expect(seen[0]?.equals(params())).toBe(true);
+      change();
+      expect(field(params())).toBe("");
+      apply();
+      expect([params().page, container.read(discoverPageProvider), field(params())]).toEqual([
+        1,
+        1,
+        applied,
+      ]);
+      // At page 1 already, an apply publishes the same query anew.
+      const before = params();
+      apply();
+      expect(params()).not.toBe(before);
+      expect(params().equals(before)).toBe(true);
+    },
+  );
 
   it("picks up filters that were never applied when the page moves on", () => {
     expect(params().withGenres).toBe("");

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MovieResult } from "../../models/common/movie_result.ts";
-import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
+import type { SwipeDeck } from "../../models/swipe/swipe_deck.ts";
 import {
   freshHiddenMovies,
   freshSavedList,
@@ -30,8 +30,8 @@ const film = (id: number) => ({
   overview: "",
   release_date: "2001-01-01",
 });
-const page = (number: number, ids: number[]) =>
-  json(200, { page: number, results: ids.map(film), total_pages: 3, total_results: 60 });
+const page = (number: number, ids: number[], totalPages = 3) =>
+  json(200, { page: number, results: ids.map(film), total_pages: totalPages, total_results: 60 });
 const withTrailer = (id: number) =>
   json(200, {
     ...film(id),
@@ -64,17 +64,22 @@ beforeEach(async () => {
   hidden = await freshHiddenMovies();
   for (const id of [1, 2, 3, 4, 5, 6]) api.route(detailsPath(id), withTrailer(id));
   api.route(discoverPath(1), page(1, [1, 2, 3, 4]));
-  api.route(discoverPath(2), page(2, [5, 6]));
+  api.route(discoverPath(2), page(2, [5, 6], 2));
 });
 
-/** Watches the deck as the swipe screen does; its value once settled. */
-async function settledDeck(): Promise<AsyncValue<readonly MovieDetails[]>> {
+/** Watches the deck as the swipe screen does; its value once it has one. */
+async function settledDeck(): Promise<AsyncValue<SwipeDeck>> {
   container.listen(swipeControllerProvider, () => {});
   await expect.poll(() => container.read(swipeControllerProvider).kind).not.toBe("loading");
   return container.read(swipeControllerProvider);
 }
-const ids = (value: AsyncValue<readonly MovieDetails[]>) =>
-  value.kind === "data" ? value.value.map((entry) => entry.id) : value.kind;
+/** The films of the deck once they are all in. */
+const deckIds = () => {
+  const value = container.read(swipeControllerProvider);
+  return value.kind === "data" ? value.value.films.map((entry) => entry.id) : value.kind;
+};
+/** One page of films, the last there is. */
+const onlyPage = (ids: number[]) => api.route(discoverPath(1), page(1, ids, 1));
 const deckController = () => container.read(swipeControllerProvider.controller);
 const askedDetails = () =>
   api.requests.filter((r) => r.url.startsWith("/3/movie/")).map((r) => r.url);
@@ -84,26 +89,32 @@ describe("films left out of the deck", () => {
     await hidden.hide(2, "Film 2");
     await hidden.hide(4, "Film 4");
     await start();
-    expect(ids(await settledDeck())).toEqual([1, 3]);
+    await settledDeck();
+    // Two films: the next page is asked for at once, and joins them.
+    await expect.poll(deckIds).toEqual([1, 3, 5, 6]);
     expect(deckController().droppedCount).toBe(2);
-    expect(askedDetails()).toEqual([detailsPath(1), detailsPath(3)]);
-    // The trailing card after the two films still moves to the next page.
-    await deckController().swipe(2);
+    expect(askedDetails()).toEqual([
+      detailsPath(1),
+      detailsPath(3),
+      detailsPath(5),
+      detailsPath(6),
+    ]);
     expect(container.read(discoverPageProvider)).toBe(2);
   });
 
-  it("moves on from a page whose films are all hidden, as from an empty deck", async () => {
+  it("moves on from a page whose films are all hidden, as from an empty page", async () => {
     for (const id of [1, 2, 3, 4]) await hidden.hide(id, `Film ${id}`);
     await start();
-    expect(ids(await settledDeck())).toEqual([]);
+    await settledDeck();
+    await expect.poll(deckIds).toEqual([5, 6]);
     expect(deckController().droppedCount).toBe(4);
-    await deckController().swipe(0);
-    await expect.poll(async () => ids(await settledDeck())).toEqual([5, 6]);
   });
 
   it("hiding the film in view keeps the deck as it is; the next build leaves it out", async () => {
+    onlyPage([1, 2, 3, 4]);
     await start();
-    expect(ids(await settledDeck())).toEqual([1, 2, 3, 4]);
+    await settledDeck();
+    await expect.poll(deckIds).toEqual([1, 2, 3, 4]);
     container.listen(hiddenMoviesControllerProvider, () => {});
     const controller = () => container.read(hiddenMoviesControllerProvider.controller);
     await expect.poll(() => container.read(hiddenMoviesControllerProvider).kind).toBe("data");
@@ -111,28 +122,34 @@ describe("films left out of the deck", () => {
     await controller().unhide(2);
     await controller().hide(2, "Film 2");
     expect(container.read(hiddenMoviesControllerProvider)).toMatchObject({ value: [2] });
-    expect(ids(container.read(swipeControllerProvider))).toEqual([1, 2, 3, 4]);
+    expect(deckIds()).toEqual([1, 2, 3, 4]);
 
     container.invalidate(swipeControllerProvider);
-    expect(ids(await settledDeck())).toEqual([1, 3, 4]);
+    await settledDeck();
+    await expect.poll(deckIds).toEqual([1, 3, 4]);
     await controller().clear();
     expect(container.read(hiddenMoviesControllerProvider)).toMatchObject({ value: [] });
     container.invalidate(swipeControllerProvider);
-    expect(ids(await settledDeck())).toEqual([1, 2, 3, 4]);
+    await settledDeck();
+    await expect.poll(deckIds).toEqual([1, 2, 3, 4]);
   });
 
   it("leaves out the saved films only while the switch is on, rebuilding when it moves", async () => {
+    onlyPage([1, 2, 3, 4]);
     await start({ saved: [1, 3] });
-    expect(ids(await settledDeck())).toEqual([1, 2, 3, 4]);
+    await settledDeck();
+    await expect.poll(deckIds).toEqual([1, 2, 3, 4]);
     container.read(providers.deckSettingsControllerProvider.controller).setHideSavedMovies(true);
-    await expect.poll(async () => ids(await settledDeck())).toEqual([2, 4]);
+    await expect.poll(deckIds).toEqual([2, 4]);
     expect(deckController().droppedCount).toBe(2);
     expect(container.read(providers.preferencesProvider).getHideSavedMovies()).toBe(true);
   });
 
   it("starts with the switch off, and on when it was stored on", async () => {
+    onlyPage([1, 2, 3, 4]);
     await start({ saved: [1, 3], hideSaved: true });
-    expect(ids(await settledDeck())).toEqual([2, 4]);
+    await settledDeck();
+    await expect.poll(deckIds).toEqual([2, 4]);
     expect(ReelscopePreferences.inMemory().getHideSavedMovies()).toBe(false);
   });
 });

@@ -1,16 +1,10 @@
-// The deck of one discover page, apart from its controller: the start-up bundle holds the
-// controller (the composition root names it), and this is fetched when the deck is first built.
+// What the deck makes of the API's answers, apart from its controller: which films it keeps and
+// how far it may page. The controller (swipe_controller.ts) asks for pages and films.
 import type { DefaultResponse } from "../../models/common/default_response.ts";
 import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { MovieParams } from "../../models/movie_details/movie_params.ts";
+import { MovieParams, SWIPE_APPEND_TO_RESPONSE } from "../../models/movie_details/movie_params.ts";
 import { Videos } from "../../models/movie_details/videos.ts";
-import type { Ref } from "../../state/index.ts";
-import { providers } from "../providers.ts";
-import { leftOutOfDeck } from "./deck_exclusions.ts";
-
-/** The deck asks the details endpoint for the videos only. */
-export const SWIPE_APPEND_TO_RESPONSE = "videos";
 
 /** The API serves pages 1 to 500, whatever its total says. */
 const lastRequestablePage = 500;
@@ -39,39 +33,22 @@ export function withYouTubeTrailers(details: MovieDetails): MovieDetails {
   return details.copyWith({ videos: new Videos({ results: trailers }) });
 }
 
-export interface Deck {
-  readonly page: DefaultResponse;
-  readonly films: readonly MovieDetails[];
-  /** A page after this one can be asked for. */
-  readonly hasNext: boolean;
+/** The deck's film: with its YouTube trailers, or null when it has none. */
+export function deckFilm(details: MovieDetails): MovieDetails | null {
+  const film = withYouTubeTrailers(details);
+  return (film.videos?.results?.length ?? 0) > 0 ? film : null;
 }
 
-/**
- * One discover page and the details of every film on it, asked for all at once (every request
- * is sent before the first answer is awaited); the films without a YouTube trailer left out,
- * and the hidden (and, when so set, the saved) films before their details are asked for.
- */
-export async function loadDeck(ref: Ref, params: DiscoverParams): Promise<Deck> {
-  const [page, leftOut] = await Promise.all([
-    ref.watch(providers.discoverApiService(params).future),
-    leftOutOfDeck(ref),
-  ]);
-  const requests = page.results
-    .filter((film) => !leftOut(film.id))
-    .map((film) =>
-      ref.watch(
-        providers.movieDetailsApiService(
-          new MovieParams({
-            movieID: film.id,
-            appendToResponse: SWIPE_APPEND_TO_RESPONSE,
-            language: params.language,
-          }),
-        ).future,
-      ),
-    );
-  const details = await Promise.all(requests);
-  const films = details
-    .map(withYouTubeTrailers)
-    .filter((film) => (film.videos?.results?.length ?? 0) > 0);
-  return { page, films, hasNext: hasNextPage(params, page) };
+/** The key of a film's details for the deck: its videos alone, in the deck's language. */
+export function deckDetailsParams(id: number, params: DiscoverParams): MovieParams {
+  return new MovieParams({
+    movieID: id,
+    appendToResponse: SWIPE_APPEND_TO_RESPONSE,
+    language: params.language,
+  });
+}
+
+/** The video a deck film's page plays: its first YouTube trailer. */
+export function trailerOf(film: MovieDetails): string {
+  return film.videos?.results?.[0]?.key ?? "";
 }

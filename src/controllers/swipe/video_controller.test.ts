@@ -55,6 +55,11 @@ beforeEach(() => {
   );
 });
 
+/** The video the swipe screen shows now. */
+const showing = (videoId: string) => {
+  container.read(providers.videoInViewProvider.controller).state = videoId;
+};
+
 const key = (isFullscreen = false, videoId = "BdJKm16Co6M") =>
   new VideoControllerArgs({ videoId, startAt: 0, isMute: false, isFullscreen });
 
@@ -70,6 +75,8 @@ function watch(args: VideoControllerArgs) {
 const disposals = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("VideoControllerImpl", () => {
+  beforeEach(() => showing("BdJKm16Co6M"));
+
   it("makes one autoplaying, looping player with sound per key, freed with its last page", async () => {
     const page = watch(key());
     watch(key());
@@ -107,6 +114,7 @@ describe("VideoControllerImpl", () => {
     settings.setTrailersAutoplay(false);
     // The player in view keeps going as it started.
     expect(made).toHaveLength(1);
+    showing("other");
     const next = watch(key(false, "other"));
     expect(made[1]?.settings).toMatchObject({ autoPlay: false, mute: true });
     expect(container.read(videoControllerProvider(key(false, "other"))).isMute).toBe(true);
@@ -147,5 +155,27 @@ describe("VideoControllerImpl", () => {
     page.controller().toggleMute();
     expect(made[0]?.calls).toEqual(["unmute", "mute"]);
     expect(container.read(videoControllerProvider(key())).isMute).toBe(true);
+  });
+
+  it("stands by, paused and silent, until its video is in view, and again once it leaves", () => {
+    const next = watch(key(false, "next"));
+    expect(made[0]?.settings).toMatchObject({ autoPlay: false, mute: true });
+    // The user's sound switch stays as the settings set it: on.
+    expect(container.read(videoControllerProvider(key(false, "next"))).isMute).toBe(false);
+    showing("next");
+    expect(made[0]?.calls).toEqual(["unmute", "play"]);
+    showing("");
+    expect(made[0]?.calls.slice(2)).toEqual(["pause", "mute"]);
+    // Muted by the user: back in view it plays, still silent.
+    showing("next");
+    next.controller().toggleMute();
+    showing("BdJKm16Co6M");
+    showing("next");
+    expect(made[0]?.calls.slice(4)).toEqual(["unmute", "play", "mute", "pause", "mute", "play"]);
+    // Without autoplay, in view means ready: the user starts it.
+    container.read(providers.deckSettingsControllerProvider.controller).setTrailersAutoplay(false);
+    watch(key(false, "third"));
+    showing("third");
+    expect(made[1]?.calls).toEqual(["unmute"]);
   });
 });

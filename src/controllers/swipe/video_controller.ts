@@ -37,10 +37,22 @@ export interface VideoController {
   toggleFullscreen(): void;
 }
 
+/** How a player waits while its page is not in view: paused, without sound. */
+const standBy: TrailerStart = { autoPlay: false, mute: true };
+
+/**
+ * One page's player. The pager builds the pages next to the one in view too, so a player is
+ * made before its page is shown: it stands by, paused and silent, and starts (with sound, as
+ * the settings say) once its video is the one in view; leaving the view puts it back.
+ */
 export class VideoControllerImpl
   extends Controller<VideoControllerState>
   implements VideoController
 {
+  /** How the trailer starts in view, as the settings said when the player was made. */
+  #start: TrailerStart = standBy;
+  #inView = false;
+
   constructor(readonly args: VideoControllerArgs) {
     super();
   }
@@ -50,14 +62,34 @@ export class VideoControllerImpl
     // Read, not watched: a change in the settings applies to the next player, and never
     // restarts the trailer in view.
     const settings = ref.read(providers.deckSettingsControllerProvider);
-    const start = { autoPlay: settings.trailersAutoplay, mute: settings.trailersStartMuted };
-    const player = create(playerSettings(this.args, start), ref);
+    this.#start = { autoPlay: settings.trailersAutoplay, mute: settings.trailersStartMuted };
+    this.#inView = ref.read(providers.videoInViewProvider) === this.args.videoId;
+    const player = create(playerSettings(this.args, this.#inView ? this.#start : standBy), ref);
     ref.onDispose(() => player.dispose());
+    ref.onDispose(
+      ref.listen(providers.videoInViewProvider, (_, videoId) =>
+        this.#follow(videoId === this.args.videoId),
+      ),
+    );
     return new VideoControllerState({
       controller: player,
-      isMute: start.mute,
+      isMute: this.#start.mute,
       isFullscreen: this.args.isFullscreen,
     });
+  }
+
+  /** Comes into view and plays, or leaves it and stands by. */
+  #follow(inView: boolean): void {
+    if (inView === this.#inView) return;
+    this.#inView = inView;
+    const { controller, isMute } = this.state;
+    if (!inView) {
+      controller.pause();
+      controller.mute();
+      return;
+    }
+    if (!isMute) controller.unmute();
+    if (this.#start.autoPlay) controller.play();
   }
 
   toggleMute(): void {

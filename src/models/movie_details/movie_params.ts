@@ -19,6 +19,9 @@ export const MovieParams = defineRecord(
 );
 export type MovieParams = InstanceType<typeof MovieParams>;
 
+/** The swipe deck asks for the videos alone. */
+export const SWIPE_APPEND_TO_RESPONSE = "videos";
+
 /** The sub-objects the details screen asks for. */
 export const DETAILS_APPEND_TO_RESPONSE = "watch/providers,credits,release_dates";
 

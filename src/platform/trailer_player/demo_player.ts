@@ -243,6 +243,12 @@ function drawFrame(
   t: number,
   duration: number,
 ): void {
+  // The loop fades in from black: its very first frames are black, and quick to draw.
+  if (t <= 0 || duration - t <= 0) {
+    g.fillStyle = "#000";
+    g.fillRect(0, 0, width, height);
+    return;
+  }
   const unit = Math.min(width, height * (16 / 9)) / 100;
   // Background: a deep two-colour wash that turns slowly.
   const angle = t * 0.05;
@@ -388,39 +394,63 @@ export class DemoTrailerPlayer extends TrailerPlayerBase {
       this.store.update({ phase: "failed", failure: "unavailable" });
       return () => host.replaceChildren();
     }
-    const resize = () => {
+    const resize = (width: number, height: number) => {
       const ratio = Math.min(2, doc.defaultView?.devicePixelRatio ?? 1);
-      canvas.width = Math.max(1, Math.round(host.clientWidth * ratio));
-      canvas.height = Math.max(1, Math.round(host.clientHeight * ratio));
+      canvas.width = Math.max(1, Math.round(width * ratio));
+      canvas.height = Math.max(1, Math.round(height * ratio));
     };
-    resize();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(resize) : null;
-    observer?.observe(host);
+    // Sized when the observer reports the host's box, after the page's layout: reading the
+    // size now would lay the new page out an extra time. The clip opens on black, so its first
+    // frame is drawn at once at any size.
+    const observer =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver((entries) => {
+            const box = entries.at(-1)?.contentRect;
+            if (box !== undefined) resize(box.width, box.height);
+          })
+        : null;
+    if (observer === null) resize(host.clientWidth, host.clientHeight);
+    else {
+      canvas.width = 16;
+      canvas.height = 9;
+      observer.observe(host);
+    }
 
     const cards: CardCache = { card: null };
     let frame = 0;
     let last: number | null = null;
     let reported = -1;
+    /** What the canvas shows: a paused clip is not drawn again until something changes. */
+    let drawn = "";
+    let soundAsked = false;
     const tick = (now: number) => {
+      cancelAnimationFrame(frame);
       frame = requestAnimationFrame(tick);
       const step = last === null ? 0 : Math.min(maxFrameSeconds, (now - last) / 1000);
       last = now;
       if (this.#playing) this.#advance(step);
-      drawFrame(
-        cards,
-        g,
-        canvas.width,
-        canvas.height,
-        view.title,
-        this.#hue,
-        this.#motes,
-        this.#position,
-        this.#duration,
-      );
+      const picture = () =>
+        `${canvas.width}x${canvas.height} ${this.#position} ${cards.card?.key} ${doc.fonts?.status}`;
+      if (this.#playing || picture() !== drawn) {
+        drawFrame(
+          cards,
+          g,
+          canvas.width,
+          canvas.height,
+          view.title,
+          this.#hue,
+          this.#motes,
+          this.#position,
+          this.#duration,
+        );
+        drawn = picture();
+      }
       this.#score?.follow(this.#position, this.#duration, this.#playing && !this.#muted);
       const shown = Math.floor(this.#position / progressStepSeconds);
-      if (!this.store.get().started && this.#playing) {
-        // Sound comes after the first picture: opening the audio output takes a while.
+      if (this.store.get().started && this.#playing && !soundAsked) {
+        soundAsked = true;
+        // Sound comes a frame after the first picture, which is on screen by then: opening the
+        // audio output takes a while.
         setTimeout(() => {
           if (this.detachCurrent === detach) void this.#startSound();
         }, 0);
@@ -434,8 +464,6 @@ export class DemoTrailerPlayer extends TrailerPlayerBase {
         });
       }
     };
-    frame = requestAnimationFrame(tick);
-
     const detach = () => {
       cancelAnimationFrame(frame);
       observer?.disconnect();
@@ -445,6 +473,9 @@ export class DemoTrailerPlayer extends TrailerPlayerBase {
       if (this.detachCurrent === detach) this.detachCurrent = null;
     };
     this.detachCurrent = detach;
+    // The first frame in the frame the page is drawn in: a standing-by player has its picture
+    // before its page is in view, and the one in view plays from its first paint.
+    tick(performance.now());
     return detach;
   }
 

@@ -10,7 +10,11 @@ export type {
   TrailerPlayerSettings,
   TrailerPlayerSnapshot,
 } from "./port.ts";
-export { loadYouTubeIframeApi, type YouTubeNamespace } from "./youtube_iframe_api.ts";
+export {
+  loadYouTubeIframeApi,
+  preconnectYouTube,
+  type YouTubeNamespace,
+} from "./youtube_iframe_api.ts";
 
 export interface TrailerPlayerDeps {
   /** The YouTube API, loaded at most once for the app; only asked for by a YouTube video. */

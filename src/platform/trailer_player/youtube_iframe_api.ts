@@ -118,3 +118,18 @@ export function loadYouTubeIframeApi(
     doc.head.append(script);
   });
 }
+
+/** The hosts a YouTube trailer reaches first: the API's script, then the player's frame. */
+export const youTubeHosts = ["https://www.youtube.com", "https://www.youtube-nocookie.com"];
+
+/** Opens the connections to YouTube's hosts ahead of the first player, once per document. */
+export function preconnectYouTube(doc: Document = document): void {
+  for (const host of youTubeHosts) {
+    if (doc.head.querySelector(`link[rel="preconnect"][href="${host}"]`) !== null) continue;
+    const link = doc.createElement("link");
+    link.rel = "preconnect";
+    link.href = host;
+    link.crossOrigin = "";
+    doc.head.append(link);
+  }
+}

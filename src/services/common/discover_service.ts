@@ -2,6 +2,7 @@ import { DefaultResponse } from "../../models/common/default_response.ts";
 import type { DiscoverParams } from "../../models/common/discover_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
 import { endpointOptions, queryString, requestEndpoint } from "./endpoint.ts";
+import { deckRequestPriorityProvider } from "./request_priority.ts";
 
 /** …/discover/movie?include_adult=…: every key always present, even when empty. */
 export function discoverAddress(apiBaseUrl: string, key: DiscoverParams): string {
@@ -19,7 +20,13 @@ export function discoverAddress(apiBaseUrl: string, key: DiscoverParams): string
 }
 
 export function discoverApiServiceImpl(ref: Ref, key: DiscoverParams) {
-  return requestEndpoint(ref, (base) => discoverAddress(base, key), DefaultResponse.fromJson);
+  // Only the swipe deck asks for discover pages.
+  return requestEndpoint(
+    ref,
+    (base) => discoverAddress(base, key),
+    DefaultResponse.fromJson,
+    ref.read(deckRequestPriorityProvider),
+  );
 }
 
 /** One page of films matching the chosen genres and providers; each page stays cached. */

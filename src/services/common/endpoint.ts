@@ -22,12 +22,16 @@ export async function requestEndpoint<T>(
   ref: Ref,
   address: (apiBaseUrl: string) => string,
   read: (body: unknown) => T,
+  priority?: RequestPriority,
 ): Promise<T> {
   const client = ref.watch(httpClientProvider);
   const url = address(ref.watch(apiBaseUrlProvider));
   const abandoned = new AbortController();
   ref.onDispose(() => abandoned.abort());
-  const response = await client.get(url, { signal: abandoned.signal });
+  const response = await client.get(url, {
+    signal: abandoned.signal,
+    ...(priority === undefined || priority === "auto" ? {} : { priority }),
+  });
   ref.keepAlive();
   return read(response.data);
 }

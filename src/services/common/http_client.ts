@@ -45,6 +45,11 @@ export interface HttpResponse {
 export interface HttpGetOptions {
   /** Aborting it fails the request as cancelled. */
   readonly signal?: AbortSignal;
+  /**
+   * The browser's priority among the page's requests: "low" for answers asked for ahead of
+   * need, so they wait behind what the screen shows. It changes no header.
+   */
+  readonly priority?: RequestPriority;
 }
 
 export interface HttpClient {
@@ -141,7 +146,7 @@ class FetchHttpClient implements HttpClient {
       receiveTimeoutMs: this.#timeoutMs,
     };
     try {
-      const response = await this.#send(request, options.signal);
+      const response = await this.#send(request, options.signal, options.priority);
       this.#logger.response(request.method, response.status, response.url, response.data);
       return response;
     } catch (error) {
@@ -158,7 +163,11 @@ class FetchHttpClient implements HttpClient {
     }
   }
 
-  async #send(request: HttpRequestOptions, callerSignal?: AbortSignal): Promise<HttpResponse> {
+  async #send(
+    request: HttpRequestOptions,
+    callerSignal?: AbortSignal,
+    priority?: RequestPriority,
+  ): Promise<HttpResponse> {
     const { url } = request;
     const fail = (
       category: HttpFailureCategory,
@@ -199,6 +208,7 @@ class FetchHttpClient implements HttpClient {
         headers: this.#headers as [string, string][],
         redirect: "follow",
         signal,
+        ...(priority === undefined ? {} : { priority }),
       });
       this.#logger.request(sent.method, sent.url, sent.headers);
       response = await this.#fetch(sent);

@@ -1,7 +1,11 @@
 import { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import type { MovieParams } from "../../models/movie_details/movie_params.ts";
+import {
+  type MovieParams,
+  SWIPE_APPEND_TO_RESPONSE,
+} from "../../models/movie_details/movie_params.ts";
 import { asyncHolderFamily, type Ref } from "../../state/index.ts";
 import { endpointOptions, queryString, requestEndpoint } from "../common/endpoint.ts";
+import { deckRequestPriorityProvider } from "../common/request_priority.ts";
 
 /** e.g. …/movie/550?language=en-US&append_to_response=videos */
 export function movieDetailsAddress(apiBaseUrl: string, key: MovieParams): string {
@@ -13,7 +17,17 @@ export function movieDetailsAddress(apiBaseUrl: string, key: MovieParams): strin
 }
 
 export function movieDetailsApiServiceImpl(ref: Ref, key: MovieParams) {
-  return requestEndpoint(ref, (base) => movieDetailsAddress(base, key), MovieDetails.fromJson);
+  // The deck's films (their videos alone) go at the deck's priority.
+  const priority =
+    key.appendToResponse === SWIPE_APPEND_TO_RESPONSE
+      ? ref.read(deckRequestPriorityProvider)
+      : undefined;
+  return requestEndpoint(
+    ref,
+    (base) => movieDetailsAddress(base, key),
+    MovieDetails.fromJson,
+    priority,
+  );
 }
 
 /** One film with the sub-objects its key appends. */

@@ -14,6 +14,8 @@ export interface ProgressIndicatorProps {
   readonly rotateDeg?: number;
   /** For a spinner that only decorates (the card or tile around it says what is loading). */
   readonly hidden?: boolean;
+  /** What is loading, for a spinner that stands alone. */
+  readonly label?: string;
 }
 
 /** A ring in the primary colour: spinning while something loads, or filled to `value`. */
@@ -23,6 +25,7 @@ export function ProgressIndicator({
   value,
   rotateDeg = 0,
   hidden = false,
+  label,
 }: ProgressIndicatorProps) {
   const radius = (VIEW - thickness) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -32,6 +35,7 @@ export function ProgressIndicator({
       className={determinate ? "rs-progress rs-progress-determinate" : "rs-progress"}
       role="progressbar"
       aria-hidden={hidden ? true : undefined}
+      aria-label={label}
       {...(determinate ? { "aria-valuenow": value, "aria-valuemin": 0, "aria-valuemax": 100 } : {})}
       style={{
         width: size,

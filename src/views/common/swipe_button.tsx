@@ -1,5 +1,7 @@
+import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { useNavigator } from "../../navigation/react.tsx";
+import { useContainer } from "../../state/react.tsx";
 import { bottomBarHeight, safeAreaBottom, swipeButtonSize } from "./bar_sizes.ts";
 import { routeSwipe } from "./constants.ts";
 import { type IconCode, icons } from "./icons.ts";
@@ -30,7 +32,11 @@ export function GradientDecoration({
 /** The round button docked in the main bar's notch; it opens the swipe deck. */
 export function SwipeButton() {
   const navigator = useNavigator();
+  const container = useContainer();
   const { t } = useTranslation();
+  // The deck starts as the finger comes down, while the screen's own code (and the
+  // toolkit's) loads: a press is as good as a tap here, and the deck is wanted soon anyway.
+  const fetchDeck = () => void container.read(providers.deckAheadProvider).fetch();
   // Shown means seen: under the launch screen the shimmer would play to no one.
   const shown = useSplashReleased();
   return (
@@ -41,7 +47,11 @@ export function SwipeButton() {
       aria-label={t("controls.swipe")}
       data-swipe-button=""
       data-shown={shown ? "" : undefined}
-      onClick={() => navigator.push(routeSwipe)}
+      onPointerDown={fetchDeck}
+      onClick={() => {
+        fetchDeck();
+        navigator.push(routeSwipe);
+      }}
       style={{
         bottom: `calc(${bottomBarHeight - swipeButtonSize / 2}px + ${safeAreaBottom})`,
         width: swipeButtonSize,

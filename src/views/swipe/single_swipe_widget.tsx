@@ -5,6 +5,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
@@ -206,24 +207,14 @@ function PlayingPage({
 
 export interface SingleSwipeWidgetProps {
   readonly film: MovieDetails;
-  /**
-   * The page is in view: only then does it have a player. Its neighbours are drawn ahead
-   * without one, so no trailer plays where it cannot be seen.
-   */
-  readonly current: boolean;
 }
 
-/** The page of one film of the deck. */
-export function SingleSwipeWidget({ film, current }: SingleSwipeWidgetProps) {
+/**
+ * The page of one film of the deck. The pager draws the pages next to the one in view too,
+ * each with its player, which stands by until its page is in view (see VideoControllerImpl):
+ * a swipe then plays at once.
+ */
+export const SingleSwipeWidget = memo(function SingleSwipeWidget({ film }: SingleSwipeWidgetProps) {
   const landscape = useLandscape();
-  const navigator = useNavigator();
-  if (current) return <PlayingPage film={film} landscape={landscape} />;
-  return (
-    <PageLayout
-      film={film}
-      alone={landscape}
-      onOpen={() => navigator.pushNamed("details", { pathParameters: { id: String(film.id) } })}
-      video={<Box sx={{ width: "100%", height: "100%", bgcolor: "#000" }} />}
-    />
-  );
-}
+  return <PlayingPage film={film} landscape={landscape} />;
+});

@@ -6,17 +6,17 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { providers } from "../../controllers/providers.ts";
-import { hasNextPage } from "../../controllers/swipe/swipe_deck.ts";
 import { useTranslation } from "../../localization/index.ts";
-import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
+import { DeckNext, type SwipeDeck } from "../../models/swipe/swipe_deck.ts";
 import { useRouteTitle } from "../../navigation/react.tsx";
 import { onLeanBackChange } from "../../platform/lean_back.ts";
+import { trailerPlayersCode } from "../../services/swipe/trailer_player_service.ts";
 import { useContainer, useRetry, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { LoadingCardWidget } from "../common/status_cards.tsx";
+import { ErrorCardWidget, LoadingCardWidget } from "../common/status_cards.tsx";
 import { useLandscape } from "../common/viewport.ts";
 import { RoomLayer } from "../rooms/room_bar.tsx";
 import { isInRoom, useRoom } from "../rooms/room_hooks.ts";
@@ -25,12 +25,6 @@ import { useRoomPasses } from "../rooms/use_room_passes.ts";
 import { MiddleButton } from "./middle_button.tsx";
 import { SingleSwipeWidget } from "./single_swipe_widget.tsx";
 import { VerticalPager } from "./vertical_pager.tsx";
-
-/**
- * Pages in a row without a single trailer that the deck skips by itself before it stops and
- * says so: each one costs a request per film, and a region can have hundreds of pages.
- */
-export const maxSkippedEmptyPages = 10;
 
 /** Said where the deck ends: nothing matched at all, or every match has been shown. */
 function DeckMessageCard({ empty }: { readonly empty: boolean }) {
@@ -58,71 +52,64 @@ function Centred({ children }: { readonly children: ReactNode }) {
   return <Box sx={{ height: "100%", p: 3, boxSizing: "border-box" }}>{children}</Box>;
 }
 
-/** Whether another result page can be asked for after the current one. */
-function useHasNextPage(): boolean {
-  const params = useWatch(providers.discoverControllerProvider);
-  const page = useWatch(providers.discoverApiService(params));
-  return page.kind === "data" && hasNextPage(params, page.value);
-}
-
-interface DeckRun {
-  /** A new key for every published deck, even one with the same films: a new pager. */
-  readonly key: number;
-  /** Decks in a row without a film, this one included. */
-  readonly emptyInARow: number;
-}
-
-/** Counts the decks as they come, across the page changes of one visit. */
-function useDeckRun(deck: readonly MovieDetails[] | null): DeckRun {
-  const last = useRef<{ deck: readonly MovieDetails[] | null; run: DeckRun }>({
-    deck: null,
-    run: { key: 0, emptyInARow: 0 },
-  });
-  if (deck !== null && deck !== last.current.deck) {
-    const { run } = last.current;
-    last.current = {
-      deck,
-      run: { key: run.key + 1, emptyInARow: deck.length === 0 ? run.emptyInARow + 1 : 0 },
-    };
+/** The card after the deck's last film. */
+function NextCard({ deck }: { readonly deck: SwipeDeck }) {
+  const container = useContainer();
+  switch (deck.next) {
+    case DeckNext.more:
+      return (
+        <Centred>
+          <LoadingCardWidget />
+        </Centred>
+      );
+    case DeckNext.failed:
+      return (
+        <Centred>
+          <ErrorCardWidget
+            error={deck.error}
+            onRetry={() => container.read(providers.swipeControllerProvider.controller).askAgain()}
+          />
+        </Centred>
+      );
+    default:
+      return <DeckMessageCard empty={deck.next === DeckNext.empty} />;
   }
-  return last.current.run;
 }
 
-interface SwipeDeckProps {
-  readonly deck: readonly MovieDetails[];
-  /** More result pages exist, and the deck may go on to them. */
-  readonly moreToCome: boolean;
+/**
+ * A new key for every deck the controller starts (a filter, another language), never for the
+ * films that join the one in view: a new key is a new pager, at its first page.
+ */
+function useDeckKey(controller: unknown): number {
+  const last = useRef<{ controller: unknown; key: number }>({ controller, key: 0 });
+  if (last.current.controller !== controller)
+    last.current = { controller, key: last.current.key + 1 };
+  return last.current.key;
+}
+
+interface DeckPagerProps {
+  readonly deck: SwipeDeck;
   /** The pager shows position `index` now. */
   readonly onPage: (index: number) => void;
 }
 
-function SwipeDeck({ deck, moreToCome, onPage }: SwipeDeckProps) {
+function DeckPager({ deck, onPage }: DeckPagerProps) {
   const { t } = useTranslation();
   const container = useContainer();
   const swipe = (index: number) => {
     onPage(index);
     void container.read(providers.swipeControllerProvider.controller).swipe(index);
   };
-  // An empty deck has only its last card, already in view: no page change will say so.
-  const empty = deck.length === 0;
-  useEffect(() => {
-    if (empty && moreToCome)
-      void container.read(providers.swipeControllerProvider.controller).swipe(0);
-  }, [empty, moreToCome, container]);
+  const { films } = deck;
   return (
     <VerticalPager
-      count={deck.length + 1}
+      count={films.length + 1}
       label={t("swipe.deck")}
       onPageChanged={swipe}
-      renderPage={(index, current) => {
-        const film = deck[index];
-        if (film !== undefined) return <SingleSwipeWidget film={film} current={current} />;
-        if (!moreToCome) return <DeckMessageCard empty={empty} />;
-        return (
-          <Centred>
-            <LoadingCardWidget />
-          </Centred>
-        );
+      renderPage={(index) => {
+        const film = films[index];
+        if (film !== undefined) return <SingleSwipeWidget film={film} />;
+        return <NextCard deck={deck} />;
       }}
     />
   );
@@ -161,22 +148,23 @@ export function SwipePage() {
   const movieId = useWatch(providers.currentMovieIdProvider);
   const landscape = useLandscape();
   useLeanBackBackdrop(landscape);
-  // The trailer players' code, fetched while the deck loads rather than with the first trailer.
+  const container = useContainer();
   useEffect(() => {
-    void import("../../services/swipe/trailer_players.ts");
-  }, []);
-  const hasNext = useHasNextPage();
-  const run = useDeckRun(value.kind === "data" ? value.value : null);
-  const moreToCome = hasNext && run.emptyInARow <= maxSkippedEmptyPages;
+    // The deck is watched from here on: a deck fetched ahead is this screen's now.
+    container.read(providers.deckAheadProvider).takenOver();
+    // The trailer players' code, fetched while the deck loads rather than with the first trailer.
+    trailerPlayersCode.load().catch(() => undefined);
+  }, [container]);
+  const key = useDeckKey(useWatch(providers.swipeControllerProvider.controller));
   // The pager's position in the deck `key`; every deck opens at its first page.
   const [shown, setShown] = useState({ key: 0, index: 0 });
-  const index = shown.key === run.key ? shown.index : 0;
+  const index = shown.key === key ? shown.index : 0;
   // The current film stays set on the loading and end cards; the toggle must not act on a film
   // that is no longer on screen, so it gets no film there.
-  const filmShown = value.kind === "data" && index < value.value.length;
+  const filmShown = value.kind === "data" && index < value.value.films.length;
   // In a room the save toggle is "I'd watch it", and moving on is a pass.
   const inRoom = isInRoom(useRoom());
-  useRoomPasses(value.kind === "data" ? value.value : null, index, run.key);
+  useRoomPasses(value.kind === "data" ? value.value.films : null, index, key);
   return (
     <SimpleBottomBarScaffold
       hideBottomBar={landscape}
@@ -197,12 +185,7 @@ export function SwipePage() {
             onRetry={retry}
             frame={(card) => <Centred>{card}</Centred>}
             data={(deck) => (
-              <SwipeDeck
-                key={run.key}
-                deck={deck}
-                moreToCome={moreToCome}
-                onPage={(page) => setShown({ key: run.key, index: page })}
-              />
+              <DeckPager key={key} deck={deck} onPage={(page) => setShown({ key, index: page })} />
             )}
           />
         </Box>

@@ -2,7 +2,6 @@
 // screen, a thin progress bar while the overlay is hidden, a buffering indicator, and a message
 // with a link to YouTube when the video cannot be played here.
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
@@ -19,7 +18,9 @@ import type {
 } from "../../platform/trailer_player/index.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
+import { ProgressIndicator } from "../common/progress_indicator.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import "./trailer_player_widget.css";
 
 /** How long the overlay stays after a tap. */
 export const overlayMs = 3000;
@@ -49,35 +50,17 @@ function ProgressBar({ snapshot }: { readonly snapshot: TrailerPlayerSnapshot })
   const { position, duration } = snapshot;
   const fraction = duration > 0 ? Math.min(1, position / duration) : 0;
   return (
-    <Box
+    <div
+      className="rs-trailer-progress"
       role="progressbar"
       aria-label={t("player.progress")}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(position)}
       data-trailer-progress={fraction.toFixed(3)}
-      sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 3,
-        bgcolor: "rgba(255, 255, 255, 0.25)",
-        pointerEvents: "none",
-      }}
     >
-      <Box
-        sx={{
-          height: "100%",
-          width: "100%",
-          bgcolor: "primary.main",
-          transformOrigin: "left",
-          transform: `scaleX(${fraction})`,
-          // Positions arrive four times a second; the bar glides between them.
-          transition: "transform 250ms linear",
-        }}
-      />
-    </Box>
+      <div style={{ transform: `scaleX(${fraction})` }} />
+    </div>
   );
 }
 
@@ -150,7 +133,8 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
   const [overlay, setOverlay] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
+  // Before the page is painted: a player whose code is in draws its first frame into it.
+  useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
     return player.attach(element, { title });
@@ -188,61 +172,28 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
   const muted = state.isMute || snapshot.mutedByBrowser;
 
   return (
-    <Box
+    <div
+      className="rs-trailer"
       data-trailer-player={args.videoId}
       data-phase={snapshot.phase}
       data-muted={String(muted)}
-      sx={{
-        position: "relative",
-        width: "100%",
-        maxHeight: "100%",
-        aspectRatio: "16 / 9",
-        bgcolor: "#000",
-        overflow: "hidden",
-      }}
     >
-      <Box ref={host} sx={{ position: "absolute", inset: 0, "& iframe": { border: 0 } }} />
+      <div ref={host} className="rs-trailer-host" />
       {/* No still image before playback: black until the first frame. */}
-      {!snapshot.started && !failed && (
-        <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000" }} />
-      )}
+      {!snapshot.started && !failed && <div className="rs-trailer-cover" />}
       {/* Taps reach this layer, never the frame below it. */}
-      <Box
-        data-trailer-tap=""
-        onClick={showOverlay}
-        sx={{ position: "absolute", inset: 0, cursor: "pointer" }}
-      />
+      <Box data-trailer-tap="" className="rs-trailer-tap" onClick={showOverlay} />
       {waiting && !failed && (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "grid",
-            placeItems: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <CircularProgress
-            aria-label={t("player.buffering")}
-            size={40}
-            thickness={4}
-            sx={{ color: "#fff" }}
-          />
-        </Box>
+        <div className="rs-trailer-waiting">
+          <ProgressIndicator size={40} thickness={4} label={t("player.buffering")} />
+        </div>
       )}
       {failed && snapshot.failure !== null && (
         <FailureMessage failure={snapshot.failure} watchUrl={player.watchUrl} />
       )}
       <Box
+        className="rs-trailer-overlay"
         data-trailer-overlay={overlay ? "shown" : "hidden"}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          pointerEvents: overlay ? "auto" : "none",
-          opacity: overlay ? 1 : 0,
-          transition: "opacity 200ms ease",
-          background: "linear-gradient(transparent 55%, rgba(0, 0, 0, 0.45))",
-        }}
         onClick={(event) => {
           if (event.target === event.currentTarget) setOverlay(false);
         }}
@@ -270,16 +221,7 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
             <RemixIcon icon={playing ? icons.pause : icons.play} size={36} />
           </IconButton>
         )}
-        <Box
-          sx={{
-            position: "absolute",
-            left: 8,
-            right: 8,
-            bottom: 8,
-            display: "flex",
-            alignItems: "center",
-          }}
-        >
+        <div className="rs-trailer-controls">
           <IconButton
             aria-label={t("player.mute")}
             aria-pressed={muted}
@@ -293,7 +235,7 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
           >
             <RemixIcon icon={muted ? icons.muted : icons.unmuted} />
           </IconButton>
-          <Box sx={{ flex: 1 }} />
+          <div className="rs-trailer-space" />
           <IconButton
             aria-label={t("player.fullscreen")}
             aria-pressed={state.isFullscreen}
@@ -307,9 +249,9 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
           >
             <RemixIcon icon={state.isFullscreen ? icons.exitFullscreen : icons.fullscreen} />
           </IconButton>
-        </Box>
+        </div>
       </Box>
       {!overlay && !snapshot.fullScreen && !failed && <ProgressBar snapshot={snapshot} />}
-    </Box>
+    </div>
   );
 }

@@ -1,8 +1,16 @@
 // A full-height vertical pager on CSS scroll snapping: the browser does the touch physics and
 // the snap, one page per swipe. On a desktop the wheel and the arrow and Page keys move one
 // page too. Only the page in view and its neighbours are drawn; the others keep their place.
-import Box from "@mui/material/Box";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import "./vertical_pager.css";
 
 export interface VerticalPagerProps {
   /** Number of pages. */
@@ -39,7 +47,7 @@ function ownKeys(target: EventTarget | null): boolean {
 }
 
 export function VerticalPager({ count, renderPage, onPageChanged, label }: VerticalPagerProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const onChanged = useRef(onPageChanged);
@@ -144,48 +152,35 @@ export function VerticalPager({ count, renderPage, onPageChanged, label }: Verti
     return () => view?.removeEventListener("keydown", onKey);
   }, [goTo]);
 
+  // The pages next to the one in view come in a render of their own, after the first has
+  // been painted: the page in view (and its trailer) is not held up by them.
+  const withNeighbours = useDeferredValue(true, false);
   const pages: ReactNode[] = [];
   for (let index = 0; index < count; index++) {
-    const near = Math.abs(index - current) <= 1;
+    const near = index === current || (withNeighbours && Math.abs(index - current) <= 1);
     pages.push(
-      <Box
+      <div
         key={index}
+        className="rs-pager-page"
         data-pager-page={index}
         aria-hidden={index === current ? undefined : true}
-        sx={{
-          position: "relative",
-          height: "100%",
-          overflow: "hidden",
-          scrollSnapAlign: "start",
-          scrollSnapStop: "always",
-        }}
       >
         {near ? renderPage(index, index === current) : null}
-      </Box>,
+      </div>,
     );
   }
 
   return (
-    <Box
+    // A named section is a region for screen readers.
+    <section
       ref={scroller}
-      role="region"
+      className="rs-pager"
       aria-label={label}
       data-pager=""
       data-current-page={current}
       tabIndex={-1}
-      sx={{
-        height: "100%",
-        overflowX: "hidden",
-        overflowY: "auto",
-        scrollSnapType: "y mandatory",
-        overscrollBehaviorY: "contain",
-        scrollbarWidth: "none",
-        "&::-webkit-scrollbar": { display: "none" },
-        outline: "none",
-        touchAction: "pan-y",
-      }}
     >
       {pages}
-    </Box>
+    </section>
   );
 }
