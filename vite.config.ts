@@ -122,6 +122,8 @@ export default defineConfig(({ isSsrBuild }) => ({
   build: {
     assetsDir: HASHED_DIR,
     target: isSsrBuild ? "node20" : "es2022",
+    // The server reads which files a screen it draws needs (server/drawn_page.ts).
+    manifest: !isSsrBuild,
   },
 }));
 

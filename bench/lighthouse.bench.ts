@@ -1,7 +1,8 @@
 // Lighthouse on the built app, served by our own server on the demo catalogue, in Chromium with
 // Lighthouse's mobile settings (phone screen, simulated slow 4G and 4x CPU). Prints the
-// performance, accessibility, best-practices and PWA scores of the landing and details screens,
-// whether the app is installable, and the audits that did not pass, as one JSON line.
+// performance, accessibility, best-practices, SEO and PWA scores of the landing and details
+// screens (both drawn by the server, as in production), whether the app is installable, and the
+// audits that did not pass, as one JSON line.
 //
 // Lighthouse 11 is the last release with the PWA category (installability, splash screen,
 // maskable icon); 12 dropped it and 13 needs Node 22.
@@ -13,7 +14,7 @@ import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { launchBrowser, projectRoot } from "../e2e/harness.ts";
 import { createApp } from "../server/app.ts";
-import { ensureBuild } from "../server/build.ts";
+import { ensureBuild, rendererFileOf } from "../server/build.ts";
 import { loadConfig } from "../server/config.ts";
 import { SHOWCASE_ID } from "../server/demo/catalogue.ts";
 
@@ -21,7 +22,7 @@ const screens = {
   landing: "/",
   details: `/details/${SHOWCASE_ID}?category=landing.category.popular`,
 } as const;
-const categories = ["performance", "accessibility", "best-practices", "pwa"] as const;
+const categories = ["performance", "accessibility", "best-practices", "seo", "pwa"] as const;
 
 /** A port nobody listens on at the moment, for Chromium's remote debugging. */
 function freePort(): Promise<number> {
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
   const dist = join(projectRoot, "dist");
   ensureBuild(projectRoot, dist);
   const config = loadConfig({ TMDB_MODE: "demo", API_KEY: "", PORT: "0", HOST: "127.0.0.1" }, null);
-  const handler = createApp({ config, distDir: dist });
+  const handler = createApp({ config, distDir: dist, rendererFile: rendererFileOf(projectRoot) });
   const server = createServer((req, res) => void handler(req, res));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

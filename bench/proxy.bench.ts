@@ -2,14 +2,20 @@
 // as the app sends them) through the proxy, against a fake TMDB on loopback that answers the
 // demo catalogue's lists after 80 ms. Run with the in-process cache on and off (coalescing and
 // the default upstream limit of 40 requests per second in both): upstream requests made, client
-// latency p50/p99, throughput and errors, as one JSON line.
+// latency p50/p99, throughput and errors, as one JSON line. Then the same with two instances
+// taking the requests in turn, on their own and sharing one Redis (Debian's redis-server, started
+// here), against one instance without Redis in the same run.
 import { Agent, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Registry } from "prom-client";
 import { createApp } from "../server/app.ts";
 import { sendBody } from "../server/compression.ts";
 import { loadConfig } from "../server/config.ts";
 import { answerApi } from "../server/demo/api.ts";
 import { createCatalogue } from "../server/demo/catalogue.ts";
+import { createMetrics } from "../server/metrics.ts";
+import { RedisLink } from "../server/redis_link.ts";
+import { findRedisServer, startRedis } from "../server/test_redis.ts";
 import { get, percentile } from "./http_load.ts";
 
 const PHONES = 200;
@@ -61,13 +67,37 @@ const upstream = await listenOn((req, res) => {
   }, UPSTREAM_LATENCY_MS);
 });
 
-async function run(cacheMb: string, phoneCount = PHONES) {
+interface RunOptions {
+  readonly phones?: number;
+  /** Instances that take the requests in turn, as a balancer hands them out. */
+  readonly instances?: number;
+  readonly redisUrl?: string;
+}
+
+async function run(
+  cacheMb: string,
+  { phones: phoneCount = PHONES, instances = 1, redisUrl }: RunOptions = {},
+) {
   const config = loadConfig(
     { API_KEY: "eyJbench", TMDB_UPSTREAM_API: upstream.url, PROXY_CACHE_MB: cacheMb },
     null,
   );
-  const proxy = await listenOn((req, res) => void app(req, res));
-  const app = createApp({ config, distDir: null, tmdb: { log: () => {} } });
+  const links: RedisLink[] = [];
+  const proxies = await Promise.all(
+    Array.from({ length: instances }, async () => {
+      let redis: RedisLink | null = null;
+      if (redisUrl !== undefined) {
+        const registry = new Registry();
+        redis = new RedisLink(redisUrl, { registry, log: (line) => console.error(line) });
+        links.push(redis);
+        if (!(await redis.ready(5000))) throw new Error("the bench's Redis does not answer");
+        await redis.client.flushall();
+      }
+      const metrics = createMetrics(new Registry());
+      const app = createApp({ config, distDir: null, metrics, redis, tmdb: { log: () => {} } });
+      return listenOn((req, res) => void app(req, res));
+    }),
+  );
   upstreamRequests = 0;
   const latencies: number[] = [];
   let errors = 0;
@@ -77,8 +107,10 @@ async function run(cacheMb: string, phoneCount = PHONES) {
     // A phone's browser keeps up to six connections to one host.
     const agent = new Agent({ keepAlive: true, maxSockets: 6 });
     await Promise.all(
-      LANDING.map(async (path) => {
+      LANDING.map(async (path, index) => {
         const sent = performance.now();
+        // In turn, and each phone's rows starting at another instance than the last phone's.
+        const proxy = proxies[(phone + index) % proxies.length] as (typeof proxies)[number];
         const status = await get(`${proxy.url}${path}`, {
           agent,
           headers: { authorization: "Bearer proxy", "accept-encoding": "gzip, deflate, br" },
@@ -91,7 +123,8 @@ async function run(cacheMb: string, phoneCount = PHONES) {
   });
   await Promise.all(phones);
   const seconds = (performance.now() - started) / 1000;
-  proxy.close();
+  for (const proxy of proxies) proxy.close();
+  await Promise.all(links.map((link) => link.close()));
   return {
     upstreamRequests,
     clientRequests: latencies.length,
@@ -102,10 +135,18 @@ async function run(cacheMb: string, phoneCount = PHONES) {
   };
 }
 
-// A few phones first, so neither measured run pays for the first compilations.
-await run("64", 20);
+const redisServer = findRedisServer();
+if (redisServer === null)
+  throw new Error("the proxy bench needs redis-server (apt-get install -y redis-server)");
+const redis = await startRedis(redisServer);
+// A few phones first, so no measured run pays for the first compilations.
+await run("64", { phones: 20 });
+await run("64", { phones: 20, instances: 2, redisUrl: redis.url });
 const cacheOn = await run("64");
 const cacheOff = await run("0");
+const twoInstances = await run("64", { instances: 2 });
+const twoInstancesRedis = await run("64", { instances: 2, redisUrl: redis.url });
+await redis.dispose();
 upstream.close();
 console.log(
   JSON.stringify({
@@ -114,5 +155,7 @@ console.log(
     upstreamLatencyMs: UPSTREAM_LATENCY_MS,
     cacheOn,
     cacheOff,
+    twoInstances,
+    twoInstancesRedis,
   }),
 );

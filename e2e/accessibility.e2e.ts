@@ -60,10 +60,10 @@ const screens: readonly Screen[] = [
     ready: (page) => page.locator("[data-movie-details] h1").waitFor(),
   },
   {
-    // The error card of the details screen, for an address that names no film.
+    // The not-found page the details route shows for an address that names no film.
     name: "details, not a film id",
     path: "/details/abc",
-    ready: (page) => page.getByRole("alert").waitFor(),
+    ready: (page) => page.getByRole("heading", { name: "Page not found" }).waitFor(),
   },
   {
     name: "search, results",
@@ -89,6 +89,21 @@ const screens: readonly Screen[] = [
     name: "swipe deck",
     path: "/swipe",
     ready: (page) => page.locator("[data-swipe-page]").first().waitFor(),
+  },
+  {
+    name: "room sheet",
+    path: "/swipe",
+    ready: async (page) => {
+      await page.locator("[data-swipe-page]").first().waitFor();
+      await page.locator("[data-filter-button]").tap();
+      await page.locator("[data-swipe-together]").tap();
+      await page.locator("[data-room-qr]").waitFor();
+    },
+  },
+  {
+    name: "room, unknown",
+    path: "/room/AAAAAAAAAAAAAAAAAAAAAA",
+    ready: (page) => page.locator("[data-room-ended]").waitFor(),
   },
   {
     name: "page not found",

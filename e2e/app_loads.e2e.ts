@@ -25,8 +25,13 @@ describe("the built app", () => {
     expect(env.headers.get("content-type")).toMatch(/^text\/plain/);
     expect(await env.text()).toContain("API_BASE_URL=/tmdb/3");
     expect((await fetch(`${url}/missing.js`)).status).toBe(404);
-    const deepLink = await fetch(`${url}/details/550`);
-    expect(deepLink.status).toBe(200);
-    expect(deepLink.headers.get("cache-control")).toBe("no-cache");
+    // An address of the app with no file of its own is the app shell.
+    const page = await fetch(`${url}/settings`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("cache-control")).toBe("no-cache");
+    // A film's is drawn for its visit, with the film's answer in it.
+    const film = await fetch(`${url}/details/550`);
+    expect(film.status).toBe(200);
+    expect(film.headers.get("cache-control")).toBe("no-store");
   });
 });

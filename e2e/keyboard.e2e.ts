@@ -79,11 +79,12 @@ describe("by keyboard", () => {
 
     await page.keyboard.press("Enter");
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/details/${third.movieId}`);
-    // The details screen's heading takes the focus, and names the document.
+    // The details screen's heading takes the focus, and names the document with the year.
     await expect.poll(async () => (await focused(page)).tag).toBe("H1");
     const title = (await focused(page)).name;
     expect(title).toBe(third.name);
-    expect(await page.title()).toBe(`${title} – reelscope`);
+    const year = await page.locator("[data-page-key]:last-child [data-year]").textContent();
+    expect(await page.title()).toBe(`${title} (${year}) – reelscope`);
 
     await page.goBack();
     await expect.poll(async () => (await focused(page)).movieId).toBe(third.movieId);

@@ -74,9 +74,8 @@ describe("the film details screen", () => {
     expect(await details.locator("[data-justwatch-logo]").getAttribute("src")).toMatch(
       /jw_logo_black\.svg$/,
     );
-    expect(detailsRequests).toEqual([
-      "/tmdb/3/movie/550?language=en-US&append_to_response=watch%2Fproviders%2Ccredits%2Crelease_dates",
-    ]);
+    // The server drew the film: its answer came with the page.
+    expect(detailsRequests).toEqual([]);
 
     await page.getByRole("button", { name: "Back" }).tap();
     await expect.poll(() => here(page)).toBe("/");
@@ -312,23 +311,12 @@ describe("the film details screen", () => {
     expect(await details.locator("[data-actor-card]").count()).toBeGreaterThan(0);
   });
 
-  it("shows a clear error for an address whose id is not a number", async () => {
-    const { page } = await openApp("/details/12abc");
-    const alert = page.getByRole("alert");
-    await expect.poll(() => alert.textContent()).toContain('"12abc" is not a film id');
-    // The text keeps 24 px of card around it, whatever the type scale says of its margins.
-    const insets = await alert.evaluate((element) => {
-      const text = element.querySelector(".rs-card-text");
-      const card = element.closest(".rs-card");
-      if (text === null || card === null) return null;
-      const range = document.createRange();
-      range.selectNodeContents(text);
-      const words = range.getBoundingClientRect();
-      const face = card.getBoundingClientRect();
-      return [words.left - face.left, face.right - words.right, face.bottom - words.bottom];
-    });
-    for (const inset of insets ?? [0]) expect(inset).toBeGreaterThanOrEqual(23.5);
-    await page.getByRole("button", { name: "Back" }).tap();
+  it("shows the not-found page for an address whose id is not a number", async () => {
+    const { page, detailsRequests } = await openApp("/details/12abc");
+    await page.getByRole("heading", { name: "Page not found", level: 1 }).waitFor();
+    expect(await page.getByText("There is no page at /details/12abc.").isVisible()).toBe(true);
+    expect(detailsRequests).toEqual([]);
+    await page.getByRole("button", { name: "Go to the start page" }).tap();
     await expect.poll(() => here(page)).toBe("/");
   });
 });

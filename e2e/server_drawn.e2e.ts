@@ -1,6 +1,6 @@
-// The landing screen the server draws: shown before the app's code runs, taken over by the page
-// without a second request of its rows, and drawn again in the settings the page mirrors into
-// its cookie.
+// The screens the server draws: the landing screen and a shared film link's, shown before the
+// app's code runs, taken over by the page without a second request of their answers, and drawn
+// again in the settings the page mirrors into its cookie.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appReadyAttribute } from "../src/platform/app_ready.ts";
@@ -293,5 +293,199 @@ describe("the landing screen drawn by the server", () => {
     // The rows' request language is the same, so the server's answers were taken over.
     expect(rowRequests).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+/** A film page's visit: the requests the browser itself sent, in order, and its errors. */
+interface FilmVisit {
+  readonly page: Page;
+  /** Paths (with queries) of the API requests, posters and scripts, in the order sent. */
+  readonly requests: string[];
+  readonly errors: string[];
+}
+
+async function visitFilm(context: BrowserContext, location: string): Promise<FilmVisit> {
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const errors: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (/^\/tmdb\/|\.js$|^\/\.env$/.test(url.pathname)) requests.push(url.pathname + url.search);
+  });
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(session.server.url + location);
+  return { page, requests, errors };
+}
+
+/** What the film's page held once parsed, before any of the app's scripts ran. */
+interface DrawnFilm {
+  readonly title: string;
+  readonly poster: boolean;
+  readonly splashShown: boolean;
+  readonly lang: string;
+}
+
+const filmTitle = (page: Page) =>
+  page.locator("[data-page-key]:not([aria-hidden]) [data-movie-details] h1");
+const isLandingRequest = (path: string) => rowList.test(path.split("?")[0] ?? "");
+const isOtherScreenCode = (path: string) =>
+  /\/static\/(search|settings|list|swipe)_page-[^/]*\.js$/.test(path);
+
+describe("a shared film link drawn by the server", () => {
+  // The film's screen as parsed, and its heading marked, to tell a taken-over element from a
+  // new one the app drew in its place.
+  const recordDrawnFilm = (context: BrowserContext) =>
+    context.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const heading = document.querySelector<HTMLElement>("#root [data-movie-details] h1");
+        if (heading !== null) Object.assign(heading, { drawnByServer: true });
+        (window as unknown as { drawnFilm: DrawnFilm }).drawnFilm = {
+          title: heading?.textContent ?? "",
+          poster: document.querySelector("#root [data-details-poster] img") !== null,
+          splashShown:
+            getComputedStyle(document.getElementById("splash") as Element).display !== "none",
+          lang: document.documentElement.lang,
+        };
+      });
+    });
+  const drawnFilm = (page: Page) =>
+    page.evaluate(() => (window as unknown as { drawnFilm: DrawnFilm }).drawnFilm);
+  const takenOver = (page: Page) =>
+    filmTitle(page).evaluate(
+      (heading) => (heading as unknown as { drawnByServer?: boolean }).drawnByServer === true,
+    );
+
+  it("is on screen before the app runs, taken over without a second details request, the landing page built after it", async () => {
+    const context = await session.phone();
+    await recordDrawnFilm(context);
+    const { page, requests, errors } = await visitFilm(
+      context,
+      "/details/550?category=landing.category.popular",
+    );
+    await appRunning(page);
+    expect(await drawnFilm(page)).toEqual({
+      title: "The Crimson Atlas and the Orchard Thief",
+      poster: true,
+      splashShown: false,
+      lang: "en-US",
+    });
+    // The page never asked for the film: its answer came with the page.
+    expect(requests.filter((path) => /^\/tmdb\/3\/movie\/\d+\?/.test(path))).toEqual([]);
+    expect(await takenOver(page)).toBe(true);
+    expect(errors).toEqual([]);
+    // The film first: its poster before the landing page's rows, every row once and in order,
+    // and the other screens' code only after those.
+    const poster = requests.findIndex((path) => path.startsWith("/tmdb/t/p/"));
+    const rows = requests.filter(isLandingRequest);
+    expect(rows).toEqual([
+      "/tmdb/3/movie/popular?page=1&language=en-US",
+      "/tmdb/3/movie/top_rated?page=1&language=en-US",
+      "/tmdb/3/movie/now_playing?page=1&language=en-US",
+      "/tmdb/3/movie/upcoming?page=1&language=en-US",
+      "/tmdb/3/trending/movie/day?page=1&language=en-US",
+      "/tmdb/3/trending/movie/week?page=1&language=en-US",
+    ]);
+    expect(poster).toBeGreaterThanOrEqual(0);
+    expect(poster).toBeLessThan(requests.findIndex(isLandingRequest));
+    await expect.poll(() => requests.some(isOtherScreenCode)).toBe(true);
+    expect(requests.findIndex(isOtherScreenCode)).toBeGreaterThan(
+      requests.findIndex(isLandingRequest),
+    );
+    // The taken-over screen is the app's: its save toggle works.
+    await page.getByRole("button", { name: "Add to my list" }).tap();
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+  });
+
+  it("asks for nothing of the landing page's until the film's screen has been taken over", async () => {
+    const context = await session.phone();
+    // The details screen's code held back: until it comes, the page cannot take the film over.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let codeAsked = false;
+    await context.route(/\/static\/movie_details_page-[^/]*\.js$/, async (route) => {
+      codeAsked = true;
+      await held;
+      await route.continue();
+    });
+    const { page, requests, errors } = await visitFilm(context, "/details/550");
+    await expect.poll(() => codeAsked && requests.includes("/.env")).toBe(true);
+    await pageIdle(page);
+    expect(requests.filter(isLandingRequest)).toEqual([]);
+    release();
+    await appRunning(page);
+    expect(requests.filter(isLandingRequest)).toHaveLength(6);
+    expect(errors).toEqual([]);
+  });
+
+  it("of a film saved on this device is taken over in place, then shows it saved", async () => {
+    const context = await session.phone();
+    const first = await visitFilm(context, "/details/550");
+    await appRunning(first.page);
+    await first.page.getByRole("button", { name: "Add to my list" }).tap();
+    await first.page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    // A tab of its own once the first lets the saved list go.
+    await first.page.close();
+    await recordDrawnFilm(context);
+    const { page, errors } = await visitFilm(context, "/details/550");
+    await appRunning(page);
+    // The server drew it unsaved, as it knows nothing of the device's list.
+    expect(await takenOver(page)).toBe(true);
+    await page.getByRole("button", { name: "Remove from my list" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("goes back to the landing page beneath it, drawn by then", async () => {
+    const context = await session.phone();
+    const { page, requests, errors } = await visitFilm(context, "/details/550");
+    await appRunning(page);
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/");
+    await page.getByRole("heading", { name: "Popular" }).waitFor();
+    await expect.poll(() => page.locator("[data-row] li").count()).toBe(120);
+    expect(requests.filter(isLandingRequest)).toHaveLength(6);
+    expect(errors).toEqual([]);
+  });
+
+  it("on a first visit without a cookie speaks the device's language, and the next visit is drawn alike", async () => {
+    const context = await session.phone({ locale: "fr-FR" });
+    await recordDrawnFilm(context);
+    const first = await visitFilm(context, "/details/550");
+    await appRunning(first.page);
+    // The request language is the default one until the user picks another.
+    expect(await drawnFilm(first.page)).toMatchObject({
+      title: "The Crimson Atlas and the Orchard Thief",
+      lang: "fr-FR",
+    });
+    expect(await takenOver(first.page)).toBe(true);
+    expect(await first.page.getByRole("button", { name: "Retour" }).isVisible()).toBe(true);
+    expect(first.errors).toEqual([]);
+    const cookie = (await context.cookies()).find((entry) => entry.name === "reelscope-start");
+    expect(decodeURIComponent(cookie?.value ?? "")).toMatch(/^locale=fr-FR&language=en-US&dark=0/);
+    // The next visit (in a tab of its own once the first lets the saved list go) is drawn in
+    // the settings the cookie now names, and taken over as well.
+    await first.page.close();
+    const second = await visitFilm(context, "/details/550");
+    await appRunning(second.page);
+    expect(await drawnFilm(second.page)).toMatchObject({ lang: "fr-FR", splashShown: false });
+    expect(await takenOver(second.page)).toBe(true);
+    expect(second.requests.filter((path) => /^\/tmdb\/3\/movie\/\d+\?/.test(path))).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
+
+  it("answers an id that names no film with the not-found page, on which the app starts", async () => {
+    const context = await session.phone();
+    const { page, errors } = await visitFilm(context, "/details/999999999");
+    await appRunning(page);
+    await page.getByRole("heading", { name: "Page not found", level: 1 }).waitFor();
+    expect(await page.title()).toBe("Page not found – reelscope");
+    expect(errors.filter((text) => !text.includes("404"))).toEqual([]);
+    await page.getByRole("button", { name: "Go to the start page" }).tap();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/");
+    await page.getByRole("heading", { name: "Popular" }).waitFor();
   });
 });

@@ -28,7 +28,7 @@ export interface AnswerStore {
 }
 
 /** Headers, key and bookkeeping, roughly, on top of the body. */
-const ENTRY_OVERHEAD = 512;
+export const ENTRY_OVERHEAD = 512;
 
 export interface MemoryAnswerStoreOptions {
   /** The clock that stamps the answers' times (tests move it). */

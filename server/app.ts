@@ -1,11 +1,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { sendBody } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import { createDetailsPage } from "./details_page.ts";
 import { FAULTS_PATH, handleFaultControl } from "./fault_control.ts";
 import { applyFault, applyFaultInProcess, FaultRules } from "./faults.ts";
 import { hostRule } from "./hosts.ts";
 import { createLandingPage } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
+import type { RedisLink } from "./redis_link.ts";
+import { redisStages } from "./redis_stages.ts";
+import { RedisRoomStore } from "./rooms/redis_store.ts";
 import { createRooms } from "./rooms/rooms.ts";
 import { securityHeaders } from "./security.ts";
 import { createStaticHandler } from "./static_files.ts";
@@ -24,6 +28,8 @@ export interface AppOptions {
    * it, "/" is the app shell and the browser draws everything.
    */
   readonly rendererFile?: string;
+  /** The Redis the instances share state through (`REDIS_URL`); none for an instance alone. */
+  readonly redis?: RedisLink | null;
 }
 
 /** The route kind a request is counted under (a fixed set, so the metric stays small). */
@@ -48,8 +54,18 @@ export function createApp({
   tmdb: tmdbOptions = {},
   metrics = createMetrics(),
   rendererFile,
+  redis = null,
 }: AppOptions) {
-  const tmdb = createTmdbHandler(config, { ...tmdbOptions, metrics });
+  const shared =
+    redis === null || config.mode !== "proxy" ? {} : redisStages(redis, config, tmdbOptions);
+  const tmdb = createTmdbHandler(config, { ...shared, ...tmdbOptions, metrics });
+  // With Redis down the server still answers, from what this process keeps: degraded, not ill.
+  const health = () =>
+    redis === null
+      ? { status: "ok" }
+      : redis.up
+        ? { status: "ok", redis: "up" }
+        : { status: "degraded", redis: "down" };
   const files = distDir === null ? null : createStaticHandler(distDir);
   const faults = config.testFaults ? new FaultRules() : null;
   // The page drawn here asks the API routes in process, under the same test faults.
@@ -64,10 +80,30 @@ export function createApp({
       ? null
       : createLandingPage({ config, distDir, rendererFile, askApi });
   const security = distDir === null ? {} : securityHeaders(config);
+  // A film's address ("/details/550"): drawn like the landing screen, with the link's preview.
+  const details =
+    distDir === null || rendererFile === undefined || files === null
+      ? null
+      : createDetailsPage({
+          config,
+          distDir,
+          rendererFile,
+          askApi,
+          shell: (req, res) =>
+            files(req, res, new URL(req.url ?? "/", "http://localhost").pathname),
+        });
   // In dev, Vite owns the listener and checks the Host header itself.
   const hostAllowed = distDir === null ? null : hostRule(config.host, config.allowedHosts);
   // The rooms' WebSocket comes as an upgrade: the listener hands those to `rooms.upgrade`.
-  const rooms = createRooms({ config, metrics, hostAllowed });
+  // With Redis the rooms are every instance's: members on different instances meet.
+  const rooms = createRooms({
+    config,
+    metrics,
+    hostAllowed,
+    ...(redis === null
+      ? {}
+      : { store: new RedisRoomStore(redis, { idleMs: config.rooms.idleMs }) }),
+  });
 
   const route = async (
     req: IncomingMessage,
@@ -89,7 +125,7 @@ export function createApp({
         req,
         res,
         200,
-        healthz ? '{"status":"ok"}' : await metrics.registry.metrics(),
+        healthz ? JSON.stringify(health()) : await metrics.registry.metrics(),
         {
           "content-type": healthz ? "application/json" : metrics.registry.contentType,
           "cache-control": "no-store",
@@ -103,6 +139,12 @@ export function createApp({
       (req.method === "GET" || req.method === "HEAD")
     ) {
       await landing(req, res);
+    } else if (
+      details !== null &&
+      path.startsWith("/details/") &&
+      (req.method === "GET" || req.method === "HEAD")
+    ) {
+      await details(req, res, url);
     } else if (files !== null && (req.method === "GET" || req.method === "HEAD")) {
       await files(req, res, path);
     } else if (next !== undefined) {

@@ -27,6 +27,8 @@ describe("server configuration", () => {
     [{ TRUSTED_PROXIES: "10.0.0.1, nginx.local" }, /^TRUSTED_PROXIES: "nginx.local" is not/],
     [{ MAX_CONNECTIONS: "1.5" }, /^MAX_CONNECTIONS: /],
     [{ MAX_CONNECTIONS: "0" }, /^MAX_CONNECTIONS: /],
+    [{ REDIS_URL: "localhost:6379" }, /^REDIS_URL: not a redis:\/\/ or rediss:\/\/ address$/],
+    [{ REDIS_URL: "http://:hunter2@cache" }, /^REDIS_URL: not a redis:/],
   ])("%j is refused naming the entry", (env, message) => {
     expect(() => load(env)).toThrow(ConfigError);
     expect(() => load(env)).toThrow(message);
@@ -50,6 +52,14 @@ describe("server configuration", () => {
       "10.0.0.0/8",
       "::1",
     ]);
+  });
+
+  it("takes a Redis address and never repeats a bad one, which may hold a password", () => {
+    expect(load({}).redisUrl).toBe("");
+    expect(load({ REDIS_URL: " rediss://:pw@cache.example:6380/2 " }).redisUrl).toBe(
+      "rediss://:pw@cache.example:6380/2",
+    );
+    expect(() => load({ REDIS_URL: "http://:hunter2@cache" })).not.toThrow(/hunter2/);
   });
 
   it("keeps the token off the browser unless direct mode is asked for", () => {

@@ -35,6 +35,11 @@ export interface ServerConfig {
   readonly maxConnections: number | null;
   /** The limits of the rooms members swipe together in. */
   readonly rooms: RoomsConfig;
+  /**
+   * The Redis the instances share answers, flights and the upstream limit through; empty when
+   * this instance keeps them itself. It may hold a password: never log it.
+   */
+  readonly redisUrl: string;
 }
 
 export class ConfigError extends Error {
@@ -124,6 +129,11 @@ export function loadConfig(
   if (answerMegabytes === 0)
     throw new ConfigError(`PROXY_MAX_ANSWER_MB: "0" would refuse every answer`);
 
+  const redisUrl = get("REDIS_URL");
+  if (redisUrl !== "" && !/^rediss?:\/\/[^\s/]/.test(redisUrl))
+    // Not echoed: the address may carry a password.
+    throw new ConfigError("REDIS_URL: not a redis:// or rediss:// address");
+
   return {
     mode,
     apiKey: mode === "demo" ? "" : apiKey,
@@ -140,6 +150,7 @@ export function loadConfig(
     trustedProxies,
     maxConnections,
     rooms: loadRoomsConfig(get, (message) => new ConfigError(message)),
+    redisUrl,
   };
 }
 

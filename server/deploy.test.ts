@@ -36,9 +36,39 @@ describe("the Dockerfile", () => {
           ),
       ),
     );
-    expect([...packages].sort()).toEqual(["lru-cache", "p-queue", "prom-client", "ws", "zod"]);
+    expect([...packages].sort()).toEqual([
+      "ioredis",
+      "lru-cache",
+      "p-queue",
+      "prom-client",
+      "ws",
+      "zod",
+    ]);
     for (const name of [...packages, "tsx"]) expect(dependencies, name).toHaveProperty(name);
     expect(read("Dockerfile")).toMatch(/npm ci --omit=dev/);
     expect(read("Dockerfile")).toMatch(/CMD \["node", "--import", "tsx", "server\/main\.ts"\]/);
+  });
+});
+
+describe("the compose example", () => {
+  const compose = read("deploy/compose.yaml");
+
+  it("runs the two instances nginx.conf balances, on the one Redis it starts", () => {
+    const ports = [...compose.matchAll(/^ {6}PORT: (\d+)$/gm)].map((match) => match[1]);
+    const balanced = [...read("deploy/nginx.conf").matchAll(/server 127\.0\.0\.1:(\d+)/g)].map(
+      (match) => match[1],
+    );
+    expect(ports).toEqual(balanced);
+    const redisPort = /"redis-server", "--bind", "127\.0\.0\.1", "--port", "(\d+)"/.exec(compose);
+    expect(compose).toContain(`REDIS_URL: redis://127.0.0.1:${redisPort?.[1]}`);
+  });
+
+  it("mounts files that exist and builds the Dockerfile", () => {
+    const mounts = [...compose.matchAll(/^ {6}- \.\/([^:]+):/gm)].map((match) => match[1]);
+    expect(mounts).toEqual(["nginx.conf"]);
+    for (const mount of mounts)
+      expect(existsSync(join(projectRoot, "deploy", mount ?? ""))).toBe(true);
+    expect(compose).toMatch(/^ {2}build: \.\.$/m);
+    expect(existsSync(join(projectRoot, "Dockerfile"))).toBe(true);
   });
 });

@@ -10,13 +10,12 @@ import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { setImmediate } from "node:timers/promises";
-import { pathToFileURL } from "node:url";
-import { LRUCache } from "lru-cache";
 import PQueue from "p-queue";
 import type { LandingRender } from "../src/landing_render.tsx";
 import type { ServerAnswer, StartHints } from "../src/platform/server_start.ts";
 import { acceptedEncodings, type Encoding, sendBody, streamBody, VARIANTS } from "./compression.ts";
 import { clientEnvText, type ServerConfig } from "./config.ts";
+import { BuiltApp, DrawnScreens, escapeHtml, loadRenderer, type Renderer } from "./drawn_page.ts";
 import { securityHeaders } from "./security.ts";
 import type { AskApi } from "./tmdb.ts";
 
@@ -40,9 +39,6 @@ const PAGE_HEADERS = {
 
 /** Drawn screens kept for the next visits: a few languages, both themes, a few layouts. */
 const DRAWN_SCREENS_KEPT = 48;
-
-// The server bundle is built from this module; its types are the source's.
-type Renderer = typeof import("../src/landing_render.tsx");
 
 export interface LandingPageOptions {
   readonly config: ServerConfig;
@@ -95,68 +91,19 @@ function drawingKey(hints: StartHints, layout: string, answers: readonly ServerA
 }
 
 /**
- * The screens drawn last, by what they were drawn from, so that visits with the same settings
- * and answers (the demo's lists all day, the proxy's while it keeps them) cost no drawing:
- * drawing takes ~20 ms of the event loop. A draw under way is shared; a failed one is not kept.
- */
-class DrawnScreens {
-  readonly #screens: LRUCache<string, Promise<LandingRender>>;
-
-  constructor(limit: number) {
-    this.#screens = new LRUCache({ max: limit });
-  }
-
-  get(key: string, draw: () => Promise<LandingRender>): Promise<LandingRender> {
-    let screen = this.#screens.get(key);
-    if (screen === undefined) {
-      const drawing = draw();
-      drawing.catch(() => {
-        if (this.#screens.peek(key) === drawing) this.#screens.delete(key);
-      });
-      this.#screens.set(key, drawing);
-      screen = drawing;
-    }
-    return screen;
-  }
-}
-
-const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
-
-/**
  * The handler of "/", or null where the page cannot be drawn here: in direct mode the page
  * talks to TMDB itself, with a token the server does not hold for it.
  */
 export function createLandingPage({ config, distDir, rendererFile, askApi }: LandingPageOptions) {
   if (config.mode === "direct") return null;
   const envText = clientEnvText(config);
-  let template: Promise<string> | undefined;
+  const app = new BuiltApp(distDir);
   let renderer: Promise<Renderer | null> | undefined;
   // The same for every page: both themes' colours, chosen by the root's data-theme.
   let themeStyle: string | undefined;
   // The policy of a drawn page lets its check of the stored settings run inline.
   let drawnPagePolicy: string | undefined;
-  const messages = new Map<string, Promise<unknown>>();
-  const drawnScreens = new DrawnScreens(DRAWN_SCREENS_KEPT);
-
-  const loadRenderer = () =>
-    import(pathToFileURL(rendererFile).href).then(
-      (module) => module as Renderer,
-      (error: unknown) => {
-        console.error(`The landing screen is drawn in the browser only: ${String(error)}`);
-        return null;
-      },
-    );
-  const catalogueOf = (locale: string) => {
-    let loaded = messages.get(locale);
-    if (loaded === undefined) {
-      loaded = readFile(join(distDir, "assets", "languages", `${locale}.json`), "utf8").then(
-        (text) => JSON.parse(text) as unknown,
-      );
-      messages.set(locale, loaded);
-      loaded.catch(() => messages.delete(locale));
-    }
-    return loaded;
-  };
+  const drawnScreens = new DrawnScreens<LandingRender>(DRAWN_SCREENS_KEPT);
 
   /**
    * Sends the page for `req`: its head at once, then, once the rows' answers are in, the screen
@@ -185,7 +132,7 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
       head = head
         .replace(
           /<html lang="[^"]*">/,
-          `<html lang="${escapeAttribute(hints.locale)}" data-theme="${scheme}" style="color-scheme:${scheme};${layout.rootStyle}">`,
+          `<html lang="${escapeHtml(hints.locale)}" data-theme="${scheme}" style="color-scheme:${scheme};${layout.rootStyle}">`,
         )
         .replace(
           /(<meta name="theme-color" content=")[^"]*(")/,
@@ -220,7 +167,7 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
         drawn = await drawnScreens.get(drawingKey(hints, layout.key, answers), async () =>
           render.renderLanding({
             envText,
-            messages: await catalogueOf(hints.locale),
+            messages: await app.catalogue(hints.locale),
             hints,
             answers,
           }),
@@ -288,9 +235,8 @@ export function createLandingPage({ config, distDir, rendererFile, askApi }: Lan
   const turns = new PQueue({ concurrency: PAGES_AT_ONCE });
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    template ??= readFile(join(distDir, "index.html"), "utf8");
-    renderer ??= loadRenderer();
-    const [page, render] = await Promise.all([template, renderer]);
+    renderer ??= loadRenderer(rendererFile);
+    const [page, render] = await Promise.all([app.template(), renderer]);
     const asked = performance.now();
     const turn = await turns.add(async () => {
       // Turns hand over through promises, which run before any I/O: each turn lets the

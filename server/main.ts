@@ -13,6 +13,7 @@ import {
   descriptorLimit,
 } from "./http_server.ts";
 import { createMetrics } from "./metrics.ts";
+import { RedisLink } from "./redis_link.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = join(root, "dist");
@@ -38,7 +39,17 @@ if (process.env.REELSCOPE_SKIP_BUILD !== "1") ensureBuild(root, distDir);
 const metrics = createMetrics();
 // Memory, event loop lag, CPU and the like, beside our own figures.
 collectDefaultMetrics({ register: metrics.registry });
+const redis =
+  config.redisUrl === ""
+    ? null
+    : new RedisLink(config.redisUrl, {
+        registry: metrics.registry,
+        log: (line) => console.error(`reelscope: ${line}`),
+      });
+// Shared from the first request when Redis is there; a Redis that is not starts no later.
+if (redis !== null && (await redis.ready(2000))) console.log("reelscope: state shared in Redis");
 const handler = createApp({
+  redis,
   config,
   distDir,
   metrics,
@@ -74,6 +85,7 @@ server.listen({ port: config.port, host: config.host, backlog: maxConnections },
 
 function stop(signal: string) {
   console.log(`reelscope: ${signal}, stopping`);
+  void redis?.close();
   server.close(() => process.exit(0));
   handler.rooms.close();
   // Keep-alive connections would hold close() open; end them.

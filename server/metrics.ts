@@ -54,7 +54,7 @@ export function createMetrics(registry = new Registry()): Metrics {
   };
   new Gauge({
     name: "reelscope_proxy_cache_bytes",
-    help: "Bytes held by the proxy's in-process cache.",
+    help: "Bytes held by the proxy's answer store (all instances' when it is in Redis).",
     registers,
     async collect() {
       this.set((await metrics.cacheSize()).bytes);
@@ -62,7 +62,7 @@ export function createMetrics(registry = new Registry()): Metrics {
   });
   new Gauge({
     name: "reelscope_proxy_cache_entries",
-    help: "Answers held by the proxy's in-process cache.",
+    help: "Answers held by the proxy's answer store (all instances' when it is in Redis).",
     registers,
     async collect() {
       this.set((await metrics.cacheSize()).entries);

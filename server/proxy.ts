@@ -247,9 +247,12 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
     },
   });
 
-  /** Another instance sent the request: its answer, once stored, is this flight's. */
-  const landedElsewhere = async (key: string, flight: Flight): Promise<boolean> => {
-    await lock.released(key, timeoutMs);
+  /**
+   * Another instance sent the request, or did so just before this one claimed it: its answer,
+   * once stored, is this flight's.
+   */
+  const landedElsewhere = async (key: string, flight: Flight, claimed: boolean) => {
+    if (!claimed) await lock.released(key, timeoutMs);
     const answer = await store?.get(key);
     if (flight.done) return true;
     if (answer === undefined || now() >= answer.freshUntil) return false;
@@ -420,7 +423,9 @@ export function createProxyHandler(config: ServerConfig, options: ProxyOptions =
   ) => {
     const claimed = await lock.claim(key, timeoutMs);
     try {
-      if (!claimed && (await landedElsewhere(key, flight))) return;
+      // Alone, this instance knows the store had nothing; shared, another may have just stored it.
+      const shared = lock !== LONE_INSTANCE;
+      if ((!claimed || shared) && (await landedElsewhere(key, flight, claimed))) return;
       if (!(await admitted(target, flight, client))) return;
       const answer = await relay(target, encoding, flight);
       if (answer !== null) await store?.set(key, answer);

@@ -20,10 +20,10 @@ describe("appRoutes", () => {
     const locked = new Error("The box movie_list is locked by another program");
     opening.reject(locked);
     const failed = await preloadScreens();
-    expect(failed).toEqual(Array(5).fill({ error: locked }));
+    expect(failed).toEqual(Array(6).fill({ error: locked }));
 
     const open = appRoutes(containerOpening(freshMovieStore()));
     const loaded = (await open.preloadScreens()) as object[];
-    expect(loaded.map((outcome) => Object.keys(outcome))).toEqual(Array(5).fill(["module"]));
+    expect(loaded.map((outcome) => Object.keys(outcome))).toEqual(Array(6).fill(["module"]));
   });
 });

@@ -1,15 +1,22 @@
 // The app's one router: its routes, the page around each screen and the portrait observer.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { withControllers } from "./controllers/controller_code.ts";
 import { controllerCode, providers } from "./controllers/providers.ts";
-import { createBrowserNavigator, RouterObserver, type RouteState } from "./navigation/index.ts";
+import {
+  createBrowserNavigator,
+  type PageEntry,
+  RouterObserver,
+  type RouteState,
+} from "./navigation/index.ts";
 import type { ReactNavigator, ReactRoute } from "./navigation/react.tsx";
 import { requestPortrait } from "./platform/orientation.ts";
 import type { Container } from "./state/index.ts";
+import { useContainer, useWatch } from "./state/react.tsx";
 import {
   routeDetails,
   routeHome,
   routeList,
+  routeRoom,
   routeSearch,
   routeSettings,
   routeSwipe,
@@ -19,6 +26,25 @@ import { loadMuiTheme, MuiScope } from "./views/common/mui_scope.tsx";
 import { customPageBuilder, type PageWidth } from "./views/common/page_builder.tsx";
 import { ScrollController } from "./views/common/scroll_controller.ts";
 import { LandingPage } from "./views/landing/landing_page.tsx";
+
+/** The landing page; beneath a film the server drew, nothing until that film is on screen. */
+function HomeScreen({ scrollController }: { readonly scrollController: ScrollController }) {
+  const held = useWatch(providers.landingHeldProvider);
+  return held ? null : <LandingPage scrollController={scrollController} />;
+}
+
+/**
+ * Once a screen of its own chunk has committed (a drawn film's once it has been hydrated, which
+ * React does after the rest of the page), the landing page held beneath it may be built.
+ */
+function ScreenShown() {
+  const container = useContainer();
+  useEffect(() => {
+    if (container.read(providers.landingHeldProvider))
+      container.read(providers.landingHeldProvider.controller).state = false;
+  }, [container]);
+  return null;
+}
 
 interface RouteRow {
   readonly path: string;
@@ -41,7 +67,7 @@ interface LazyRouteRow<M> extends RouteRow {
 /** The lazy screens of one route table, and what every one of them waits for besides its code. */
 interface LazyScreens {
   readonly screens: LazyScreen<unknown>[];
-  /** The same, by the route's path. */
+  /** Each lazy screen by the path of its route. */
   readonly byPath: Map<string, LazyScreen<unknown>>;
   readonly ready: () => Promise<unknown>;
 }
@@ -75,7 +101,12 @@ function route<M>(row: EagerRouteRow | LazyRouteRow<M>): TableRoute {
         customPageBuilder(
           <LazyScreenView
             screen={screen}
-            render={(module) => <MuiScope>{row.screen(module, state)}</MuiScope>}
+            render={(module) => (
+              <MuiScope>
+                {row.screen(module, state)}
+                <ScreenShown />
+              </MuiScope>
+            )}
           />,
           state,
           row.width,
@@ -92,7 +123,7 @@ const routeTable: readonly TableRoute[] = [
   route({
     path: routeHome,
     // A new scroll controller per landing page: the list and the bar's home button share it.
-    screen: () => <LandingPage scrollController={new ScrollController()} />,
+    screen: () => <HomeScreen scrollController={new ScrollController()} />,
     // More tiles per row; on a phone on its side as wide as the other browsing screens, so the
     // bottom bar keeps its width from tab to tab.
     width: "wide",
@@ -145,8 +176,27 @@ const routeTable: readonly TableRoute[] = [
         controllerCode.providerFilter,
         controllerCode.deckLearning,
         controllerCode.list,
+        controllerCode.rooms,
+        controllerCode.movieDetails,
       ),
     screen: ({ SwipePage }) => <SwipePage />,
+  }),
+  route({
+    path: `${routeRoom}/:id`,
+    name: "room",
+    width: "wideWindowOnly",
+    // The swipe screen, in the room of the link.
+    lazy: () =>
+      withControllers(
+        import("./views/rooms/room_page.tsx"),
+        controllerCode.swipe,
+        controllerCode.providerFilter,
+        controllerCode.deckLearning,
+        controllerCode.list,
+        controllerCode.rooms,
+        controllerCode.movieDetails,
+      ),
+    screen: ({ RoomPage }, state) => <RoomPage roomId={state.pathParameters.id ?? ""} />,
   }),
   route({
     path: `${routeDetails}/:id`,
@@ -174,6 +224,12 @@ export interface AppRoutes {
    * the first tap on a poster then opens its details in the same frame, and the poster can fly.
    */
   preloadScreens(): Promise<unknown>;
+  /**
+   * Fetches the screen of one page (with what it waits for), so that it draws at once: for a
+   * page drawn on the server, which the first render must draw alike. Resolves with whether it
+   * arrived; a page of the landing screen or of no route has nothing to fetch.
+   */
+  preloadScreenOf(page: PageEntry<ReactRoute>): Promise<boolean>;
   /** Fetches the screen of the route at `path` alone (nothing for an eager or unknown route). */
   preloadScreen(path: string): Promise<unknown>;
 }
@@ -193,6 +249,11 @@ export function appRoutes(container: Container): AppRoutes {
   return {
     routes,
     preloadScreens: () => Promise.all(lazy.screens.map((screen) => screen.preload())),
+    preloadScreenOf: async (page) => {
+      const screen = page.route === null ? notFoundScreen : lazy.byPath.get(page.route.path);
+      if (screen === undefined) return true;
+      return "module" in (await screen.preload());
+    },
     preloadScreen: (path) => lazy.byPath.get(path)?.preload() ?? Promise.resolve(),
   };
 }
@@ -221,21 +282,29 @@ function viewSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-export interface AppRouter extends Pick<AppRoutes, "preloadScreens" | "preloadScreen"> {
+export interface AppRouter
+  extends Pick<AppRoutes, "preloadScreens" | "preloadScreenOf" | "preloadScreen"> {
   readonly navigator: ReactNavigator;
+}
+
+/** The keys of pages the server drew, which the browser's navigator takes over. */
+export interface DrawnKeys {
+  /** A drawn landing screen's (see `NavigatorOptions.homeKey`). */
+  readonly homeKey?: string;
+  /** A drawn deep link's (see `NavigatorOptions.deepLinkKeys`). */
+  readonly deepLinkKeys?: readonly [home: string, top: string];
 }
 
 /**
  * The app's one router, over the routes of `container`. It reads the browser's location and
- * history as they are when it is made. `homeKey` is the key of a landing page the server drew
- * (see `NavigatorOptions.homeKey`).
+ * history as they are when it is made, and gives the pages the server drew their keys.
  */
-export function createAppRouter(container: Container, homeKey?: string): AppRouter {
-  const { routes, preloadScreens, preloadScreen } = appRoutes(container);
+export function createAppRouter(container: Container, drawn: DrawnKeys = {}): AppRouter {
+  const { routes, preloadScreens, preloadScreenOf, preloadScreen } = appRoutes(container);
   const navigator: ReactNavigator = createBrowserNavigator({
     routes: [...routes],
     observers: [new RouterObserver(viewSize, requestPortrait)],
-    ...(homeKey === undefined ? {} : { homeKey }),
+    ...drawn,
   });
-  return { navigator, preloadScreens, preloadScreen };
+  return { navigator, preloadScreens, preloadScreenOf, preloadScreen };
 }

@@ -12,25 +12,21 @@ import {
 } from "./controllers/landing/landing_rows.ts";
 import { landingRowsSettled } from "./controllers/landing/rows_settled.ts";
 import { providers } from "./controllers/providers.ts";
-import { Catalogue, localeStorageKey } from "./localization/catalogue.ts";
+import { localeStorageKey } from "./localization/catalogue.ts";
 import { Navigator } from "./navigation/navigator.ts";
 import type { ReactNavigator } from "./navigation/react.tsx";
 import { parseEnvText } from "./platform/env_file.ts";
 import { PREFIX } from "./platform/preferences_store.ts";
-import {
-  fetchWithAnswers,
-  type ServerAnswer,
-  type StartHints,
-  staleDrawingScript,
-} from "./platform/server_start.ts";
+import { type ServerAnswer, type StartHints, staleDrawingScript } from "./platform/server_start.ts";
 import { SPLASH_ID } from "./platform/splash.ts";
+import { drawingCatalogue, drawingContainer, splitPreloads } from "./server_drawing.ts";
 import { apiBaseUrlOf } from "./services/common/base_urls.ts";
-import { createHttpClient } from "./services/common/http_client.ts";
-import { preferenceSchema, ReelscopePreferences } from "./services/common/preferences.ts";
-import { Container } from "./state/index.ts";
+import { preferenceSchema } from "./services/common/preferences.ts";
 import { drawnLayoutOf, rowHeightProperty } from "./views/common/row_layout.ts";
 import { drawnSizeOf, setDrawnViewport, type Viewport } from "./views/common/viewport.ts";
 
+// The film screen of a shared link: the same server bundle draws it.
+export { detailsRequest, detailsScreenModules, renderDetails } from "./details_render.tsx";
 export {
   serverStartScript,
   staleDrawingScriptText,
@@ -101,54 +97,24 @@ export interface LandingRender {
   readonly homeKey: string;
 }
 
-const noNetwork: typeof fetch = (input) =>
-  Promise.reject(new Error(`${String(input)} is not among the server's answers`));
-
 /** The landing screen with its six rows, as the page's first render draws it. */
 export async function renderLanding(input: LandingRenderInput): Promise<LandingRender> {
-  const env = parseEnvText(input.envText);
   const { hints } = input;
-  const client = createHttpClient({
-    apiKey: env.get("API_KEY") ?? "",
-    fetch: fetchWithAnswers(input.answers, noNetwork),
-    // Any origin: nothing goes out, and the answers match by path.
-    baseUrl: "http://localhost/",
-    // The page logs its own requests; the server's log stays with the server's own lines.
-    log: () => {},
-  });
-  const container = new Container({
-    overrides: [
-      providers.preferencesProvider.overrideWithValue(
-        ReelscopePreferences.inMemory({ language: hints.language, darkMode: hints.darkMode }),
-      ),
-      providers.envProvider.overrideWithValue(env),
-      providers.httpClientProvider.overrideWithValue(client),
-    ],
-  });
+  const { container } = drawingContainer(input.envText, hints, input.answers);
   try {
-    const catalogue = await Catalogue.init({
-      storage: { getString: () => hints.locale, setString: () => {} },
-      deviceLocale: hints.locale,
-      load: async () => input.messages,
-    });
-    if (catalogue.state.failure !== null) throw catalogue.state.failure;
+    const catalogue = await drawingCatalogue(hints, input.messages);
     const release = container.listen(providers.landingControllerProvider, () => {});
     try {
       await landingRowsSettled(container, "all");
       const navigator: ReactNavigator = new Navigator({ routes: appRoutes(container).routes });
       // The render is synchronous, so the size set for it is the size it draws with.
       setDrawnViewport(hints.viewport);
-      const markup = renderToString(
-        <AppRoot catalogue={catalogue} container={container} navigator={navigator} />,
+      const { preloads, markup } = splitPreloads(
+        renderToString(
+          <AppRoot catalogue={catalogue} container={container} navigator={navigator} />,
+        ),
       );
-      // Rendered without a document, React puts its preloads first; they are the page's, not
-      // the root's, where hydration would not expect them.
-      const preloads = /^(?:<link [^>]*>)*/.exec(markup)?.[0] ?? "";
-      return {
-        preloads,
-        markup: markup.slice(preloads.length),
-        homeKey: navigator.entries[0]?.key ?? "",
-      };
+      return { preloads, markup, homeKey: navigator.entries[0]?.key ?? "" };
     } finally {
       release();
     }

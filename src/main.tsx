@@ -81,9 +81,14 @@ export async function main(): Promise<void> {
   const client = new HeadStartClient(
     appHttpClient(env, server === null ? undefined : fetchWithAnswers(server.answers)),
   );
-  const rows = landingRowAddresses(apiBaseUrlOf(env), preferences.getLanguage()).map((url) =>
-    client.sendAhead(url),
-  );
+  // Beneath a film the server drew (a shared link), the film comes first: the landing page
+  // asks for its rows once the film is on screen (start_drawn_film.ts).
+  const filmFirst = server?.rendered === true && server.deepLinkKeys !== undefined;
+  const rows = filmFirst
+    ? []
+    : landingRowAddresses(apiBaseUrlOf(env), preferences.getLanguage()).map((url) =>
+        client.sendAhead(url),
+      );
   // A drawn screen has its posters in the page already.
   if (rows[0] !== undefined && !server?.rendered) preloadPosters(rows[0], imageBaseUrlOf(env));
   const app = import("./start_app.tsx");

@@ -22,6 +22,7 @@ import { isSplashHeld, whenSplashReleased } from "./platform/splash.ts";
 import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
+import { takeOverDrawnFilm } from "./start_drawn_film.ts";
 import { Container } from "./state/index.ts";
 import { routeSwipe } from "./views/common/constants.ts";
 import { installRipples } from "./views/common/ripple.ts";
@@ -35,6 +36,16 @@ function installErrorReporter(): void {
   };
   window.addEventListener("error", (event) => report(event.error ?? event.message));
   window.addEventListener("unhandledrejection", (event) => report(event.reason));
+}
+
+/** `run`, the first time it is called; nothing after. */
+function once(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    run();
+  };
 }
 
 function whenIdle(run: () => void): void {
@@ -153,39 +164,72 @@ export async function startApp({
       providers.savedListStoreProvider.overrideWith(() => savedList),
     ],
   });
-  // The landing page is always at the bottom of the stack: its rows are watched from here on,
-  // and the page takes them over once it has mounted.
-  const releaseWarmUp = container.listen(providers.landingControllerProvider, () => {});
   mirrorStartHints(container, catalogue);
-  // The server drew the landing screen for these settings; the page takes it over only if it
-  // would draw the same: the same settings, the landing page alone on the stack, and no launch
-  // screen over it (the page's own check found the settings may differ). The router reads the
-  // address bar and the history when it is made: here where the page may take the drawn screen
-  // over (its landing page keeps the key it was drawn with), else at the render.
-  const drawnHomeKey =
+  // The server drew this page for these settings; the page takes it over only if it would draw
+  // the same: the same settings, and no launch screen over it (the page's own check found the
+  // settings may differ). The router reads the address bar and the history when it is made:
+  // here where the page may take the drawn screen over (its pages keep the keys they were
+  // drawn with), else at the render.
+  const takeable =
     server?.rendered === true &&
     !isSplashHeld() &&
-    server.homeKey !== null &&
     rootElement.firstElementChild !== null &&
     sameHints(server.hints, {
       locale: catalogue.locale,
       language: preferences.getLanguage(),
       darkMode: preferences.getDarkMode(),
-    })
+    });
+  // A shared link's film (start_drawn_film.ts): the film first, the landing page beneath later.
+  const deepLink =
+    takeable && server.deepLinkKeys !== undefined
+      ? await takeOverDrawnFilm(container, server.deepLinkKeys)
+      : null;
+  const film = deepLink?.film ?? null;
+  // The landing page is always at the bottom of the stack: its rows are watched from here on,
+  // and the page takes them over once it has mounted (beneath a drawn film, once it is shown).
+  const releaseWarmUp =
+    film === null ? container.listen(providers.landingControllerProvider, () => {}) : () => {};
+  // A drawn landing screen, with the landing page alone on the stack.
+  const drawnHomeKey =
+    takeable && server.deepLinkKeys === undefined && server.homeKey !== null
       ? server.homeKey
       : null;
-  const drawnRouter = drawnHomeKey === null ? null : createAppRouter(container, drawnHomeKey);
-  const drawn = drawnRouter?.navigator.entries.length === 1;
-  await landingRowsSettled(container, drawn ? "all" : "first");
+  const drawnRouter =
+    deepLink?.router ??
+    (drawnHomeKey === null ? null : createAppRouter(container, { homeKey: drawnHomeKey }));
+  const drawn =
+    film !== null || (drawnHomeKey !== null && drawnRouter?.navigator.entries.length === 1);
+  if (film === null) await landingRowsSettled(container, drawn ? "all" : "first");
   const router = drawnRouter ?? createAppRouter(container);
   // The colours of the plain views, before anything is drawn (a drawn page has them).
   installThemeStyleSheet();
   installRipples();
-  // After the first commit's effects: the page is the app's from here on, and says so.
-  const onFirstCommit = () => {
+  // Once the first row is on screen (or the drawn film): the service worker, then the other
+  // screens' code when the page is idle.
+  // Once the first screen is in: the service worker, the deck ahead, then the other screens'
+  // code when the page is idle.
+  const afterFirstScreen = () =>
+    whenSplashReleased(() => {
+      registerServiceWorker();
+      // The deck's own few kilobytes of code and its hidden films at once: a tap on the swipe
+      // button asks for the deck without waiting for the screen's code.
+      void container.read(providers.deckAheadProvider).prepare();
+      whenIdle(() => void router.preloadScreens());
+      void fetchDeckAhead(container, router);
+    });
+  // After the first commit's effects: the page is the app's from here on, and says so; beneath a
+  // drawn film once the film's screen has been taken over too.
+  const onFirstCommit = once(() => {
     releaseWarmUp();
-    markAppReady(rootElement);
-  };
+    if (film === null) {
+      markAppReady(rootElement);
+      return;
+    }
+    void film.shown().then(() => {
+      markAppReady(rootElement);
+      afterFirstScreen();
+    });
+  });
   const app = (
     <AppRoot
       catalogue={catalogue}
@@ -205,14 +249,5 @@ export async function startApp({
   }
   // Stack traces of uncaught errors, printed plain.
   installErrorReporter();
-  // Once the first row is on screen: the service worker, then the other screens' code when
-  // the page is idle.
-  whenSplashReleased(() => {
-    registerServiceWorker();
-    // The deck's own few kilobytes of code and its hidden films at once: a tap on the swipe
-    // button asks for the deck without waiting for the screen's code.
-    void container.read(providers.deckAheadProvider).prepare();
-    whenIdle(() => void router.preloadScreens());
-    void fetchDeckAhead(container, router);
-  });
+  if (film === null) afterFirstScreen();
 }

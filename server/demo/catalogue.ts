@@ -11,7 +11,7 @@ import { createPeople } from "./people.ts";
 import { createRandom, seedFrom } from "./prng.ts";
 import { createProviders, type FilmOffers, inventOffers, type Provider } from "./providers.ts";
 import { type CountryReleases, inventReleases } from "./releases.ts";
-import { PUNCTUATED_TITLES } from "./titles.ts";
+import { MARKUP_FILM, PUNCTUATED_TITLES } from "./titles.ts";
 import { inventVideos, type Video } from "./videos.ts";
 
 export interface DateWindow {
@@ -187,6 +187,12 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     const film = standalone[i];
     if (film !== undefined) film.title = textsOf(texts);
   });
+  // The last of them, which no list puts first.
+  const markup = standalone.at(-1);
+  if (markup !== undefined) {
+    markup.title = textsOf(MARKUP_FILM.title);
+    markup.overview = textsOf(MARKUP_FILM.overview);
+  }
 
   const entries = films.map((film): FilmEntry => {
     const year = film.releaseDate.slice(0, 4);

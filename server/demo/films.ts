@@ -32,7 +32,7 @@ export interface Film {
   /** Languages with a translation (English always), in LANGS order. */
   translations: readonly Lang[];
   title: Localized;
-  readonly overview: Localized;
+  overview: Localized;
   readonly tagline: Localized;
   readonly releaseDate: string;
   readonly status: string;

@@ -161,6 +161,31 @@ export const PUNCTUATED_TITLES: readonly Texts[] = [
   ['Room #9 "Stay Quiet"', "Zimmer #9 „Bleib still“", "Chambre #9 « Silence »", 'Habitación #9 "Silencio"', 'Stanza #9 "Silenzio"', "9号室 #9「静かに」"],
 ];
 
+/**
+ * A title and a synopsis carrying what a page must write as text wherever it puts them (an
+ * element, an attribute, a script's JSON): quotes, "<", "&", a closing script tag and a line
+ * separator (U+2028). Given to one film after generation, in all six languages.
+ */
+// biome-ignore format: one row per language reads better as a table
+export const MARKUP_FILM: { readonly title: Texts; readonly overview: Texts } = {
+  title: [
+    'The "<Script>" & </script> Affair\u2028Reprise',
+    'Die „<Script>“-&-</script>-Affäre\u2028Reprise',
+    "L'affaire « <Script> » & </script>\u2028Reprise",
+    'El caso "<Script>" & </script>\u2028Reprise',
+    'Il caso "<Script>" & </script>\u2028Reprise',
+    '「<Script>」&</script>事件\u2028リプライズ',
+  ],
+  overview: [
+    'A coder\'s "harmless" <b>bold</b> prank & a stray </script> tag bring the city\'s screens to a halt.\u2028Then the lights go out.',
+    'Ein „harmloser“ <b>fetter</b> Streich einer Programmiererin & ein verirrtes </script> legen die Bildschirme der Stadt lahm.\u2028Dann geht das Licht aus.',
+    "La blague « inoffensive » <b>en gras</b> d'une codeuse & une balise </script> égarée figent les écrans de la ville.\u2028Puis la lumière s'éteint.",
+    'La broma "inofensiva" <b>en negrita</b> de una programadora & una etiqueta </script> perdida paralizan las pantallas de la ciudad.\u2028Luego se va la luz.',
+    'Lo scherzo "innocuo" <b>in grassetto</b> di una programmatrice & un tag </script> smarrito bloccano gli schermi della città.\u2028Poi si spegne la luce.',
+    'プログラマーの「無害な」<b>太字</b>のいたずら&迷子の</script>タグが街じゅうの画面を止める。\u2028そして明かりが消える。',
+  ],
+};
+
 /** A sequel keeps its predecessor's title with a numeral, in every language. */
 export function sequelTitle(title: string, number: number): string {
   return `${title} ${["", "", "II", "III", "IV", "V"][number] ?? String(number)}`;

@@ -13,7 +13,14 @@ import {
   type RoomFilters,
   type ServerMessage,
 } from "./protocol.ts";
-import { liked, type RoomEvent, type RoomStore, tallyOf, voted } from "./store.ts";
+import {
+  liked,
+  type RoomEvent,
+  type RoomStore,
+  StoreUnavailable,
+  tallyOf,
+  voted,
+} from "./store.ts";
 
 /** What a connection needs of the rooms service. */
 export interface ConnectionContext {
@@ -164,7 +171,8 @@ export class MemberConnection {
     this.#queue = this.#queue
       .then(() => this.#handle(message))
       .catch((error: unknown) => {
-        this.#context.log(`rooms: a ${message.type} message failed: ${String(error)}`);
+        if (!(error instanceof StoreUnavailable))
+          this.#context.log(`rooms: a ${message.type} message failed: ${String(error)}`);
         this.#error("unavailable", "Rooms are unavailable just now; try again shortly.");
       });
   }

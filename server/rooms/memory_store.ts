@@ -52,6 +52,15 @@ interface Room {
   closed: boolean;
 }
 
+/**
+ * A room as plain data, for a store that keeps its rooms elsewhere and applies this store's
+ * rules to one room at a time (redis_store.ts).
+ */
+export interface RoomState extends Omit<Room, "members" | "votes"> {
+  readonly members: readonly (readonly [string, Member])[];
+  readonly votes: readonly (readonly [number, VoteWord])[];
+}
+
 export interface MemoryRoomStoreOptions {
   /** How long a room may go untouched. */
   readonly idleMs: number;
@@ -260,6 +269,24 @@ export class MemoryRoomStore implements RoomStore {
     let open = 0;
     for (const room of this.#rooms.values()) if (!room.closed) open++;
     return open;
+  }
+
+  /** The room as plain data; undefined when there is none. */
+  exportRoom(roomId: string): RoomState | undefined {
+    const room = this.#rooms.get(roomId);
+    if (room === undefined) return undefined;
+    return { ...room, members: [...room.members], votes: [...room.votes] };
+  }
+
+  /** Holds the room `state` describes, as `roomId`. */
+  importRoom(roomId: string, state: RoomState): void {
+    this.#rooms.set(roomId, {
+      ...state,
+      events: [...state.events],
+      members: new Map(state.members.map(([id, member]) => [id, { ...member }])),
+      votes: new Map(state.votes),
+      matches: [...state.matches],
+    });
   }
 
   /** The room, unless it is unknown or has expired (then it goes now, before its sweep). */

@@ -147,7 +147,11 @@ export function createRooms(options: RoomsOptions): Rooms {
     help: "Open rooms held by this instance's store.",
     registers,
     async collect() {
-      this.set(await store.count());
+      // A shared store that is unavailable leaves the last count, and /metrics still answers.
+      await store.count().then(
+        (count) => this.set(count),
+        () => {},
+      );
     },
   });
   new Gauge({

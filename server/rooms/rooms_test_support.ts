@@ -6,12 +6,21 @@ import { WebSocket } from "ws";
 import { createApp } from "../app.ts";
 import { hostRule } from "../hosts.ts";
 import { testConfig } from "../test_support.ts";
+import type { RoomsConfig } from "./config.ts";
 import { deckPagePath } from "./deck.ts";
 import type { RoomFilters } from "./protocol.ts";
 import { createRooms, ROOMS_PATH, type Rooms } from "./rooms.ts";
 import type { RoomStore } from "./store.ts";
 
 export const FILTERS: RoomFilters = { language: "en-US", region: "US", genres: [], providers: [] };
+
+type StoreFactory = (now: () => number, limits: RoomsConfig) => RoomStore;
+let storeForTests: StoreFactory | undefined;
+
+/** The store the rooms' servers of this test file use unless one is given: the embedded one. */
+export function setStoreForTests(factory: StoreFactory): void {
+  storeForTests = factory;
+}
 
 export interface RoomServer {
   readonly origin: string;
@@ -31,7 +40,7 @@ export interface RoomServer {
 export async function startRoomServer(
   env: Record<string, string> = {},
   clock: "frozen" | "running" = "frozen",
-  store?: (now: () => number) => RoomStore,
+  store: StoreFactory | undefined = storeForTests,
 ): Promise<RoomServer> {
   const config = testConfig({ HOST: "127.0.0.1", ...env });
   let offset = 0;
@@ -41,7 +50,7 @@ export async function startRoomServer(
   const rooms = createRooms({
     config,
     now,
-    ...(store === undefined ? {} : { store: store(now) }),
+    ...(store === undefined ? {} : { store: store(now, config.rooms) }),
     hostAllowed: hostRule(config.host, config.allowedHosts),
     log: () => {},
   });

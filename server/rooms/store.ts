@@ -94,6 +94,14 @@ export interface RoomSnapshot {
   readonly tallies: readonly (readonly [number, number, number])[];
 }
 
+/**
+ * A shared store that cannot be reached just now; the outage is told where it is noticed, so
+ * each operation it fails need not be.
+ */
+export class StoreUnavailable extends Error {
+  override name = "StoreUnavailable";
+}
+
 export type Refused<C extends ErrorCode> = { readonly ok: false; readonly code: C };
 export type Outcome<T, C extends ErrorCode> = ({ readonly ok: true } & T) | Refused<C>;
 

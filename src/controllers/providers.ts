@@ -12,6 +12,7 @@ import type { FilterGenreModel } from "../models/common/filter_genre_model.ts";
 import type { FilterProviderModel } from "../models/common/filter_provider_model.ts";
 import type { MovieList } from "../models/list/movie_list.ts";
 import type { MovieDetails } from "../models/movie_details/movie_details.ts";
+import type { RoomFilters } from "../models/rooms/room_filters.ts";
 import type { RoomState } from "../models/rooms/room_state.ts";
 import type { SearchFilter } from "../models/search/search_filter.ts";
 import type { SettingsDarkModeModel } from "../models/settings/settings_dark_mode_model.ts";
@@ -251,6 +252,19 @@ export class Providers {
 
   /** The deck's result page, from 1; it only ever grows. */
   readonly discoverPageProvider: StateHolder<number> = stateHolder(() => 1, { valueType: "int" });
+
+  /**
+   * True while the landing page waits beneath a film the server drew, until that film is on
+   * screen: the landing rows are asked for after it.
+   */
+  readonly landingHeldProvider: StateHolder<boolean> = stateHolder(() => false, {
+    valueType: "bool",
+  });
+
+  /** The filters of the room the deck pages through, or null for the member's own deck. */
+  readonly roomDeckProvider: StateHolder<RoomFilters | null> = stateHolder(() => null, {
+    valueType: "RoomFilters?",
+  });
 
   /** The decimal id of the film in view, "" before the deck has had one; never reset. */
   readonly currentMovieIdProvider: StateHolder<string> = stateHolder(() => "", {

@@ -26,8 +26,8 @@ describe("the catalogue files", () => {
     // deck learns (not interested with its undo, hide saved films, hidden films and trailer
     // start in the settings), 48 for the list's import (its limits and encodings included),
     // export and services and for sharing, 2 for the landing rows' previous and next buttons,
-    // and 4 for a saved list that could not be read whole and a full device.
-    expect(english.size).toBe(181);
+    // 4 for a saved list that could not be read whole and a full device, and the rooms' texts.
+    expect(english.size).toBe(210);
   });
 
   it.each(supportedLocales)("%s has exactly the English keys, each a non-empty text", (tag) => {
@@ -75,6 +75,9 @@ describe("the catalogue files", () => {
       "landing.row.next": 1,
       "landing.row.previous": 1,
       "not_found.text": 1,
+      "room.match": 1,
+      "room.members": 1,
+      "room.tally": 2,
       "search.page_indicator": 2,
       "settings.hidden.count": 1,
       "startup.failed": 1,

@@ -379,3 +379,27 @@ describe("a home page drawn before the navigator existed", () => {
     expect(pageKeys.map((key, index) => (keys[index] === null ? null : key))).toEqual(keys);
   });
 });
+
+describe("a deep link drawn before the navigator existed", () => {
+  const drawn = { routes, deepLinkKeys: ["drawn-1", "drawn-2"] as const };
+  it.each([
+    ["the deep link", { initialLocation: "/details/9" }, ["drawn-1", "drawn-2"]],
+    // Pages restored after a reload were not drawn as they are: theirs stay.
+    [
+      "a reload of it",
+      {
+        initialPages: [
+          { key: "old-1", location: "/" },
+          { key: "old-2", location: "/details/9" },
+        ],
+      },
+      ["old-1", "old-2"],
+    ],
+    ["the home page alone", { initialLocation: "/" }, [null]],
+  ])("keeps the keys it was drawn with on %s", (_, options, keys) => {
+    const nav = new Navigator({ ...drawn, ...options });
+    const pageKeys = (nav.entries as PageEntry[]).map((page) => page.key);
+    expect(pageKeys.map((key, index) => (keys[index] === null ? null : key))).toEqual(keys);
+    expect(new Set(pageKeys).size).toBe(pageKeys.length);
+  });
+});

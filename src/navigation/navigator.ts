@@ -33,6 +33,12 @@ export interface NavigatorOptions<R extends RouteDefinition, O> {
    * on the server keeps the key it was drawn with.
    */
   readonly homeKey?: string;
+  /**
+   * The keys of the home page and of the page above it, when the stack starts from
+   * `initialLocation` (not from restored pages): a deep link drawn on the server keeps the keys
+   * it was drawn with.
+   */
+  readonly deepLinkKeys?: readonly [home: string, top: string];
   /** Leaves the app; called when back finds nothing to pop and no one took the back action over. */
   readonly onLeave?: () => void;
 }
@@ -93,10 +99,11 @@ export class Navigator<R extends RouteDefinition = RouteDefinition, O = unknown>
       const pages = restored.map((page) => this.#page(page.location, page.key));
       return pages[0]?.path === homePath ? pages : [this.#page(this.homeLocation), ...pages];
     }
-    const home = this.#page(this.homeLocation, options.homeKey);
     const initial = options.initialLocation;
-    if (initial === undefined || parseLocation(initial).path === homePath) return [home];
-    return [home, this.#page(initial)];
+    if (initial === undefined || parseLocation(initial).path === homePath)
+      return [this.#page(this.homeLocation, options.homeKey)];
+    const [homeKey, topKey] = options.deepLinkKeys ?? [options.homeKey];
+    return [this.#page(this.homeLocation, homeKey), this.#page(initial, topKey)];
   }
 
   // ---- reading ----

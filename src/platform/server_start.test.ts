@@ -98,11 +98,15 @@ describe("the embedded start", () => {
           status: 200,
           statusText: "OK",
           contentType: "application/json",
-          body: '{"title":"</script><script>window.hacked=1</script>"}',
+          body: '{"title":"</script><script>window.hacked=1</script>","overview":"a\u2028b\u2029<!--c"}',
         },
       ],
     };
-    document.body.innerHTML = `<div id="root"></div>${serverStartScript(start)}`;
+    const script = serverStartScript(start);
+    // Nothing that ends a script element or a line of script is left as it stands.
+    expect(script.slice(0, -"</script>".length).split("</script")).toHaveLength(1);
+    expect(script).not.toMatch(/[\u2028\u2029]|<!--/);
+    document.body.innerHTML = `<div id="root"></div>${script}`;
     expect(document.querySelectorAll("script")).toHaveLength(1);
     expect(readServerStart()).toEqual(start);
     document.body.innerHTML = "";

@@ -3,7 +3,9 @@
 // - The page keeps a cookie with what the landing screen depends on (the display language, the
 //   request language and the dark-mode flag), so the server can draw the same screen.
 // - The server answers "/" with that screen drawn and the six landing answers embedded, as they
-//   came from the API; the page takes them over instead of asking again.
+//   came from the API; the page takes them over instead of asking again. A film's address
+//   ("/details/550") it answers with the film's screen drawn above the landing page, and the
+//   details answer embedded.
 import { chooseStartLocale, isLanguageTag, type LanguageTag } from "../localization/locales.ts";
 
 /**
@@ -92,15 +94,31 @@ export interface ServerStart {
   readonly rendered: boolean;
   /** The key of the drawn landing page, which the page's navigator takes over. */
   readonly homeKey: string | null;
+  /**
+   * A drawn deep link: the keys of its two pages (the landing page beneath, still empty, and
+   * the film's), which the page's navigator takes over. Absent on a drawn landing screen.
+   */
+  readonly deepLinkKeys?: readonly [home: string, top: string];
   readonly answers: readonly ServerAnswer[];
 }
 
 /** The id of the element that carries it. */
 export const serverStartId = "rs-server-start";
 
+/**
+ * JSON for a script element: no text inside it can end the element early ("</script>", "<!--"),
+ * and the line separators that end a line of script are escaped too.
+ */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+}
+
 /** The embedding: JSON that no text inside it can end early. */
 export function serverStartScript(start: ServerStart): string {
-  const json = JSON.stringify(start).replace(/</g, "\\u003c");
+  const json = scriptJson(start);
   return `<script type="application/json" id="${serverStartId}">${json}</script>`;
 }
 

@@ -1,5 +1,6 @@
 import { DiscoverParams } from "../../models/common/discover_params.ts";
 import { DiscoverSortBy } from "../../models/common/discover_sort_by.ts";
+import { roomDeckParams } from "../../models/rooms/room_filters.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -31,6 +32,9 @@ export class DiscoverControllerImpl
     const { language } = ref.watch(providers.settingsLanguageControllerProvider);
     const page = ref.watch(providers.discoverPageProvider);
     const preferences = ref.watch(providers.preferencesProvider);
+    // In a room every member pages through the room's deck, not its own filters.
+    const room = ref.watch(providers.roomDeckProvider);
+    if (room !== null) return roomDeckParams(room, page);
     return new DiscoverParams({
       includeAdult: false,
       includeVideo: false,
@@ -44,11 +48,13 @@ export class DiscoverControllerImpl
   }
 
   refreshGenres(): void {
+    if (this.ref.read(providers.roomDeckProvider) !== null) return;
     const preferences = this.ref.read(providers.preferencesProvider);
     this.#apply({ withGenres: preferences.getGenreQueryString() });
   }
 
   refreshProviders(): void {
+    if (this.ref.read(providers.roomDeckProvider) !== null) return;
     const preferences = this.ref.read(providers.preferencesProvider);
     this.#apply({
       watchRegion: regionOf(preferences.getProvidersLanguage()),

@@ -89,6 +89,27 @@ describe("the room controller", () => {
     expect(host.seen.map((state) => state.status.name)).toContain("closed");
   });
 
+  it("turns the member's deck to the room's pages while in it, and back on leaving", async () => {
+    const host = phone();
+    const guest = phone();
+    const guestContainer = containers[1] as Container;
+    const own = guestContainer.read(providers.discoverControllerProvider);
+    const filters = roomFiltersOf(deck.copyWith({ withGenres: "28|35", language: "de-DE" }));
+    host.controller().create(filters);
+    await expect.poll(() => host.state().status).toBe(RoomStatus.online);
+    guestContainer.read(providers.discoverPageProvider.controller).state = 4;
+    guest.controller().join(host.state().roomId as string);
+    await expect.poll(() => guest.state().status).toBe(RoomStatus.online);
+    // The room's filters, from its first page, whatever the guest's own deck was.
+    const inRoom = guestContainer.read(providers.discoverControllerProvider);
+    expect(inRoom.equals(roomDeckParams(filters, 1))).toBe(true);
+    guestContainer.read(providers.discoverPageProvider.controller).state = 2;
+    expect(guestContainer.read(providers.discoverControllerProvider).page).toBe(2);
+    expect(guestContainer.read(providers.discoverControllerProvider).withGenres).toBe("28|35");
+    guest.controller().leave();
+    expect(guestContainer.read(providers.discoverControllerProvider).equals(own)).toBe(true);
+  });
+
   it("shows a room it cannot find as unknown", async () => {
     const guest = phone();
     guest.controller().join("AAAAAAAAAAAAAAAAAAAAAA");

@@ -1,6 +1,7 @@
 import type { RoomFilters } from "../../models/rooms/room_filters.ts";
-import { noRoom, type RoomState } from "../../models/rooms/room_state.ts";
+import { noRoom, type RoomState, RoomStatus } from "../../models/rooms/room_state.ts";
 import type { RoomConnection, RoomEntry } from "../../services/rooms/room_connection.ts";
+import { readRoomSession, writeRoomSession } from "../../services/rooms/room_session_store.ts";
 import { Controller, type Ref } from "../../state/index.ts";
 import { providers } from "../providers.ts";
 
@@ -19,6 +20,8 @@ export interface RoomController {
   closeRoom(): void;
   /** Leaves the room; the state is "none" again. */
   leave(): void;
+  /** Comes back into the room this tab was in before a reload, if any. */
+  resume(): void;
 }
 
 export class RoomControllerImpl extends Controller<RoomState> implements RoomController {
@@ -37,7 +40,16 @@ export class RoomControllerImpl extends Controller<RoomState> implements RoomCon
   }
 
   join(roomId: string, name: string | null = null): void {
-    this.#open({ kind: "join", roomId, name });
+    // The tab's own session of this room: a reload comes back as the same member.
+    const kept = readRoomSession();
+    const resume = kept?.roomId === roomId ? { resume: kept } : {};
+    this.#open({ kind: "join", roomId, name, ...resume });
+  }
+
+  resume(): void {
+    if (this.#connection !== null) return;
+    const kept = readRoomSession();
+    if (kept !== null) this.join(kept.roomId);
   }
 
   vote(film: number, page: number, like: boolean): void {
@@ -59,7 +71,22 @@ export class RoomControllerImpl extends Controller<RoomState> implements RoomCon
   leave(): void {
     this.#connection?.leave();
     this.#connection = null;
-    this.state = noRoom;
+    this.#show(noRoom);
+  }
+
+  /** The state, and the deck turned to the room's filters (or back to the member's own). */
+  #show(state: RoomState): void {
+    this.state = state;
+    if (state.status === RoomStatus.online) writeRoomSession(this.#connection?.session ?? null);
+    else if (state.status !== RoomStatus.connecting && state.status !== RoomStatus.offline)
+      writeRoomSession(null);
+    const deck = this.ref.read(providers.roomDeckProvider.controller);
+    // Until the room has said its filters, and after it has closed, the deck stays as it is.
+    const filters = state.status === RoomStatus.none ? null : (state.filters ?? deck.state);
+    const key = (f: RoomFilters | null) => (f === null ? "" : JSON.stringify(f.toJson()));
+    if (key(deck.state) === key(filters)) return;
+    deck.state = filters;
+    this.ref.read(providers.discoverPageProvider.controller).state = 1;
   }
 
   #open(entry: RoomEntry): void {
@@ -67,9 +94,9 @@ export class RoomControllerImpl extends Controller<RoomState> implements RoomCon
     const connect = this.ref.read(providers.roomConnectorProvider);
     const connection = connect(entry, (state) => {
       // A room left since, or replaced by another, is not this controller's to show.
-      if (this.#connection === connection) this.state = state;
+      if (this.#connection === connection) this.#show(state);
     });
     this.#connection = connection;
-    this.state = connection.state;
+    this.#show(connection.state);
   }
 }

@@ -8,7 +8,20 @@ import type { RoomSocket, RoomSocketFactory } from "../../platform/room_socket.t
 /** How a connection enters its room the first time. */
 export type RoomEntry =
   | { readonly kind: "create"; readonly filters: RoomFilters; readonly name: string | null }
-  | { readonly kind: "join"; readonly roomId: string; readonly name: string | null };
+  | {
+      readonly kind: "join";
+      readonly roomId: string;
+      readonly name: string | null;
+      /** Comes back as this member (after a reload), with the host's secret if it held it. */
+      readonly resume?: RoomSession;
+    };
+
+/** What lets a member come back to its room as itself. */
+export interface RoomSession {
+  readonly roomId: string;
+  readonly member: string;
+  readonly hostSecret: string | null;
+}
 
 export interface RoomConnectionOptions {
   readonly url: string;
@@ -86,7 +99,11 @@ export class RoomConnection {
     };
     this.#onChange = onChange;
     if (entry.kind === "join")
-      this.#session = { roomId: entry.roomId, member: null, hostSecret: null };
+      this.#session = {
+        roomId: entry.roomId,
+        member: entry.resume?.member ?? null,
+        hostSecret: entry.resume?.hostSecret ?? null,
+      };
     // The first state is read from `state`; `onChange` hears only the ones after it.
     this.#state = this.#snapshot();
     this.#connect();
@@ -94,6 +111,13 @@ export class RoomConnection {
 
   get state(): RoomState {
     return this.#state;
+  }
+
+  /** The member's way back into the room, once the room has taken it in. */
+  get session(): RoomSession | null {
+    const session = this.#session;
+    if (session === null || session.member === null) return null;
+    return { roomId: session.roomId, member: session.member, hostSecret: session.hostSecret };
   }
 
   /** "I'd watch it" (true) or a pass for a film of the room's deck, found on deck page `page`. */

@@ -14,6 +14,7 @@ export const routeSwipe = "/swipe";
 export const routeSearch = "/search";
 export const routeSettings = "/settings";
 export const routeDetails = "/details";
+export const routeRoom = "/room";
 
 /** The landing screen's search button and the search screen's flies between them. */
 export const searchSharedTag = "search";

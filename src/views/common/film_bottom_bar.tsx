@@ -11,6 +11,7 @@ import { isStorageFull } from "../../services/list/local_persistence_service.ts"
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { barMiddleWidth, bottomBarInset, safeAreaBottom } from "./bar_sizes.ts";
 import { bottomBarSurface } from "./bottom_bar_surface.ts";
+import { useHydrated } from "./hydration.ts";
 import { icons } from "./icons.ts";
 import { RemixIcon } from "./remix_icon.tsx";
 import { useProblemToast } from "./toast_host.tsx";
@@ -23,12 +24,15 @@ export interface SimpleBottomNavigationWidgetProps {
   readonly movieId: string;
   /** What stands between back and save, centred in a box 168 wide; empty by default. */
   readonly middle?: ReactNode;
+  /** Stands in for the save toggle (a room's "I'd watch it"). */
+  readonly saveToggle?: ReactNode;
 }
 
 /** Back, the middle place, and the save toggle for `movieId`. */
 export function SimpleBottomNavigationWidget({
   movieId,
   middle,
+  saveToggle,
 }: SimpleBottomNavigationWidgetProps) {
   const navigator = useNavigator();
   const state = useContainer();
@@ -36,7 +40,9 @@ export function SimpleBottomNavigationWidget({
   const { movies } = useWatch(providers.listControllerProvider);
   const problemToast = useProblemToast();
   const id = parseMovieId(movieId);
-  const saved = id !== null && movies.some((movie) => movie.id === id);
+  // The server does not know this device's list: a drawn bar shows the film unsaved.
+  const hydrated = useHydrated();
+  const saved = hydrated && id !== null && movies.some((movie) => movie.id === id);
   const toggle = async () => {
     try {
       const controller = state.read(providers.listControllerProvider.controller);
@@ -89,16 +95,18 @@ export function SimpleBottomNavigationWidget({
       >
         {middle}
       </Box>
-      <IconButton
-        aria-label={t(saved ? "common.remove" : "common.add")}
-        aria-pressed={saved}
-        data-film-bar-save=""
-        disabled={id === null}
-        onClick={() => void toggle()}
-        sx={{ ...touchTarget, color: saved ? "primary.main" : undefined }}
-      >
-        <RemixIcon icon={saved ? icons.saved : icons.notSaved} />
-      </IconButton>
+      {saveToggle ?? (
+        <IconButton
+          aria-label={t(saved ? "common.remove" : "common.add")}
+          aria-pressed={saved}
+          data-film-bar-save=""
+          disabled={id === null}
+          onClick={() => void toggle()}
+          sx={{ ...touchTarget, color: saved ? "primary.main" : undefined }}
+        >
+          <RemixIcon icon={saved ? icons.saved : icons.notSaved} />
+        </IconButton>
+      )}
     </Box>
   );
 }

@@ -13,6 +13,8 @@ export interface SimpleBottomBarScaffoldProps {
   readonly movieId: string;
   /** The bar's middle place (the swipe screen's filter button). */
   readonly middle?: ReactNode;
+  /** Stands in for the bar's save toggle. */
+  readonly saveToggle?: ReactNode;
 }
 
 /**
@@ -24,6 +26,7 @@ export function SimpleBottomBarScaffold({
   hideBottomBar,
   movieId,
   middle,
+  saveToggle,
 }: SimpleBottomBarScaffoldProps) {
   const navigator = useNavigator();
   useBackHandler(() => {
@@ -51,7 +54,9 @@ export function SimpleBottomBarScaffold({
       >
         {body}
       </Box>
-      {!hideBottomBar && <SimpleBottomNavigationWidget movieId={movieId} middle={middle} />}
+      {!hideBottomBar && (
+        <SimpleBottomNavigationWidget movieId={movieId} middle={middle} saveToggle={saveToggle} />
+      )}
     </Box>
   );
 }

@@ -38,17 +38,10 @@ function Item({
   );
 }
 
-/** The list screen's app-bar menu: back up, export for film sites, import. */
-export function ListMenu() {
-  const { t } = useTranslation();
-  const container = useContainer();
-  const navigator = useNavigator();
-  const menuId = useId();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+/** Says how an export or import went, at the list screen's bottom start, above its bar. */
+export function useListMessage(): (message: MessageKey, ...args: string[]) => void {
   const toast = usePageToast();
-  const fileInput = useRef<HTMLInputElement>(null);
-
-  const say = (message: MessageKey, ...args: string[]) =>
+  return (message, ...args) => {
     toast({
       message,
       args,
@@ -57,6 +50,19 @@ export function ListMenu() {
       durationMs: toastDurationMs,
       closesOnTapElsewhere: true,
     });
+  };
+}
+
+/** The list screen's app-bar menu: back up, export for film sites, import. */
+export function ListMenu() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const menuId = useId();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const say = useListMessage();
+  const fileInput = useRef<HTMLInputElement>(null);
+
   const exportAs = async (kind: "json" | "csv") => {
     setAnchor(null);
     const movies = container.read(providers.localPersistenceProvider).getAllMovies();

@@ -5,30 +5,20 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { providers } from "../../controllers/providers.ts";
-import type { MessageKey } from "../../localization/index.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { toastDurationMs, usePageToast } from "../common/toast_host.tsx";
+import { useListMessage } from "./list_menu.tsx";
 
 export function UnreadableNotice() {
   const { t, formatNumber } = useTranslation();
   const container = useContainer();
   const persistence = useWatch(providers.localPersistenceProvider);
   const [count, setCount] = useState(() => persistence.unreadableCount());
-  const toast = usePageToast();
-  const textId = useId();
   // Where the list menu says the same of its own exports.
-  const say = (message: MessageKey, ...args: string[]) =>
-    toast({
-      message,
-      args,
-      place: "bottomStart",
-      bottom: "96px",
-      durationMs: toastDurationMs,
-      closesOnTapElsewhere: true,
-    });
+  const say = useListMessage();
+  const textId = useId();
 
   const backUp = async () => {
     const movies = container.read(providers.localPersistenceProvider).getAllMovies();

@@ -1,4 +1,5 @@
 // Texts and addresses the details screen derives from a film's record.
+import { getYearFromDate } from "../common/release_year.ts";
 
 /**
  * Minutes as "2h 19min"; whole hours keep the blank after the h ("2h "), under an hour gives
@@ -20,4 +21,13 @@ export function formatRuntime(runtime: number | null | undefined): string {
  */
 export function detailsImageUrl(imageBaseUrl: string, path: string): string {
   return `${imageBaseUrl}/w500${path.startsWith("/") ? "" : "/"}${path}`;
+}
+
+/** The film's name in titles (the document's, a shared link's): with its year, "Heat (1995)". */
+export function filmTitleWithYear(film: {
+  readonly title: string;
+  readonly releaseDate?: string | null | undefined;
+}): string {
+  const year = getYearFromDate(film.releaseDate);
+  return year === "" ? film.title : `${film.title} (${year})`;
 }

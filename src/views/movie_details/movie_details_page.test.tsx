@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { providers } from "../../controllers/providers.ts";
 import type { RouteState } from "../../navigation/index.ts";
 import type { TestEffects } from "../../services/common/effects.testing.ts";
+import { HttpRequestError } from "../../services/common/http_error.ts";
 import {
   bareFilmJson,
   fakeApi,
@@ -114,16 +115,41 @@ describe("MovieDetailsPage", () => {
   });
 
   it.each(["abc", "12a", "-5", "1.5", "99999999999999999999"])(
-    "shows a clear error for the id %j and asks for nothing",
+    "shows the not-found page for the id %j and asks for nothing",
     async (id) => {
-      await open(`/details/${id}`);
-      expect(screen.getByRole("alert").textContent).toContain(
-        `InvalidMovieIdError: "${id}" is not a film id`,
-      );
-      expect(screen.getByRole("button", { name: "Add to my list" })).toBeDefined();
+      const { navigator } = await open(`/details/${id}`);
+      expect(screen.getByRole("heading", { name: "Page not found", level: 1 })).toBeDefined();
+      expect(screen.getByText(`There is no page at /details/${id}.`)).toBeDefined();
       expect(fakeApi.requests).toEqual([]);
+      await userEvent.click(screen.getByRole("button", { name: "Go to the start page" }));
+      expect(navigator.location).toBe("/");
     },
   );
+
+  it("shows the not-found page for a film the database does not know, and only for that", async () => {
+    const request = { method: "GET", url: "", headers: {}, receiveTimeoutMs: 0 };
+    const answered = (status: number) => () =>
+      Promise.reject(
+        new HttpRequestError("badResponse", request, `HTTP ${status}`, {
+          status,
+          statusMessage: "",
+          url: "",
+          body: null,
+        }),
+      );
+    fakeApi.films.set(999999999, answered(404));
+    await open("/details/999999999");
+    await screen.findByRole("heading", { name: "Page not found", level: 1 });
+    expect(screen.queryByRole("button", { name: "Add to my list" })).toBeNull();
+
+    cleanup();
+    fakeApi.films.set(550, answered(503));
+    await open("/details/550");
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "The film database answered with an error",
+    );
+    expect(screen.getByRole("button", { name: "Add to my list" })).toBeDefined();
+  });
 
   it("reloads in a new language, and the region follows it", async () => {
     fakeApi.films.set(550, (language) =>

@@ -8,33 +8,34 @@ import { useTranslation } from "../../localization/index.ts";
 import { parseMovieId } from "../../models/common/movie_id.ts";
 import type { Genre } from "../../models/movie_details/genre.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
-import { useRouteTitle } from "../../navigation/react.tsx";
+import { useRoute, useRouteTitle } from "../../navigation/react.tsx";
 import { openWebUrl, webUrl } from "../../platform/url_opener.ts";
+import { isHttpRequestError } from "../../services/common/http_error.ts";
 import { useRetry, useWatch } from "../../state/react.tsx";
 import { AsyncValueView } from "../common/async_value_view.tsx";
 import { bottomBarInset } from "../common/bar_sizes.ts";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
+import { NotFoundPage } from "../common/not_found_page.tsx";
 import { getYearFromDate } from "../common/release_year.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { ResultPosterWidget } from "../common/result_poster_widget.tsx";
-import { ErrorCardWidget } from "../common/status_cards.tsx";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
 import { beyondPhoneWindow, landscapeWindow, wideWindow } from "../common/window_layout.ts";
 import { CertificationWidget } from "./certification_widget.tsx";
 import { FilmActorsList } from "./film_actors_list.tsx";
-import { formatRuntime } from "./movie_details_format.ts";
+import { filmTitleWithYear, formatRuntime } from "./movie_details_format.ts";
 import { MovieProvidersWidget } from "./movie_providers_widget.tsx";
 import { ShareButton } from "./share_button.tsx";
 
 const homepageIcon = icons.homepage;
 
-/** The route's id names no film: the app's own links never do this, a typed address can. */
-export class InvalidMovieIdError extends Error {
-  constructor(readonly id: string) {
-    super(`"${id}" is not a film id: film ids are written in decimal digits.`);
-    this.name = "InvalidMovieIdError";
-  }
+/**
+ * Whether a failed details request says there is no such film: the database answered 404. The
+ * address then names nothing, as one that is no film id does.
+ */
+function isUnknownFilm(error: unknown): boolean {
+  return isHttpRequestError(error) && error.response?.status === 404;
 }
 
 function GenreChips({ genres }: { readonly genres: readonly Genre[] }) {
@@ -120,7 +121,7 @@ const startBesidePoster = (hasPoster: boolean) =>
 
 /** The film in full: poster, then title and the rest; the poster at the left on a wide window. */
 export function MovieDetailsContent({ details, category }: MovieDetailsContentProps) {
-  useRouteTitle(details.title);
+  useRouteTitle(filmTitleWithYear(details));
   const year = getYearFromDate(details.releaseDate);
   const runtime = formatRuntime(details.runtime);
   const genres = details.genres ?? [];
@@ -165,6 +166,8 @@ export function MovieDetailsContent({ details, category }: MovieDetailsContentPr
             category={category ?? null}
             clickable={false}
             label={details.title}
+            // The screen's largest picture, always at its top.
+            fetchFirst
           />
           <Box sx={{ height: 12, [sideBySide]: { display: "none" } }} />
         </Box>
@@ -231,20 +234,36 @@ function CentredCard({ children }: { readonly children: ReactNode }) {
   return <Box sx={{ height: "100%", p: 3, boxSizing: "border-box" }}>{children}</Box>;
 }
 
-function MovieDetailsBody({
+/** An address that names no film: the app's not-found page, with its way to the start. */
+function UnknownFilm() {
+  return <NotFoundPage location={useRoute().location} />;
+}
+
+function MovieDetailsScreen({
   id,
+  movieId,
   category,
 }: {
-  readonly id: number;
+  readonly id: string;
+  readonly movieId: number;
   readonly category?: string | null | undefined;
 }) {
-  const details = providers.movieDetailsControllerProvider(id);
+  const details = providers.movieDetailsControllerProvider(movieId);
+  const value = useWatch(details);
+  const retry = useRetry(details);
+  if (value.kind === "error" && isUnknownFilm(value.error)) return <UnknownFilm />;
   return (
-    <AsyncValueView
-      value={useWatch(details)}
-      onRetry={useRetry(details)}
-      frame={(card) => <CentredCard>{card}</CentredCard>}
-      data={(details) => <MovieDetailsContent details={details} category={category} />}
+    <SimpleBottomBarScaffold
+      hideBottomBar={false}
+      movieId={id}
+      body={
+        <AsyncValueView
+          value={value}
+          onRetry={retry}
+          frame={(card) => <CentredCard>{card}</CentredCard>}
+          data={(details) => <MovieDetailsContent details={details} category={category} />}
+        />
+      }
     />
   );
 }
@@ -256,22 +275,12 @@ export interface MovieDetailsPageProps {
   readonly category?: string | null | undefined;
 }
 
-/** The details screen of one film, in the request language, with the film bar below. */
+/**
+ * The details screen of one film, in the request language, with the film bar below. An id that
+ * is no film id, or one the database does not know, shows the not-found page instead.
+ */
 export function MovieDetailsPage({ id, category }: MovieDetailsPageProps) {
   const movieId = parseMovieId(id);
-  return (
-    <SimpleBottomBarScaffold
-      hideBottomBar={false}
-      movieId={id}
-      body={
-        movieId === null ? (
-          <CentredCard>
-            <ErrorCardWidget error={new InvalidMovieIdError(id)} />
-          </CentredCard>
-        ) : (
-          <MovieDetailsBody id={movieId} category={category} />
-        )
-      }
-    />
-  );
+  if (movieId === null) return <UnknownFilm />;
+  return <MovieDetailsScreen id={id} movieId={movieId} category={category} />;
 }

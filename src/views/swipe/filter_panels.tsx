@@ -23,6 +23,7 @@ import { icons } from "../common/icons.ts";
 import { justWatchLogo } from "../common/justwatch_attribution.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { useSavedToast } from "../common/toast_host.tsx";
+import { RoomFiltersNote, toggled, useRoomFilterDraft } from "../rooms/room_filter_draft.tsx";
 
 function countryOf(tag: string): MessageKey {
   return (isLanguageTag(tag) ? countryMap.get(tag) : undefined) ?? "common.countries.england";
@@ -114,7 +115,10 @@ export function GenreConsumer() {
   const savedToast = useSavedToast();
   const { t } = useTranslation();
   const container = useContainer();
-  const { genres } = useWatch(providers.filterGenreControllerProvider);
+  const stored = useWatch(providers.filterGenreControllerProvider).genres;
+  // In a room the panel edits the room's filters, and the stored ones stay as they are.
+  const room = useRoomFilterDraft();
+  const genres: ReadonlySet<number> = room?.genres ?? new Set(stored.keys());
   const controller = () => container.read(providers.filterGenreControllerProvider.controller);
   const allChosen = genres.size === genreMap.size;
   return (
@@ -125,14 +129,21 @@ export function GenreConsumer() {
       <PanelButtons
         allChosen={allChosen}
         onSelectAll={() => {
-          if (allChosen) controller().clearGenres();
+          if (room !== null) room.setGenres(allChosen ? [] : [...genreMap.keys()]);
+          else if (allChosen) controller().clearGenres();
           else controller().selectAllGenres();
         }}
         onApply={() => {
+          if (room !== null) {
+            room.apply();
+            if (!room.fixed) savedToast();
+            return;
+          }
           container.read(providers.discoverControllerProvider.controller).refreshGenres();
           savedToast();
         }}
       />
+      <RoomFiltersNote draft={room} />
       <ChoiceList label={t("filter.genre.title")}>
         {[...genreMap].map(([id, entry]) => (
           <ChoiceRow
@@ -140,7 +151,8 @@ export function GenreConsumer() {
             chosen={genres.has(id)}
             data={{ "data-genre-id": String(id) }}
             onToggle={() => {
-              if (genres.has(id)) controller().removeGenre(id);
+              if (room !== null) room.setGenres(toggled(genres, id));
+              else if (genres.has(id)) controller().removeGenre(id);
               else controller().addGenre(id, entry.key);
             }}
           >
@@ -195,12 +207,16 @@ export function ProviderConsumer() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const container = useContainer();
-  const model = useWatch(providers.filterProviderControllerProvider);
+  const stored = useWatch(providers.filterProviderControllerProvider);
   const { darkMode } = useWatch(providers.settingsDarkModeControllerProvider);
-  const list = useRegionProviders(model.language);
+  // In a room the panel edits the room's filters; its region is the room's and stays.
+  const room = useRoomFilterDraft();
+  const language = room?.language ?? stored.language;
+  const chosen: ReadonlySet<number> = room?.providers ?? new Set(stored.providers.keys());
+  const list = useRegionProviders(language);
   const controller = () => container.read(providers.filterProviderControllerProvider.controller);
   // Counts only, as the panel has always compared them: an empty list reads "deselect all".
-  const allChosen = list.length === model.providers.size;
+  const allChosen = list.length === chosen.size;
   return (
     <Box
       data-provider-panel=""
@@ -220,13 +236,14 @@ export function ProviderConsumer() {
           <Typography variant="labelMedium" component="div" color="text.secondary">
             {t("filter.language")}
           </Typography>
-          <Typography variant="titleMedium" component="div" data-provider-region={model.language}>
-            {t(countryOf(model.language))}
+          <Typography variant="titleMedium" component="div" data-provider-region={language}>
+            {t(countryOf(language))}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
           <IconButton
             aria-label={t("filter.region")}
+            disabled={room !== null}
             data-region-button=""
             onClick={() => void showSheet<void>(navigator, (props) => <RegionChooser {...props} />)}
             sx={{ width: 48, height: 48 }}
@@ -238,22 +255,30 @@ export function ProviderConsumer() {
       <PanelButtons
         allChosen={allChosen}
         onSelectAll={() => {
-          if (allChosen) controller().clearProviders();
+          if (room !== null) room.setProviders(allChosen ? [] : list.map((p) => p.providerId));
+          else if (allChosen) controller().clearProviders();
           else controller().selectAllProviders(list);
         }}
         onApply={() => {
+          if (room !== null) {
+            room.apply();
+            if (!room.fixed) savedToast();
+            return;
+          }
           container.read(providers.discoverControllerProvider.controller).refreshProviders();
           savedToast();
         }}
       />
+      <RoomFiltersNote draft={room} />
       <ChoiceList label={t("filter.provider.title")}>
         {list.map((provider) => (
           <ChoiceRow
             key={provider.providerId}
-            chosen={model.providers.has(provider.providerId)}
+            chosen={chosen.has(provider.providerId)}
             data={{ "data-provider-id": String(provider.providerId) }}
             onToggle={() => {
-              if (model.providers.has(provider.providerId))
+              if (room !== null) room.setProviders(toggled(chosen, provider.providerId));
+              else if (chosen.has(provider.providerId))
                 controller().removeProvider(provider.providerId);
               else
                 controller().addProvider(provider.providerId, [

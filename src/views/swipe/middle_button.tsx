@@ -17,10 +17,11 @@ import {
 } from "../../navigation/react.tsx";
 import { barMiddleWidth } from "../common/bar_sizes.ts";
 import { BottomSheet } from "../common/bottom_sheet.tsx";
-import { filterOptions, routeSwipe } from "../common/constants.ts";
+import { filterOptions, routeRoom, routeSwipe } from "../common/constants.ts";
 import { IconName } from "../common/icon_name.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { SwipeTogetherEntry } from "../rooms/swipe_together_entry.tsx";
 import { GenreConsumer, ProviderConsumer } from "./filter_panels.tsx";
 import { HideSavedSwitch } from "./hide_saved_switch.tsx";
 
@@ -62,6 +63,8 @@ function FilterOptionsSheet({ open, close, container }: OverlayProps<void>) {
         ))}
         <Divider component="li" aria-hidden />
         <HideSavedSwitch />
+        <Divider component="li" aria-hidden />
+        <SwipeTogetherEntry onStarted={close} />
       </List>
     </BottomSheet>
   );
@@ -79,7 +82,7 @@ export function MiddleButton() {
   const { path } = useRoute();
   return (
     <Box sx={{ width: barMiddleWidth, flexShrink: 0, display: "flex", justifyContent: "center" }}>
-      {path === routeSwipe && (
+      {(path === routeSwipe || path.startsWith(`${routeRoom}/`)) && (
         <IconButton
           aria-label={t("filter.open")}
           data-filter-button=""

@@ -9,6 +9,7 @@ import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { usePageToast } from "../common/toast_host.tsx";
+import { useRoomPass } from "../rooms/use_room_passes.ts";
 
 /** How long the undo stays on offer. */
 const undoMs = 5000;
@@ -20,6 +21,7 @@ export function NotInterestedButton({ film }: { readonly film: MovieDetails }) {
   const toast = usePageToast();
   const value = useWatch(providers.hiddenMoviesControllerProvider);
   const hidden = value.kind === "data" && value.value.includes(film.id);
+  const passInRoom = useRoomPass();
   const toggle = () => {
     const controller = container.read(providers.hiddenMoviesControllerProvider.controller);
     if (hidden) {
@@ -27,6 +29,7 @@ export function NotInterestedButton({ film }: { readonly film: MovieDetails }) {
       return;
     }
     void controller.hide(film.id, film.title ?? "");
+    passInRoom(film.id);
     toast({
       message: "swipe.hidden",
       args: [film.title ?? ""],

@@ -18,6 +18,10 @@ import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { ErrorCardWidget, LoadingCardWidget } from "../common/status_cards.tsx";
 import { useLandscape } from "../common/viewport.ts";
+import { RoomLayer } from "../rooms/room_bar.tsx";
+import { isInRoom, useRoom } from "../rooms/room_hooks.ts";
+import { RoomLikeToggle } from "../rooms/room_like_toggle.tsx";
+import { useRoomPasses } from "../rooms/use_room_passes.ts";
 import { MiddleButton } from "./middle_button.tsx";
 import { SingleSwipeWidget } from "./single_swipe_widget.tsx";
 import { VerticalPager } from "./vertical_pager.tsx";
@@ -158,15 +162,20 @@ export function SwipePage() {
   // The current film stays set on the loading and end cards; the toggle must not act on a film
   // that is no longer on screen, so it gets no film there.
   const filmShown = value.kind === "data" && index < value.value.films.length;
+  // In a room the save toggle is "I'd watch it", and moving on is a pass.
+  const inRoom = isInRoom(useRoom());
+  useRoomPasses(value.kind === "data" ? value.value.films : null, index, key);
   return (
     <SimpleBottomBarScaffold
       hideBottomBar={landscape}
       movieId={filmShown ? movieId : ""}
       middle={<MiddleButton />}
+      saveToggle={inRoom ? <RoomLikeToggle movieId={filmShown ? movieId : ""} /> : undefined}
       body={
         // The pages run under the bar; the card leaves room for it.
         <Box data-swipe-screen="" sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
           {leanBackStyles}
+          <RoomLayer />
           {/* Named for screen readers; the trailer is the screen's own title. */}
           <h1 data-route-heading="" className="rs-visually-hidden">
             {t("screens.swipe")}
