@@ -60,9 +60,14 @@ async function openLanding(
   const page = await context.newPage();
   const api: SeenRequest[] = [];
   const answered: string[] = [];
+  // The swipe deck's own requests, fetched ahead while the landing screen is looked at, are
+  // another screen's (deck_ahead.e2e.ts): these are the landing screen's.
   const apiPath = (request: Request) => {
     const url = new URL(request.url());
-    return url.pathname.startsWith("/tmdb/3/") ? url.pathname + url.search : null;
+    const deck =
+      url.pathname === "/tmdb/3/discover/movie" ||
+      url.searchParams.get("append_to_response") === "videos";
+    return url.pathname.startsWith("/tmdb/3/") && !deck ? url.pathname + url.search : null;
   };
   page.on("request", (request) => {
     const path = apiPath(request);

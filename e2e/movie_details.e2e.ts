@@ -19,7 +19,9 @@ async function openApp(location: string): Promise<App> {
   const detailsRequests: string[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
-    if (/^\/tmdb\/3\/movie\/\d+$/.test(url.pathname)) {
+    // Not the swipe deck's (videos alone), which the landing screen fetches ahead.
+    const deck = url.searchParams.get("append_to_response") === "videos";
+    if (/^\/tmdb\/3\/movie\/\d+$/.test(url.pathname) && !deck) {
       detailsRequests.push(url.pathname + url.search);
     }
   });
