@@ -473,7 +473,12 @@ describe("a shared film link drawn by the server", () => {
     await appRunning(second.page);
     expect(await drawnFilm(second.page)).toMatchObject({ lang: "fr-FR", splashShown: false });
     expect(await takenOver(second.page)).toBe(true);
-    expect(second.requests.filter((path) => /^\/tmdb\/3\/movie\/\d+\?/.test(path))).toEqual([]);
+    // Not the swipe deck's (videos alone), which is fetched ahead once the film is in.
+    const filmRequests = second.requests.filter(
+      (path) =>
+        /^\/tmdb\/3\/movie\/\d+\?/.test(path) && !/append_to_response=videos(&|$)/.test(path),
+    );
+    expect(filmRequests).toEqual([]);
     expect(second.errors).toEqual([]);
   });
 
