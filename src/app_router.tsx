@@ -46,6 +46,17 @@ function ScreenShown() {
   return null;
 }
 
+// The deck's screens, on their own and in a room, load the same controllers.
+const deckScreenCode = () =>
+  [
+    controllerCode.swipe,
+    controllerCode.providerFilter,
+    controllerCode.deckLearning,
+    controllerCode.list,
+    controllerCode.rooms,
+    controllerCode.movieDetails,
+  ] as const;
+
 interface RouteRow {
   readonly path: string;
   readonly name?: string;
@@ -169,16 +180,7 @@ const routeTable: readonly TableRoute[] = [
     path: routeSwipe,
     // On a phone on its side the trailer plays alone, as wide as the phone column.
     width: "wideWindowOnly",
-    lazy: () =>
-      withControllers(
-        import("./views/swipe/swipe_page.tsx"),
-        controllerCode.swipe,
-        controllerCode.providerFilter,
-        controllerCode.deckLearning,
-        controllerCode.list,
-        controllerCode.rooms,
-        controllerCode.movieDetails,
-      ),
+    lazy: () => withControllers(import("./views/swipe/swipe_page.tsx"), ...deckScreenCode()),
     screen: ({ SwipePage }) => <SwipePage />,
   }),
   route({
@@ -186,16 +188,7 @@ const routeTable: readonly TableRoute[] = [
     name: "room",
     width: "wideWindowOnly",
     // The swipe screen, in the room of the link.
-    lazy: () =>
-      withControllers(
-        import("./views/rooms/room_page.tsx"),
-        controllerCode.swipe,
-        controllerCode.providerFilter,
-        controllerCode.deckLearning,
-        controllerCode.list,
-        controllerCode.rooms,
-        controllerCode.movieDetails,
-      ),
+    lazy: () => withControllers(import("./views/rooms/room_page.tsx"), ...deckScreenCode()),
     screen: ({ RoomPage }, state) => <RoomPage roomId={state.pathParameters.id ?? ""} />,
   }),
   route({
