@@ -54,6 +54,9 @@ describe("the deck fetched ahead", () => {
         ),
       )
       .toBe(true);
+    // The other screens' code comes when the page is idle, after the deck: in before the tap,
+    // so that whatever script the tap brings is the swipe screen's own.
+    await page.waitForLoadState("networkidle");
 
     const before = sent.length;
     await page.locator("[data-swipe-button]").tap();

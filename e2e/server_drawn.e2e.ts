@@ -358,6 +358,10 @@ describe("a shared film link drawn by the server", () => {
       (heading) => (heading as unknown as { drawnByServer?: boolean }).drawnByServer === true,
     );
 
+  /** A film's details request; not the swipe deck's (videos alone), fetched ahead once the film is in. */
+  const isFilmRequest = (path: string) =>
+    /^\/tmdb\/3\/movie\/\d+\?/.test(path) && !/append_to_response=videos(&|$)/.test(path);
+
   it("is on screen before the app runs, taken over without a second details request, the landing page built after it", async () => {
     const context = await session.phone();
     await recordDrawnFilm(context);
@@ -373,7 +377,7 @@ describe("a shared film link drawn by the server", () => {
       lang: "en-US",
     });
     // The page never asked for the film: its answer came with the page.
-    expect(requests.filter((path) => /^\/tmdb\/3\/movie\/\d+\?/.test(path))).toEqual([]);
+    expect(requests.filter(isFilmRequest)).toEqual([]);
     expect(await takenOver(page)).toBe(true);
     expect(errors).toEqual([]);
     // The film first: its poster before the landing page's rows, every row once and in order,
@@ -473,12 +477,7 @@ describe("a shared film link drawn by the server", () => {
     await appRunning(second.page);
     expect(await drawnFilm(second.page)).toMatchObject({ lang: "fr-FR", splashShown: false });
     expect(await takenOver(second.page)).toBe(true);
-    // Not the swipe deck's (videos alone), which is fetched ahead once the film is in.
-    const filmRequests = second.requests.filter(
-      (path) =>
-        /^\/tmdb\/3\/movie\/\d+\?/.test(path) && !/append_to_response=videos(&|$)/.test(path),
-    );
-    expect(filmRequests).toEqual([]);
+    expect(second.requests.filter(isFilmRequest)).toEqual([]);
     expect(second.errors).toEqual([]);
   });
 

@@ -22,6 +22,7 @@ import { isSplashHeld, whenSplashReleased } from "./platform/splash.ts";
 import type { HttpClient } from "./services/common/http_client.ts";
 import { LoggerService } from "./services/common/logger_provider_service.ts";
 import type { ReelscopePreferences } from "./services/common/preferences.ts";
+import { HIDDEN_BOX } from "./services/swipe/hidden_movies_service.ts";
 import { takeOverDrawnFilm } from "./start_drawn_film.ts";
 import { Container } from "./state/index.ts";
 import { routeSwipe } from "./views/common/constants.ts";
@@ -55,25 +56,29 @@ function whenIdle(run: () => void): void {
 
 /**
  * The swipe deck, the app's main way in, got ready once the landing's posters in view have come:
- * the screen's code at once (a tap straight after start-up finds it), then, when the page is
- * idle, the deck's first page and its players. The deck is not fetched where the user spares
- * data or the connection is slow, nor when it has been shown already.
+ * the screen's code, the deck's first page and its players. Not when the page is idle: a tap
+ * straight after start-up would find nothing, and what it then asks for waits behind the
+ * landing's own work. The deck is not fetched where the user spares data or the connection is
+ * slow, nor when it has been shown already.
  */
 async function fetchDeckAhead(container: Container, router: AppRouter): Promise<void> {
   await imagesInViewLoaded();
   void router.preloadScreen(routeSwipe);
   if (!fetchAheadAllowed()) return;
-  whenIdle(() => {
-    const ahead = container.read(providers.deckAheadProvider);
-    if (!ahead.shown) void ahead.fetch({ ahead: true });
-  });
+  const ahead = container.read(providers.deckAheadProvider);
+  if (!ahead.shown) void ahead.fetch({ ahead: true });
 }
 
 /** Opens the saved list; the screens that read it wait for this. */
 async function openSavedList(): Promise<BoxStore> {
   try {
     // main.tsx holds the tab lock already.
-    return await (await import("./services/list/movie_box.ts")).initMovieBox({ locks: null });
+    // The hidden films too: the deck leaves them out, and a tap straight after start-up must
+    // not wait for their file behind the saved list's.
+    return await (await import("./services/list/movie_box.ts")).initMovieBox({
+      locks: null,
+      alongside: [HIDDEN_BOX],
+    });
   } catch (error) {
     console.error(`reelscope could not open the saved list (${messageOf(error)}).`);
     throw error;
@@ -145,11 +150,11 @@ export async function startApp({
   // The toolkit's binding: the element the app renders into.
   const rootElement = document.getElementById("root");
   if (rootElement === null) throw new Error("index.html has no #root element");
-  // The saved list opens once the first row is on screen; nothing but the landing screen is
-  // drawn before it is open (the other screens wait for its holder).
-  const savedList = new Promise<BoxStore>((resolve, reject) =>
-    whenSplashReleased(() => void openSavedList().then(resolve, reject)),
-  );
+  // The saved list opens while the first row loads: its file's round trips to the worker are
+  // slow once the landing screen is drawing, and a tap straight after start-up would wait for
+  // them. Nothing but the landing screen is drawn before it is open (the other screens wait for
+  // its holder).
+  const savedList = openSavedList();
   // Its failure is the screens' error, once they are shown.
   savedList.catch(() => undefined);
   // The container's one observer is the logger; the stores, the environment and the client

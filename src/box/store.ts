@@ -80,6 +80,9 @@ export class BoxStore {
   async openBox<V>(name: string): Promise<Box<V>> {
     const fs = this.#requireFs();
     const boxName = checkBoxName(name);
+    // Open or opening already: no round trip to the files for it.
+    const known = this.#boxes.get(boxName) ?? this.#opening.get(boxName);
+    if (known !== undefined) return known as Box<V>;
     await fs.ensureDirectory(this.#directory);
     return this.openBoxAt<V>(boxName, boxFiles(fs, this.#directory, boxName));
   }

@@ -24,6 +24,12 @@ export interface InitMovieBoxOptions {
   readonly locks?: LockManager | null;
   /** Called once if another tab holds the saved list and this one has to wait for it. */
   readonly onWaiting?: () => void;
+  /**
+   * Boxes of the same store opened side by side with the saved list, so that their files'
+   * round trips go together rather than one box after the other; open (or failed) when this
+   * settles. A failure is not this open's: the box's own reader opens it again and sees it.
+   */
+  readonly alongside?: readonly string[];
 }
 
 /**
@@ -45,7 +51,13 @@ export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<B
     waiting = true;
   };
   await holdSavedListTabLock(onWaiting, options.locks);
-  await openBoxWhenFree(store, MOVIE_BOX, onWaiting);
+  const alongside = (options.alongside ?? []).map((name) =>
+    store.openBox(name).then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  await Promise.all([openBoxWhenFree(store, MOVIE_BOX, onWaiting), ...alongside]);
   return store;
 }
 

@@ -74,6 +74,39 @@ describe("HiddenMoviesServiceImpl", () => {
     expect((await waiting).ids()).toEqual([]);
   });
 
+  it("opens beside the saved list when start-up asks, and the service takes that very box", async () => {
+    const dir = await tempDir();
+    const store = await initMovieBox({
+      fs,
+      directory: dir,
+      store: storeIn(dir),
+      alongside: [HIDDEN_BOX],
+    });
+    expect(store.isBoxOpen(HIDDEN_BOX)).toBe(true);
+    const hidden = await openHiddenMovies(store);
+    await hidden.hide(550, "Fight Club");
+    expect(store.box<string>(HIDDEN_BOX).get(550)).toBe("Fight Club");
+    await store.close();
+  });
+
+  it("failing beside the saved list fails nothing: the service opens it once it is free", async () => {
+    const dir = await tempDir();
+    // Something else holds the hidden films' file.
+    const other = storeIn(dir);
+    await openHiddenMovies(other);
+    const store = await initMovieBox({
+      fs,
+      directory: dir,
+      store: storeIn(dir),
+      alongside: [HIDDEN_BOX],
+    });
+    expect([store.isBoxOpen("movie_list"), store.isBoxOpen(HIDDEN_BOX)]).toEqual([true, false]);
+    const opening = openHiddenMovies(store);
+    await other.close();
+    expect((await opening).ids()).toEqual([]);
+    await store.close();
+  });
+
   it("recovers from a write torn off by a crash, keeping the films hidden before it", async () => {
     const dir = await tempDir();
     const store = storeIn(dir);

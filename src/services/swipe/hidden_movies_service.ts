@@ -1,6 +1,6 @@
 // The films the user marked "not interested": the box "hidden_movies" in the saved list's box
 // store, so it lies in the same directory, takes the same lock and gets the same recovery. It is
-// opened when the swipe deck or the settings screen first needs it, never at start-up.
+// opened with the saved list, beside it.
 import type { Box } from "../../box/box.ts";
 import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
@@ -61,6 +61,10 @@ export class HiddenMoviesServiceImpl implements HiddenMoviesService {
 
 /** Opens the box of hidden films in `store`: the saved list's, which start-up opens under the tab lock. */
 export async function openHiddenMovies(store: BoxStore): Promise<HiddenMoviesServiceImpl> {
+  // Start-up opens it beside the saved list: taken as it is, for even an open module's import
+  // waits its turn behind the page's other loading, which a tap straight after start-up feels.
+  if (store.isBoxOpen(HIDDEN_BOX))
+    return new HiddenMoviesServiceImpl(store.box<string>(HIDDEN_BOX));
   // The box code is not part of the start-up bundle; it came with the saved list.
   const { openBoxWhenFree } = await import("../list/movie_box.ts");
   return new HiddenMoviesServiceImpl(await openBoxWhenFree<string>(store, HIDDEN_BOX));
