@@ -1,7 +1,5 @@
 // The film screens' bottom bar: back, the middle place (the swipe screen's filter button) and
 // a toggle that saves the film on screen or removes it.
-import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
@@ -13,11 +11,10 @@ import { barMiddleWidth, bottomBarInset, safeAreaBottom } from "./bar_sizes.ts";
 import { bottomBarSurface } from "./bottom_bar_surface.ts";
 import { useHydrated } from "./hydration.ts";
 import { icons } from "./icons.ts";
+import "./main_scaffold.css";
+import "./film_scaffold.css";
 import { RemixIcon } from "./remix_icon.tsx";
 import { useProblemToast } from "./toast_host.tsx";
-
-/** A thumb's width: the toolkit's icon buttons are 40 px. */
-const touchTarget = { width: 48, height: 48 } as const;
 
 export interface SimpleBottomNavigationWidgetProps {
   /** The film the save toggle acts on, as text; without a film id the toggle is disabled. */
@@ -57,56 +54,40 @@ export function SimpleBottomNavigationWidget({
   };
 
   return (
-    <Box
-      component="nav"
+    <nav
       data-film-bar=""
-      sx={(theme) => ({
-        position: "absolute",
-        zIndex: 2,
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: bottomBarInset,
-        pb: safeAreaBottom,
-        boxSizing: "border-box",
-        ...bottomBarSurface(theme),
-        boxShadow: "0 -1px 6px rgba(0, 0, 0, 0.22)",
-      })}
+      className="rs-film-bar"
+      style={{ height: bottomBarInset, paddingBottom: safeAreaBottom, ...bottomBarSurface() }}
     >
-      <IconButton
+      <button
+        type="button"
+        className="rs-icon-button"
+        data-ripple="centre"
         aria-label={t("controls.back")}
         data-film-bar-back=""
-        sx={touchTarget}
         onClick={() => {
           if (navigator.canPop()) navigator.pop();
         }}
       >
         <RemixIcon icon={icons.back} />
-      </IconButton>
-      <Box
-        data-film-bar-middle=""
-        sx={{
-          width: barMiddleWidth,
-          flexShrink: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      </button>
+      <div data-film-bar-middle="" className="rs-film-bar-middle" style={{ width: barMiddleWidth }}>
         {middle}
-      </Box>
+      </div>
       {saveToggle ?? (
-        <IconButton
+        <button
+          type="button"
+          className="rs-icon-button"
+          data-ripple="centre"
           aria-label={t(saved ? "common.remove" : "common.add")}
           aria-pressed={saved}
           data-film-bar-save=""
           disabled={id === null}
           onClick={() => void toggle()}
-          sx={{ ...touchTarget, color: saved ? "primary.main" : undefined }}
         >
           <RemixIcon icon={saved ? icons.saved : icons.notSaved} />
-        </IconButton>
+        </button>
       )}
-    </Box>
+    </nav>
   );
 }

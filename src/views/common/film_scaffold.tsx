@@ -1,9 +1,9 @@
 // The frame of the two film screens (swipe deck and details): no app bar, and the film bar.
-import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { useBackHandler, useNavigator } from "../../navigation/react.tsx";
 import { bottomBarInset } from "./bar_sizes.ts";
 import { SimpleBottomNavigationWidget } from "./film_bottom_bar.tsx";
+import "./film_scaffold.css";
 
 export interface SimpleBottomBarScaffoldProps {
   readonly body: ReactNode;
@@ -34,29 +34,20 @@ export function SimpleBottomBarScaffold({
     else navigator.leave();
   });
   return (
-    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+    <div className="rs-film-scaffold">
       {/* Focusable, so a keyboard can scroll a body that has no control of its own to reach. */}
-      <Box
-        component="main"
+      <main
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the keyboard.
         tabIndex={0}
         data-scaffold-body=""
-        sx={{
-          // The frame clips what lies outside the body: its ring is drawn inside.
-          "&:focus-visible": { outlineOffset: "-3px" },
-          position: "absolute",
-          inset: 0,
-          overflowX: "hidden",
-          overflowY: "auto",
-          overscrollBehaviorY: "contain",
-          pb: hideBottomBar ? 0 : bottomBarInset,
-          boxSizing: "border-box",
-        }}
+        className="rs-film-scaffold-body"
+        style={{ paddingBottom: hideBottomBar ? 0 : bottomBarInset }}
       >
         {body}
-      </Box>
+      </main>
       {!hideBottomBar && (
         <SimpleBottomNavigationWidget movieId={movieId} middle={middle} saveToggle={saveToggle} />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,11 @@
 // The film bar's save toggle in a room: "I'd watch it", a vote that does not touch My list.
-import IconButton from "@mui/material/IconButton";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import { parseMovieId } from "../../models/common/movie_id.ts";
 import { useContainer } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
+import "../common/main_scaffold.css";
+import "../common/film_scaffold.css";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { useRoom } from "./room_hooks.ts";
 
@@ -20,15 +21,18 @@ export function RoomLikeToggle({ movieId }: { readonly movieId: string }) {
     container.read(providers.roomControllerProvider.controller).vote(id, page, !liked);
   };
   return (
-    <IconButton
+    // The pressed colour and the disabled look come from the film bar's stylesheet.
+    <button
+      type="button"
+      className="rs-icon-button"
+      data-ripple="centre"
       aria-label={t("room.like")}
       aria-pressed={liked}
       data-room-like=""
       disabled={id === null}
       onClick={toggle}
-      sx={{ width: 48, height: 48, color: liked ? "primary.main" : undefined }}
     >
       <RemixIcon icon={liked ? icons.favourite : icons.notFavourite} />
-    </IconButton>
+    </button>
   );
 }

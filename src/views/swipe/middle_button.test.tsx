@@ -29,6 +29,8 @@ describe("MiddleButton", () => {
     });
     act(() => navigator.push("/swipe"));
     expect(screen.getAllByRole("button", { name: "Filters" })).toHaveLength(1);
+    // The deck's first paint draws its bar without the toolkit; only the sheet brings it.
+    expect(document.querySelector('[data-film-bar] [class*="Mui"]')).toBeNull();
     act(() => navigator.pushNamed("details", { pathParameters: { id: "550" } }));
     // Covered pages leave the accessibility tree: only the details screen's bar is left.
     await waitFor(() => expect(screen.queryByRole("button", { name: "Filters" })).toBeNull());

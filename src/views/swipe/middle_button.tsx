@@ -1,78 +1,20 @@
-// The swipe screen's filter button in the middle of the film bar, and the filter-options
-// sheet it opens: streaming services and genres, each opening its panel in a sheet above.
-import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import { Fragment } from "react";
+// The swipe screen's filter button in the middle of the film bar. The sheet it opens is drawn
+// with the toolkit and loads with the first press, so the deck's first paint carries none of it.
 import { useTranslation } from "../../localization/index.ts";
-import type { MessageKey } from "../../localization/message_key.ts";
-import {
-  type OverlayProps,
-  type ReactNavigator,
-  showSheet,
-  useNavigator,
-  useRoute,
-} from "../../navigation/react.tsx";
+import { type ReactNavigator, useNavigator, useRoute } from "../../navigation/react.tsx";
 import { barMiddleWidth } from "../common/bar_sizes.ts";
-import { BottomSheet } from "../common/bottom_sheet.tsx";
-import { filterOptions, routeRoom, routeSwipe } from "../common/constants.ts";
-import { IconName } from "../common/icon_name.tsx";
+import { routeRoom, routeSwipe } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
+import "../common/main_scaffold.css";
+import "../common/film_scaffold.css";
+import { withToolkit } from "../common/mui_scope.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
-import { SwipeTogetherEntry } from "../rooms/swipe_together_entry.tsx";
-import { GenreConsumer, ProviderConsumer } from "./filter_panels.tsx";
-import { HideSavedSwitch } from "./hide_saved_switch.tsx";
 
-/** The panel each entry of the options sheet opens. */
-const panels: Readonly<Partial<Record<MessageKey, () => React.ReactNode>>> = {
-  "filter.provider.title": () => <ProviderConsumer />,
-  "filter.genre.title": () => <GenreConsumer />,
-};
-
-function openPanel(navigator: ReactNavigator, key: MessageKey, label: string): void {
-  const panel = panels[key];
-  if (panel === undefined) return;
-  void showSheet<void>(navigator, (props) => (
-    <BottomSheet {...props} label={label}>
-      {panel()}
-    </BottomSheet>
-  ));
-}
-
-function FilterOptionsSheet({ open, close, container }: OverlayProps<void>) {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
-  return (
-    <BottomSheet open={open} close={close} container={container} label={t("filter.open")}>
-      <List sx={{ m: 3, py: 0 }}>
-        {[...filterOptions].map(([key, icon], index) => (
-          <Fragment key={key}>
-            {index > 0 && <Divider component="li" aria-hidden />}
-            <li>
-              <ListItemButton
-                data-filter-option={key}
-                onClick={() => openPanel(navigator, key, t(key))}
-                sx={{ minHeight: 56, borderRadius: "12px" }}
-              >
-                <IconName icon={icon} name={key} />
-              </ListItemButton>
-            </li>
-          </Fragment>
-        ))}
-        <Divider component="li" aria-hidden />
-        <HideSavedSwitch />
-        <Divider component="li" aria-hidden />
-        <SwipeTogetherEntry onStarted={close} />
-      </List>
-    </BottomSheet>
-  );
-}
+const sheetCode = () => withToolkit(import("./filter_options_sheet.tsx"));
 
 /** Opens the filter-options sheet; the panels open above it and it stays beneath. */
-export function showFilterOptions(navigator: ReactNavigator): Promise<void> {
-  return showSheet<void>(navigator, (props) => <FilterOptionsSheet {...props} />).then(() => {});
+export async function showFilterOptions(navigator: ReactNavigator): Promise<void> {
+  return (await sheetCode()).showFilterOptions(navigator);
 }
 
 /** The filter button on the swipe screen; elsewhere an empty place of the same width. */
@@ -81,17 +23,21 @@ export function MiddleButton() {
   const navigator = useNavigator();
   const { path } = useRoute();
   return (
-    <Box sx={{ width: barMiddleWidth, flexShrink: 0, display: "flex", justifyContent: "center" }}>
+    <div className="rs-film-bar-middle" style={{ width: barMiddleWidth }}>
       {(path === routeSwipe || path.startsWith(`${routeRoom}/`)) && (
-        <IconButton
+        <button
+          type="button"
+          className="rs-icon-button"
+          data-ripple="centre"
           aria-label={t("filter.open")}
           data-filter-button=""
+          // The sheet's code is fetched as the finger comes down, not after the tap.
+          onPointerDown={() => void sheetCode().catch(() => undefined)}
           onClick={() => void showFilterOptions(navigator)}
-          sx={{ width: 48, height: 48 }}
         >
           <RemixIcon icon={icons.filter} />
-        </IconButton>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }
