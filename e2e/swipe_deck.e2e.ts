@@ -330,9 +330,12 @@ describe("the swipe screen in landscape", () => {
     const box = await player(page).boundingBox();
     expect(box?.width).toBeCloseTo(600, 0);
     expect(box?.height).toBeCloseTo(337.5, 0);
+    const backdrop = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await backdrop()).toBe("rgb(0, 0, 0)");
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => page.locator("[data-film-bar]").count()).toBe(1);
+    expect(await backdrop()).not.toBe("rgb(0, 0, 0)");
     await expect
       .poll(() => inView(page, "[data-trailer-fullscreen] [data-icon]").getAttribute("data-icon"))
       .toBe("ed9c");

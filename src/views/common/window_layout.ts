@@ -85,7 +85,6 @@ export function windowIs(
 export const wideWindow = mediaQuery("wide");
 export const shortWindow = mediaQuery("short");
 export const wideOrShortWindow = mediaQuery("wideOrShort");
-export const wideLandscapeWindow = mediaQuery("wideLandscape");
 export const landscapeWindow = mediaQuery("landscape");
 export const beyondPhoneWindow = mediaQuery("beyondPhone");
 

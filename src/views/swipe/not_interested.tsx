@@ -1,7 +1,6 @@
 // "Not interested" on a deck card: hides the film from every later deck, with a snack bar that
 // takes it back for a few seconds. The deck in view stays as it is (rebuilding it would throw
 // the pager back to its first film); the button shows the film as hidden until it is undone.
-import IconButton from "@mui/material/IconButton";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
@@ -10,6 +9,7 @@ import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { usePageToast } from "../common/toast_host.tsx";
 import { useRoomPass } from "../rooms/use_room_passes.ts";
+import "./not_interested.css";
 
 /** How long the undo stays on offer. */
 const undoMs = 5000;
@@ -45,23 +45,17 @@ export function NotInterestedButton({ film }: { readonly film: MovieDetails }) {
     });
   };
   return (
-    <IconButton
+    <button
+      type="button"
+      className="rs-hide-button"
+      data-ripple="centre"
       aria-label={t("swipe.hide")}
       aria-pressed={hidden}
       data-not-interested={film.id}
       disabled={value.kind !== "data"}
       onClick={toggle}
-      sx={{
-        position: "absolute",
-        top: 12,
-        right: 12,
-        width: 48,
-        height: 48,
-        color: hidden ? "primary.main" : "text.secondary",
-        bgcolor: hidden ? "action.selected" : "transparent",
-      }}
     >
       <RemixIcon icon={icons.notInterested} />
-    </IconButton>
+    </button>
   );
 }

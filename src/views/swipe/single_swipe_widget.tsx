@@ -1,11 +1,6 @@
 // One page of the swipe deck: the film's trailer in the upper half and a card with title,
 // rating, votes and overview below it; in landscape, or in full screen, the trailer alone.
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { type CSSProperties, memo } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
 import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
@@ -13,13 +8,12 @@ import { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts
 import { useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { bottomBarInset } from "../common/bar_sizes.ts";
+import { typeClass } from "../common/theme_css.ts";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
 import { useLandscape } from "../common/viewport.ts";
-import { wideLandscapeWindow, wideWindow } from "../common/window_layout.ts";
 import { NotInterestedButton } from "./not_interested.tsx";
+import "./single_swipe_widget.css";
 import { TrailerPlayerWidget } from "./trailer_player_widget.tsx";
-
-const safeTop = "env(safe-area-inset-top, 0px)";
 
 /** The key of a film's player: its first trailer, from the start, with sound. */
 export function videoArgsFor(film: MovieDetails, landscape: boolean): VideoControllerArgs {
@@ -31,56 +25,31 @@ export function videoArgsFor(film: MovieDetails, landscape: boolean): VideoContr
   });
 }
 
-const clamp = (lines: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    overflowWrap: "anywhere",
-  }) as const;
-
 function FilmCard({ film, onOpen }: { readonly film: MovieDetails; readonly onOpen: () => void }) {
   const { t, formatNumber } = useTranslation();
   const votes =
     film.voteCount === null || film.voteCount === undefined ? "-" : formatNumber(film.voteCount);
   return (
-    <Card
-      data-swipe-card={film.id}
-      sx={{
-        position: "relative",
-        borderRadius: "24px",
-        m: "24px 24px 84px",
-        overflow: "hidden",
-        minHeight: 0,
-        [wideLandscapeWindow]: { m: 0 },
-      }}
-    >
-      <CardActionArea onClick={onOpen} sx={{ p: 3, display: "block" }}>
-        <Typography
-          variant="headlineMedium"
-          component="h2"
-          data-swipe-title=""
-          // Clear of the hide button in the card's corner.
-          sx={{ ...clamp(2), pr: 5 }}
-        >
+    <div data-swipe-card={film.id} className="rs-film-card">
+      <button type="button" className="rs-film-card-action" data-ripple="" onClick={onOpen}>
+        <h2 data-swipe-title="" className={`${typeClass("headlineMedium")} rs-film-card-title`}>
           {film.title}
-        </Typography>
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: "flex", alignItems: "center", minHeight: 32 }}>
+        </h2>
+        <hr className="rs-film-card-divider" />
+        <div className="rs-film-card-row">
           <TooltipRatingWidget rating={film.voteAverage} />
-          <Box sx={{ flex: 1 }} />
-          <Typography variant="bodyMedium" data-swipe-votes="">
+          <div className="rs-film-card-space" />
+          <p className={typeClass("bodyMedium")} data-swipe-votes="">
             {t("common.votes", votes)}
-          </Typography>
-        </Box>
-        <Divider sx={{ my: 1.5 }} />
-        <Typography variant="bodyMedium" data-swipe-overview="" sx={clamp(6)}>
+          </p>
+        </div>
+        <hr className="rs-film-card-divider" />
+        <p className={`${typeClass("bodyMedium")} rs-film-card-overview`} data-swipe-overview="">
           {film.overview}
-        </Typography>
-      </CardActionArea>
+        </p>
+      </button>
       <NotInterestedButton film={film} />
-    </Card>
+    </div>
   );
 }
 
@@ -92,90 +61,28 @@ interface PageLayoutProps {
   readonly onOpen: () => void;
 }
 
-/**
- * On a wide window held sideways the player and the card stand side by side above the bar: the
- * card keeps a reading width, and the player takes the rest at 16:9, never more than the
- * height allows.
- */
-const besideCard = {
-  [wideLandscapeWindow]: { flex: "1 1 0", minWidth: 0, mt: 0, height: "calc(100% - 48px)" },
-} as const;
-
-/** The card beside the player, or under it within a reading width on a wide upright window. */
-const cardColumn = {
-  [wideWindow]: { width: "100%", maxWidth: 720, alignSelf: "center" },
-  [wideLandscapeWindow]: { flex: "0 0 clamp(320px, 36%, 420px)", maxHeight: "calc(100% - 48px)" },
-} as const;
+// The page's own sizes (single_swipe_widget.css) read the bar's height from here.
+const pageStyle = { "--rs-swipe-bar-inset": bottomBarInset } as CSSProperties;
 
 /** The same boxes with and without a player, so a page does not move when its player comes. */
 function PageLayout({ film, alone, video, onOpen }: PageLayoutProps) {
   return (
-    <Box
+    <div
       data-swipe-page={film.id}
       data-layout={alone ? "player" : "card"}
-      sx={(theme) => ({
-        position: "relative",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: `linear-gradient(to bottom, #000 60%, ${theme.palette.background.default} 90%)`,
-        ...(!alone && {
-          [wideLandscapeWindow]: {
-            flexDirection: "row",
-            alignItems: "center",
-            gap: 3,
-            px: 3,
-            pb: bottomBarInset,
-            boxSizing: "border-box",
-          },
-        }),
-      })}
+      className="rs-swipe-page"
+      style={pageStyle}
     >
       {/* One box for both layouts, so the player is not rebuilt when it goes full screen. */}
-      <Box
-        data-swipe-video=""
-        sx={
-          alone
-            ? {
-                // Above the bar, which the swipe screen hides in landscape but not for a
-                // full-screen player that could not turn the screen.
-                position: "absolute",
-                inset: 0,
-                zIndex: 3,
-                bgcolor: "#000",
-                containerType: "size",
-                display: "grid",
-                placeItems: "center",
-              }
-            : {
-                flex: "none",
-                mt: safeTop,
-                height: `calc(50% - ${safeTop})`,
-                containerType: "size",
-                display: "grid",
-                placeItems: "center",
-                ...besideCard,
-              }
-        }
-      >
-        <Box sx={{ width: "min(100cqw, calc(100cqh * 16 / 9))", aspectRatio: "16 / 9" }}>
-          {video}
-        </Box>
-      </Box>
+      <div data-swipe-video="" className="rs-swipe-video">
+        <div className="rs-swipe-video-frame">{video}</div>
+      </div>
       {!alone && (
-        <Box
-          sx={{
-            maxHeight: "50%",
-            display: "flex",
-            flexDirection: "column",
-            minHeight: 0,
-            ...cardColumn,
-          }}
-        >
+        <div className="rs-swipe-card-column">
           <FilmCard film={film} onOpen={onOpen} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

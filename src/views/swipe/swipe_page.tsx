@@ -1,9 +1,5 @@
 // The swipe screen: the deck as a full-screen vertical pager, one page per film and a last card
 // that stands for the next result page, in the film-screen frame with the filter button.
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import GlobalStyles from "@mui/material/GlobalStyles";
-import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
@@ -17,6 +13,7 @@ import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import { ErrorCardWidget, LoadingCardWidget } from "../common/status_cards.tsx";
+import { typeClass } from "../common/theme_css.ts";
 import { useLandscape } from "../common/viewport.ts";
 import { RoomLayer } from "../rooms/room_bar.tsx";
 import { isInRoom, useRoom } from "../rooms/room_hooks.ts";
@@ -24,6 +21,7 @@ import { RoomLikeToggle } from "../rooms/room_like_toggle.tsx";
 import { useRoomPasses } from "../rooms/use_room_passes.ts";
 import { MiddleButton } from "./middle_button.tsx";
 import { SingleSwipeWidget } from "./single_swipe_widget.tsx";
+import "./swipe_page.css";
 import { VerticalPager } from "./vertical_pager.tsx";
 
 /** Said where the deck ends: nothing matched at all, or every match has been shown. */
@@ -31,25 +29,21 @@ function DeckMessageCard({ empty }: { readonly empty: boolean }) {
   const { t } = useTranslation();
   return (
     <Centred>
-      <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-        <Card data-deck-message={empty ? "empty" : "end"} sx={{ maxWidth: 360 }}>
-          <Box
-            sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
-          >
-            <RemixIcon icon={icons.deckEnd} size={36} color="primary.main" />
-            <Typography variant="bodyLarge" sx={{ textAlign: "center" }}>
-              {t(empty ? "swipe.empty" : "swipe.end")}
-            </Typography>
-          </Box>
-        </Card>
-      </Box>
+      <div className="rs-deck-message-place">
+        <div data-deck-message={empty ? "empty" : "end"} className="rs-deck-message">
+          <RemixIcon icon={icons.deckEnd} size={36} color="primary.main" />
+          <p className={`${typeClass("bodyLarge")} rs-deck-message-text`}>
+            {t(empty ? "swipe.empty" : "swipe.end")}
+          </p>
+        </div>
+      </div>
     </Centred>
   );
 }
 
 /** A status card in the middle of the screen, clear of its edges and of the bar. */
 function Centred({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ height: "100%", p: 3, boxSizing: "border-box" }}>{children}</Box>;
+  return <div className="rs-swipe-centred">{children}</div>;
 }
 
 /** The card after the deck's last film. */
@@ -115,17 +109,11 @@ function DeckPager({ deck, onPage }: DeckPagerProps) {
   );
 }
 
-const leanBackClass = "reelscope-lean-back";
-
 /**
- * Black around the app's column while the trailer is shown alone: a phone in landscape is
- * wider than the column, and so is a desktop screen in full screen.
+ * On <html> while the trailer is shown alone: black around the app's column (swipe_page.css),
+ * as a phone in landscape is wider than the column, and so is a desktop screen in full screen.
  */
-const leanBackStyles = (
-  <GlobalStyles
-    styles={{ [`html.${leanBackClass}, html.${leanBackClass} body`]: { backgroundColor: "#000" } }}
-  />
-);
+const leanBackClass = "reelscope-lean-back";
 
 function useLeanBackBackdrop(landscape: boolean): void {
   const [fullscreen, setFullscreen] = useState(() => document.fullscreenElement !== null);
@@ -173,8 +161,7 @@ export function SwipePage() {
       saveToggle={inRoom ? <RoomLikeToggle movieId={filmShown ? movieId : ""} /> : undefined}
       body={
         // The pages run under the bar; the card leaves room for it.
-        <Box data-swipe-screen="" sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
-          {leanBackStyles}
+        <div data-swipe-screen="" className="rs-swipe-screen">
           <RoomLayer />
           {/* Named for screen readers; the trailer is the screen's own title. */}
           <h1 data-route-heading="" className="rs-visually-hidden">
@@ -188,7 +175,7 @@ export function SwipePage() {
               <DeckPager key={key} deck={deck} onPage={(page) => setShown({ key, index: page })} />
             )}
           />
-        </Box>
+        </div>
       }
     />
   );

@@ -1,10 +1,6 @@
 // The video area of a swipe page: the player, a tap overlay with play/pause, mute and full
 // screen, a thin progress bar while the overlay is hidden, a buffering indicator, and a message
 // with a link to YouTube when the video cannot be played here.
-import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Link from "@mui/material/Link";
-import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { providers } from "../../controllers/providers.ts";
 import { useTranslation } from "../../localization/index.ts";
@@ -20,6 +16,7 @@ import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
 import { ProgressIndicator } from "../common/progress_indicator.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { typeClass } from "../common/theme_css.ts";
 import "./trailer_player_widget.css";
 
 /** How long the overlay stays after a tap. */
@@ -34,16 +31,6 @@ const failureKeys: Readonly<Record<TrailerPlayerFailure, MessageKey>> = {
 function useSnapshot(player: TrailerPlayer): TrailerPlayerSnapshot {
   return useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
 }
-
-/** Outlined white buttons over the video, 48 px to touch. */
-const overlayButton = {
-  width: 48,
-  height: 48,
-  color: "#fff",
-  border: "1.5px solid rgba(255, 255, 255, 0.85)",
-  backgroundColor: "rgba(0, 0, 0, 0.35)",
-  "&:hover": { backgroundColor: "rgba(0, 0, 0, 0.5)" },
-} as const;
 
 function ProgressBar({ snapshot }: { readonly snapshot: TrailerPlayerSnapshot }) {
   const { t } = useTranslation();
@@ -73,45 +60,19 @@ function FailureMessage({
 }) {
   const { t } = useTranslation();
   return (
-    <Box
-      role="alert"
-      data-trailer-failure={failure}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        p: 3,
-        textAlign: "center",
-        color: "#fff",
-        bgcolor: "#000",
-      }}
-    >
+    <div role="alert" data-trailer-failure={failure} className="rs-trailer-failure">
       <RemixIcon icon={icons.trailerFailed} size={36} />
-      <Typography variant="bodyLarge">{t(failureKeys[failure])}</Typography>
-      <Link
+      <p className={typeClass("bodyLarge")}>{t(failureKeys[failure])}</p>
+      <a
         href={watchUrl}
         target="_blank"
         rel="noopener noreferrer"
-        variant="labelLarge"
-        sx={{
-          color: "#fff",
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 1,
-          minHeight: 48,
-          px: 2,
-          borderRadius: 24,
-          border: "1px solid rgba(255, 255, 255, 0.6)",
-        }}
+        className={`${typeClass("labelLarge")} rs-trailer-watch`}
       >
         {t("player.watch_on_youtube")}
         <RemixIcon icon={icons.openOnYouTube} size={18} />
-      </Link>
-    </Box>
+      </a>
+    </div>
   );
 }
 
@@ -182,7 +143,8 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
       {/* No still image before playback: black until the first frame. */}
       {!snapshot.started && !failed && <div className="rs-trailer-cover" />}
       {/* Taps reach this layer, never the frame below it. */}
-      <Box data-trailer-tap="" className="rs-trailer-tap" onClick={showOverlay} />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer's surface; keys reach the overlay's buttons */}
+      <div data-trailer-tap="" className="rs-trailer-tap" onClick={showOverlay} />
       {waiting && !failed && (
         <div className="rs-trailer-waiting">
           <ProgressIndicator size={40} thickness={4} label={t("player.buffering")} />
@@ -191,7 +153,8 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
       {failed && snapshot.failure !== null && (
         <FailureMessage failure={snapshot.failure} watchUrl={player.watchUrl} />
       )}
-      <Box
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the buttons hides them; keys have Tab */}
+      <div
         className="rs-trailer-overlay"
         data-trailer-overlay={overlay ? "shown" : "hidden"}
         onClick={(event) => {
@@ -199,7 +162,10 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
         }}
       >
         {!failed && (
-          <IconButton
+          <button
+            type="button"
+            className="rs-trailer-button rs-trailer-play"
+            data-ripple="centre"
             aria-label={t(playing ? "player.pause" : "player.play")}
             data-trailer-play=""
             tabIndex={overlay ? 0 : -1}
@@ -208,21 +174,15 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
               else player.play();
               showOverlay();
             }}
-            sx={{
-              ...overlayButton,
-              position: "absolute",
-              left: "50%",
-              top: "50%",
-              width: 64,
-              height: 64,
-              transform: "translate(-50%, -50%)",
-            }}
           >
             <RemixIcon icon={playing ? icons.pause : icons.play} size={36} />
-          </IconButton>
+          </button>
         )}
         <div className="rs-trailer-controls">
-          <IconButton
+          <button
+            type="button"
+            className="rs-trailer-button"
+            data-ripple="centre"
             aria-label={t("player.mute")}
             aria-pressed={muted}
             data-trailer-mute=""
@@ -231,12 +191,14 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
               controller().toggleMute();
               showOverlay();
             }}
-            sx={overlayButton}
           >
             <RemixIcon icon={muted ? icons.muted : icons.unmuted} />
-          </IconButton>
+          </button>
           <div className="rs-trailer-space" />
-          <IconButton
+          <button
+            type="button"
+            className="rs-trailer-button"
+            data-ripple="centre"
             aria-label={t("player.fullscreen")}
             aria-pressed={state.isFullscreen}
             data-trailer-fullscreen=""
@@ -245,12 +207,11 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
               controller().toggleFullscreen();
               showOverlay();
             }}
-            sx={overlayButton}
           >
             <RemixIcon icon={state.isFullscreen ? icons.exitFullscreen : icons.fullscreen} />
-          </IconButton>
+          </button>
         </div>
-      </Box>
+      </div>
       {!overlay && !snapshot.fullScreen && !failed && <ProgressBar snapshot={snapshot} />}
     </div>
   );
