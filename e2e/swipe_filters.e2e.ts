@@ -156,7 +156,11 @@ describe("the filter sheets", () => {
     await page.locator("[data-filter-option='filter.provider.title']").tap();
     await providerRows(page).filter({ hasText: "Crunchyroll" }).tap();
     const before = api.length;
-    await page.getByRole("button", { name: "Apply" }).tap();
+    // The genre panel may still be closing beneath.
+    await page
+      .getByRole("dialog", { name: "Streaming services" })
+      .getByRole("button", { name: "Apply" })
+      .tap();
     await page.goBack();
     await page.goBack();
     await expect.poll(() => sheets(page).count()).toBe(0);
