@@ -50,6 +50,22 @@ async function filmsWithTrailers(discover: string): Promise<number[]> {
 }
 
 describe("the filter sheets", () => {
+  it("open where the network has gone since the deck was drawn: their code came when the page was idle", async () => {
+    const { page, context, sent } = await openSwipe(session, {
+      // Without the service worker, whose cache would serve the code anyway.
+      init: () => {
+        delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+      },
+    });
+    await player(page).waitFor();
+    await expect
+      .poll(() => sent.some((request) => request.path.includes("/filter_options_sheet-")))
+      .toBe(true);
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Filters" }).tap();
+    await expect.poll(() => page.locator("[data-filter-option]").count()).toBe(2);
+  });
+
   it("open from the filter button, one above the other, and back closes the top one first", async () => {
     const { page } = await openSwipe(session);
     await player(page).waitFor();
@@ -140,7 +156,11 @@ describe("the filter sheets", () => {
     await page.locator("[data-filter-option='filter.provider.title']").tap();
     await providerRows(page).filter({ hasText: "Crunchyroll" }).tap();
     const before = api.length;
-    await page.getByRole("button", { name: "Apply" }).tap();
+    // The genre panel may still be closing beneath.
+    await page
+      .getByRole("dialog", { name: "Streaming services" })
+      .getByRole("button", { name: "Apply" })
+      .tap();
     await page.goBack();
     await page.goBack();
     await expect.poll(() => sheets(page).count()).toBe(0);

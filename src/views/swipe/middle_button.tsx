@@ -1,5 +1,6 @@
 // The swipe screen's filter button in the middle of the film bar. The sheet it opens is drawn
 // with the toolkit and loads with the first press, so the deck's first paint carries none of it.
+import { useEffect } from "react";
 import { useTranslation } from "../../localization/index.ts";
 import { type ReactNavigator, useNavigator, useRoute } from "../../navigation/react.tsx";
 import { barMiddleWidth } from "../common/bar_sizes.ts";
@@ -22,9 +23,17 @@ export function MiddleButton() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const { path } = useRoute();
+  const shown = path === routeSwipe || path.startsWith(`${routeRoom}/`);
+  useEffect(() => {
+    // Fetched once the deck is drawn and the page is idle, so that a tap finds it even where
+    // the network has gone since.
+    if (!shown || typeof requestIdleCallback !== "function") return;
+    const idle = requestIdleCallback(() => void sheetCode().catch(() => undefined));
+    return () => cancelIdleCallback(idle);
+  }, [shown]);
   return (
     <div className="rs-film-bar-middle" style={{ width: barMiddleWidth }}>
-      {(path === routeSwipe || path.startsWith(`${routeRoom}/`)) && (
+      {shown && (
         <button
           type="button"
           className="rs-icon-button"
