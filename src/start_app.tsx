@@ -157,11 +157,11 @@ export async function startApp({
   const savedList = openSavedList();
   // Its failure is the screens' error, once they are shown.
   savedList.catch(() => undefined);
-  // The container's one observer is the logger; the stores, the environment and the client
-  // opened by start-up go in as overrides of their holders.
-  const logger = new LoggerService(debugConsole.log);
+  // The container's one observer is the logger, where diagnostics are on (it writes out every
+  // holder's new value); the stores, the environment and the client opened by start-up go in
+  // as overrides of their holders.
   const container = new Container({
-    observers: [logger],
+    observers: debugConsole.enabled ? [new LoggerService(debugConsole.log)] : [],
     overrides: [
       providers.preferencesProvider.overrideWithValue(preferences),
       providers.envProvider.overrideWithValue(env),

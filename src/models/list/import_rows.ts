@@ -1,4 +1,3 @@
-import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { MovieResult } from "../common/movie_result.ts";
 
 /** One readable row of an imported file, with the line it starts on. */
@@ -39,9 +38,4 @@ export interface ImportFile {
   readonly encoding: "utf-8" | "windows-1252";
   readonly rows: readonly ImportRow[];
   readonly unreadable: readonly UnreadableRow[];
-}
-
-/** Whether the saved list can hold a film of this id (its keys are unsigned 32-bit). */
-export function isFilmId(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_INT_KEY;
 }

@@ -7,9 +7,10 @@ import {
   parseTree,
   printParseErrorCode,
 } from "jsonc-parser";
+import { isFilmId } from "../common/movie_id.ts";
 import { MovieResult } from "../common/movie_result.ts";
 import type { ImportFile, ImportRow, UnreadableRow } from "./import_rows.ts";
-import { IMPORT_LIMITS, isFilmId } from "./import_rows.ts";
+import { IMPORT_LIMITS } from "./import_rows.ts";
 import { ListFileError, type TextPlace, textPlaces } from "./list_file_error.ts";
 
 export const BACKUP_FORMAT = "reelscope-list";

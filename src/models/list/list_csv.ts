@@ -3,13 +3,13 @@
 // Letterboxd URI, no TMDB id). A title that a spreadsheet would take for a formula is written
 // behind a quote mark (see csv.ts); the id stays a bare number, so those importers still match
 // every film by its id.
+import { isFilmId } from "../common/movie_id.ts";
 import type { MovieResult } from "../common/movie_result.ts";
 import { type CsvRecord, csvRecords, unprotectedField, writeCsv } from "./csv.ts";
 import {
   IMPORT_LIMITS,
   type ImportFile,
   type ImportRow,
-  isFilmId,
   type UnreadableRow,
 } from "./import_rows.ts";
 import { ListFileError } from "./list_file_error.ts";

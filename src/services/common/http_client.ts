@@ -27,7 +27,8 @@ export interface HttpClientConfig {
   readonly apiKey: string;
   /** Tests shorten it; the app keeps the default. */
   readonly receiveTimeoutMs?: number;
-  readonly log?: LogSink;
+  /** Where the request log goes: the console by default, nowhere with null. */
+  readonly log?: LogSink | null;
   readonly fetch?: typeof fetch;
   /** What relative addresses are resolved against: the page's own address by default. */
   readonly baseUrl?: string;

@@ -21,6 +21,15 @@ describe("HttpLogger", () => {
     expect(maskAuthorization(value)).toBe(masked);
   });
 
+  it("with no sink builds no line: neither the headers nor a body are read", () => {
+    const unread = () => {
+      throw new Error("read for nobody");
+    };
+    const logger = new HttpLogger(["k"], null);
+    logger.request("GET", "http://h/x", { [Symbol.iterator]: unread });
+    logger.response("GET", 200, "http://h/x", { toJSON: unread });
+  });
+
   it("masks the header in any spelling, even with an empty token", () => {
     const lines: string[] = [];
     new HttpLogger([""], (line) => lines.push(line)).request("GET", "http://h/x", [

@@ -47,18 +47,20 @@ function bodyText(body: unknown): string {
 /**
  * The request/response logger. It only writes: requests, responses and failures pass on
  * unchanged. Every line is scrubbed of the secrets before it is wrapped, so a token can
- * neither be printed whole nor split across two lines.
+ * neither be printed whole nor split across two lines. With no sink it writes nothing and
+ * builds no line: a body is not turned into text for nobody.
  */
 export class HttpLogger {
   readonly #secrets: readonly string[];
-  readonly #sink: LogSink;
+  readonly #sink: LogSink | null;
 
-  constructor(secrets: readonly string[], sink: LogSink = consoleSink) {
+  constructor(secrets: readonly string[], sink: LogSink | null = consoleSink) {
     this.#secrets = secrets.filter((secret) => secret !== "");
     this.#sink = sink;
   }
 
   request(method: string, url: string, headers: Iterable<[string, string]>): void {
+    if (this.#sink === null) return;
     this.#write(`→ ${method} ${url}`);
     for (const [name, value] of Object.entries(maskHeaders(headers))) {
       this.#write(`${indent}${name}: ${value}`);
@@ -66,11 +68,13 @@ export class HttpLogger {
   }
 
   response(method: string, status: number, url: string, body: unknown): void {
+    if (this.#sink === null) return;
     this.#write(`← ${status} ${method} ${url}`);
     this.#write(indent + bodyText(body));
   }
 
   failure(error: HttpRequestError): void {
+    if (this.#sink === null) return;
     const { method, url } = error.requestOptions;
     const response = error.response;
     const label = httpFailureLabel(error.category);
@@ -85,8 +89,10 @@ export class HttpLogger {
   }
 
   #write(line: string): void {
+    const sink = this.#sink;
+    if (sink === null) return;
     let clean = line;
     for (const secret of this.#secrets) clean = clean.replaceAll(secret, tokenMask);
-    for (const piece of wrapLine(clean)) this.#sink(piece);
+    for (const piece of wrapLine(clean)) sink(piece);
   }
 }

@@ -20,7 +20,8 @@ export const httpClientProvider = holder<HttpClient>(
 export function appHttpClient(env: EnvEntries, fetcher?: typeof fetch): HttpClient {
   return createHttpClient({
     apiKey: env.get("API_KEY") ?? "",
-    log: debugConsole.log,
+    // Off, nothing is written out: a body is not turned into text for nobody.
+    log: debugConsole.enabled ? debugConsole.log : null,
     ...(fetcher === undefined ? {} : { fetch: fetcher }),
   });
 }

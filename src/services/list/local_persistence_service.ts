@@ -1,6 +1,7 @@
 import type { Box } from "../../box/box.ts";
 import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
+import { isFilmId } from "../../models/common/movie_id.ts";
 import type { MovieResult } from "../../models/common/movie_result.ts";
 import { holder } from "../../state/index.ts";
 import { MOVIE_BOX } from "./movie_box_name.ts";
@@ -31,10 +32,6 @@ export interface LocalPersistenceService {
   discardUnreadable(): Promise<void>;
 }
 
-function isStorableId(id: number): boolean {
-  return Number.isInteger(id) && id >= 0 && id <= MAX_INT_KEY;
-}
-
 /** The saved-movie box behind `LocalPersistenceService`. */
 export class LocalPersistenceServiceImpl implements LocalPersistenceService {
   private readonly _movies: Box<MovieResult>;
@@ -50,7 +47,7 @@ export class LocalPersistenceServiceImpl implements LocalPersistenceService {
 
   addMovie(movie: MovieResult): Promise<void> {
     // Box keys are unsigned 32-bit: storing a larger id under a wrapped key would mix films up.
-    if (!isStorableId(movie.id)) {
+    if (!isFilmId(movie.id)) {
       return Promise.reject(
         new RangeError(
           `The film ${movie.id} cannot be saved: film ids must lie between 0 and ${MAX_INT_KEY}.`,
@@ -61,12 +58,12 @@ export class LocalPersistenceServiceImpl implements LocalPersistenceService {
   }
 
   removeMovie(id: number): Promise<void> {
-    if (!isStorableId(id)) return Promise.resolve();
+    if (!isFilmId(id)) return Promise.resolve();
     return this._movies.delete(id);
   }
 
   contains(id: number): boolean {
-    return isStorableId(id) && this._movies.containsKey(id);
+    return isFilmId(id) && this._movies.containsKey(id);
   }
 
   unreadableCount(): number {

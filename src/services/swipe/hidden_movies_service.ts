@@ -4,6 +4,7 @@
 import type { Box } from "../../box/box.ts";
 import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
+import { isFilmId } from "../../models/common/movie_id.ts";
 import { asyncHolder } from "../../state/index.ts";
 import { savedListStoreProvider } from "../list/saved_list_store.ts";
 
@@ -22,10 +23,6 @@ export interface HiddenMoviesService {
   clear(): Promise<void>;
 }
 
-function isStorableId(id: number): boolean {
-  return Number.isInteger(id) && id >= 0 && id <= MAX_INT_KEY;
-}
-
 export class HiddenMoviesServiceImpl implements HiddenMoviesService {
   constructor(private readonly _box: Box<string>) {}
 
@@ -34,12 +31,12 @@ export class HiddenMoviesServiceImpl implements HiddenMoviesService {
   }
 
   contains(id: number): boolean {
-    return isStorableId(id) && this._box.containsKey(id);
+    return isFilmId(id) && this._box.containsKey(id);
   }
 
   hide(id: number, title: string): Promise<void> {
     // Box keys are unsigned 32-bit: a wrapped key would hide another film.
-    if (!isStorableId(id)) {
+    if (!isFilmId(id)) {
       return Promise.reject(
         new RangeError(
           `The film ${id} cannot be hidden: film ids must lie between 0 and ${MAX_INT_KEY}.`,
@@ -50,7 +47,7 @@ export class HiddenMoviesServiceImpl implements HiddenMoviesService {
   }
 
   unhide(id: number): Promise<void> {
-    if (!isStorableId(id)) return Promise.resolve();
+    if (!isFilmId(id)) return Promise.resolve();
     return this._box.delete(id);
   }
 
