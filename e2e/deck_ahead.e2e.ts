@@ -64,7 +64,9 @@ describe("the deck fetched ahead", () => {
     expect(await deckPages(page)).toEqual([9701, 9702, -1, -1, -1, -1, "end"]);
     const afterTap = sent.slice(before).map((request) => request.path);
     expect(afterTap.filter(isDeckRequest)).toEqual([]);
-    expect(afterTap.filter((path) => path.endsWith(".js"))).toEqual([]);
+    // But for the filter sheet's, which comes once the deck is drawn and the page is idle.
+    const sheetCode = /\/static\/filter_(options_sheet|panels)-/;
+    expect(afterTap.filter((path) => path.endsWith(".js") && !sheetCode.test(path))).toEqual([]);
   });
 
   it.each([
