@@ -7,5 +7,5 @@ import "./button.css";
 export const raisedClass = "rs-raised";
 /** A button without the browser's own look. */
 export const plainButtonClass = "rs-plain-button";
-/** A plain, round icon button, at least 48 px across. */
+/** A plain, round icon button; the component's class gives its size. */
 export const roundButtonClass = "rs-plain-button rs-round-button";
