@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type FaultRule, setFaults } from "./faults.ts";
 import { pageIdle, reloadApp } from "./harness.ts";
@@ -13,6 +14,7 @@ import {
   openSwipe,
   pageBy,
   player,
+  showOverlay,
   swipeBy,
 } from "./swipe_support.ts";
 
@@ -181,6 +183,63 @@ describe("the swipe deck", () => {
     expect(await lines("[data-swipe-title]")).toBe(2);
     expect(await lines("[data-swipe-overview]")).toBe(6);
     expect(await inView(page, "[data-swipe-votes]").textContent()).toBe("- votes");
+  });
+
+  // The cards and buttons take their surface and their round, plain look from shared classes
+  // put next to their own in the markup: a class or a stylesheet left out loses that look.
+  it("draws its cards as raised paper and its icon buttons round and plain", async () => {
+    const films: FixtureFilm[] = [{ id: 9101, videos: [demoTrailer("only01")] }];
+    const { page } = await openSwipe(session, { rules: deckRules(films, 1, 1) });
+    await expect.poll(() => deckPages(page)).toEqual([9101, "end"]);
+    await showOverlay(page);
+    const looks = (locator: Locator) =>
+      locator.evaluateAll((elements) => {
+        const probe = document.body.appendChild(document.createElement("div"));
+        probe.style.backgroundColor = "var(--rs-background-paper)";
+        const paper = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return elements.map((element) => {
+          const style = getComputedStyle(element);
+          return {
+            paper: style.backgroundColor === paper,
+            shadow: style.boxShadow !== "none",
+            radius: style.borderRadius,
+            border: style.borderTopWidth,
+            padding: style.paddingTop,
+            appearance: style.appearance,
+          };
+        });
+      });
+    const raised = { paper: true, shadow: true };
+    const round = { radius: "50%", padding: "8px", appearance: "none" };
+    const cases: [string, Locator, object][] = [
+      ["film card", inView(page, "[data-swipe-card]"), { ...raised, radius: "24px" }],
+      [
+        "card's action",
+        inView(page, "[data-swipe-card] > button:not([aria-pressed])"),
+        { border: "0px", paper: false },
+      ],
+      [
+        "hide button",
+        inView(page, "[data-swipe-card] [aria-pressed]"),
+        { ...round, border: "0px" },
+      ],
+      ["trailer buttons", inView(page, "[data-trailer-overlay] button"), round],
+      [
+        "bar buttons",
+        page.locator("[data-film-bar-back], [data-filter-button]"),
+        { ...round, border: "0px" },
+      ],
+    ];
+    for (const [name, locator, look] of cases) {
+      const all = await looks(locator);
+      expect(all.length, name).toBeGreaterThan(0);
+      for (const one of all) expect(one, name).toMatchObject(look);
+    }
+    await pageBy(page, 1);
+    const end = page.locator("[data-deck-message=end]");
+    await end.waitFor();
+    expect((await looks(end))[0]).toMatchObject({ ...raised, radius: "12px" });
   });
 });
 

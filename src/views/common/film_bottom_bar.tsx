@@ -14,6 +14,7 @@ import { icons } from "./icons.ts";
 import "./main_scaffold.css";
 import "./film_scaffold.css";
 import { RemixIcon } from "./remix_icon.tsx";
+import { roundButtonClass } from "./shared_classes.ts";
 import { useProblemToast } from "./toast_host.tsx";
 
 export interface SimpleBottomNavigationWidgetProps {
@@ -61,7 +62,7 @@ export function SimpleBottomNavigationWidget({
     >
       <button
         type="button"
-        className="rs-icon-button"
+        className={`rs-icon-button ${roundButtonClass}`}
         data-ripple="centre"
         aria-label={t("controls.back")}
         data-film-bar-back=""
@@ -77,7 +78,7 @@ export function SimpleBottomNavigationWidget({
       {saveToggle ?? (
         <button
           type="button"
-          className="rs-icon-button"
+          className={`rs-icon-button ${roundButtonClass}`}
           data-ripple="centre"
           aria-label={t(saved ? "common.remove" : "common.add")}
           aria-pressed={saved}

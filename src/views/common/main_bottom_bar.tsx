@@ -15,6 +15,7 @@ import { icons } from "./icons.ts";
 import "./main_scaffold.css";
 import { RemixIcon } from "./remix_icon.tsx";
 import { easeInOut, type ScrollController } from "./scroll_controller.ts";
+import { roundButtonClass } from "./shared_classes.ts";
 
 const barMask = notchMask(swipeButtonSize, notchMargin, bottomBarHeight);
 
@@ -39,7 +40,7 @@ export function BottomNavigationWidget({ scrollController }: BottomNavigationWid
     if (!listSelected) navigator.push(routeList);
   };
   const tabClass = (selected: boolean) =>
-    `rs-icon-button ${selected ? "rs-tab-selected" : "rs-tab"}`;
+    `rs-icon-button ${roundButtonClass} ${selected ? "rs-tab-selected" : "rs-tab"}`;
   return (
     <div className="rs-bottom-bar-shadow">
       <nav

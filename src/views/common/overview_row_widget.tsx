@@ -17,6 +17,7 @@ import {
   useRowHeightProperty,
   useRowLayout,
 } from "./row_layout.ts";
+import { roundButtonClass } from "./shared_classes.ts";
 import { type PagingDirection, useStripPaging } from "./strip_paging.ts";
 import { typeClass } from "./theme_css.ts";
 import { useViewport } from "./viewport.ts";
@@ -54,7 +55,7 @@ function PagingButton({
     <button
       ref={buttonRef}
       type="button"
-      className={`rs-strip-button ${direction < 0 ? "rs-strip-previous" : "rs-strip-next"}`}
+      className={`rs-strip-button ${roundButtonClass} ${direction < 0 ? "rs-strip-previous" : "rs-strip-next"}`}
       data-ripple="centre"
       data-strip-paging={direction < 0 ? "previous" : "next"}
       aria-label={label}

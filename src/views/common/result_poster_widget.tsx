@@ -8,6 +8,7 @@ import { useWatch } from "../../state/react.tsx";
 import { icons } from "./icons.ts";
 import { ProgressIndicator } from "./progress_indicator.tsx";
 import { RemixIcon } from "./remix_icon.tsx";
+import { plainButtonClass, raisedClass } from "./shared_classes.ts";
 import "./result_poster_widget.css";
 
 /** Stands in for the category of a tile shown outside a landing row (search, list, details). */
@@ -136,11 +137,11 @@ export function ResultPosterWidget({
   // The face clips the picture to the corners; the tile itself does not clip, so the focus ring
   // drawn around the face stays visible.
   return (
-    <div className="rs-tile" {...sharedElement(tag)} data-movie-id={id} style={sx}>
+    <div className={`rs-tile ${raisedClass}`} {...sharedElement(tag)} data-movie-id={id} style={sx}>
       {clickable ? (
         <button
           type="button"
-          className="rs-tile-face rs-tile-button"
+          className={`rs-tile-face rs-tile-button ${plainButtonClass}`}
           data-ripple=""
           onClick={open}
           aria-label={name}

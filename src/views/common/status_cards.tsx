@@ -5,6 +5,7 @@ import { type ErrorGlyph, errorGlyph, errorMessageKey } from "./error_message.ts
 import { icons } from "./icons.ts";
 import { ProgressIndicator } from "./progress_indicator.tsx";
 import { RemixIcon } from "./remix_icon.tsx";
+import { raisedClass } from "./shared_classes.ts";
 import "./status_cards.css";
 import { typeClass } from "./theme_css.ts";
 
@@ -34,7 +35,7 @@ function Placed({
   const { horizontal, vertical } = alignment ?? alignmentCenter;
   return (
     <div className="rs-card-place" style={{ justifyContent: horizontal, alignItems: vertical }}>
-      <div className="rs-card">{children}</div>
+      <div className={`rs-card ${raisedClass}`}>{children}</div>
     </div>
   );
 }

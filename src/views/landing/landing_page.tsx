@@ -16,6 +16,7 @@ import { withToolkit } from "../common/mui_scope.tsx";
 import { OverviewRowWidget } from "../common/overview_row_widget.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
 import type { ScrollController } from "../common/scroll_controller.ts";
+import { roundButtonClass } from "../common/shared_classes.ts";
 import "./landing_page.css";
 import { useLongPress } from "./long_press.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
@@ -64,7 +65,7 @@ function LandingAppBar() {
         <div className="rs-toolbar-space" />
         <button
           type="button"
-          className="rs-icon-button"
+          className={`rs-icon-button ${roundButtonClass}`}
           data-ripple="centre"
           {...sharedElement(searchSharedTag)}
           aria-label={t("search.hint")}
@@ -74,7 +75,7 @@ function LandingAppBar() {
         </button>
         <button
           type="button"
-          className="rs-icon-button"
+          className={`rs-icon-button ${roundButtonClass}`}
           data-ripple="centre"
           aria-label={t("settings.header")}
           onClick={() => navigator.push(routeSettings)}

@@ -7,6 +7,7 @@ import { icons } from "../common/icons.ts";
 import "../common/main_scaffold.css";
 import "../common/film_scaffold.css";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { roundButtonClass } from "../common/shared_classes.ts";
 import { useRoom } from "./room_hooks.ts";
 
 export function RoomLikeToggle({ movieId }: { readonly movieId: string }) {
@@ -24,7 +25,7 @@ export function RoomLikeToggle({ movieId }: { readonly movieId: string }) {
     // The pressed colour and the disabled look come from the film bar's stylesheet.
     <button
       type="button"
-      className="rs-icon-button"
+      className={`rs-icon-button ${roundButtonClass}`}
       data-ripple="centre"
       aria-label={t("room.like")}
       aria-pressed={liked}

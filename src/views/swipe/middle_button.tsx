@@ -10,6 +10,7 @@ import "../common/main_scaffold.css";
 import "../common/film_scaffold.css";
 import { withToolkit } from "../common/mui_scope.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { roundButtonClass } from "../common/shared_classes.ts";
 
 const sheetCode = () => withToolkit(import("./filter_options_sheet.tsx"));
 
@@ -36,7 +37,7 @@ export function MiddleButton() {
       {shown && (
         <button
           type="button"
-          className="rs-icon-button"
+          className={`rs-icon-button ${roundButtonClass}`}
           data-ripple="centre"
           aria-label={t("filter.open")}
           data-filter-button=""

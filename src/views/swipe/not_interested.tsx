@@ -7,6 +7,7 @@ import type { MovieDetails } from "../../models/movie_details/movie_details.ts";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { roundButtonClass } from "../common/shared_classes.ts";
 import { usePageToast } from "../common/toast_host.tsx";
 import { useRoomPass } from "../rooms/use_room_passes.ts";
 import "./not_interested.css";
@@ -47,7 +48,7 @@ export function NotInterestedButton({ film }: { readonly film: MovieDetails }) {
   return (
     <button
       type="button"
-      className="rs-hide-button"
+      className={`rs-hide-button ${roundButtonClass}`}
       data-ripple="centre"
       aria-label={t("swipe.hide")}
       aria-pressed={hidden}

@@ -8,6 +8,7 @@ import { VideoControllerArgs } from "../../models/swipe/video_controller_args.ts
 import { useNavigator } from "../../navigation/react.tsx";
 import { useContainer, useWatch } from "../../state/react.tsx";
 import { bottomBarInset } from "../common/bar_sizes.ts";
+import { plainButtonClass, raisedClass } from "../common/shared_classes.ts";
 import { typeClass } from "../common/theme_css.ts";
 import { TooltipRatingWidget } from "../common/tooltip_rating_widget.tsx";
 import { useLandscape } from "../common/viewport.ts";
@@ -30,8 +31,13 @@ function FilmCard({ film, onOpen }: { readonly film: MovieDetails; readonly onOp
   const votes =
     film.voteCount === null || film.voteCount === undefined ? "-" : formatNumber(film.voteCount);
   return (
-    <div data-swipe-card={film.id} className="rs-film-card">
-      <button type="button" className="rs-film-card-action" data-ripple="" onClick={onOpen}>
+    <div data-swipe-card={film.id} className={`rs-film-card ${raisedClass}`}>
+      <button
+        type="button"
+        className={`rs-film-card-action ${plainButtonClass}`}
+        data-ripple=""
+        onClick={onOpen}
+      >
         <h2 data-swipe-title="" className={`${typeClass("headlineMedium")} rs-film-card-title`}>
           {film.title}
         </h2>

@@ -12,6 +12,7 @@ import { AsyncValueView } from "../common/async_value_view.tsx";
 import { SimpleBottomBarScaffold } from "../common/film_scaffold.tsx";
 import { icons } from "../common/icons.ts";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { raisedClass } from "../common/shared_classes.ts";
 import { ErrorCardWidget, LoadingCardWidget } from "../common/status_cards.tsx";
 import { typeClass } from "../common/theme_css.ts";
 import { useLandscape } from "../common/viewport.ts";
@@ -30,7 +31,10 @@ function DeckMessageCard({ empty }: { readonly empty: boolean }) {
   return (
     <Centred>
       <div className="rs-deck-message-place">
-        <div data-deck-message={empty ? "empty" : "end"} className="rs-deck-message">
+        <div
+          data-deck-message={empty ? "empty" : "end"}
+          className={`rs-deck-message ${raisedClass}`}
+        >
           <RemixIcon icon={icons.deckEnd} size={36} color="primary.main" />
           <p className={`${typeClass("bodyLarge")} rs-deck-message-text`}>
             {t(empty ? "swipe.empty" : "swipe.end")}

@@ -16,6 +16,7 @@ import { useContainer, useWatch } from "../../state/react.tsx";
 import { icons } from "../common/icons.ts";
 import { ProgressIndicator } from "../common/progress_indicator.tsx";
 import { RemixIcon } from "../common/remix_icon.tsx";
+import { roundButtonClass } from "../common/shared_classes.ts";
 import { typeClass } from "../common/theme_css.ts";
 import "./trailer_player_widget.css";
 
@@ -164,7 +165,7 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
         {!failed && (
           <button
             type="button"
-            className="rs-trailer-button rs-trailer-play"
+            className={`rs-trailer-button rs-trailer-play ${roundButtonClass}`}
             data-ripple="centre"
             aria-label={t(playing ? "player.pause" : "player.play")}
             data-trailer-play=""
@@ -181,7 +182,7 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
         <div className="rs-trailer-controls">
           <button
             type="button"
-            className="rs-trailer-button"
+            className={`rs-trailer-button ${roundButtonClass}`}
             data-ripple="centre"
             aria-label={t("player.mute")}
             aria-pressed={muted}
@@ -197,7 +198,7 @@ export function TrailerPlayerWidget({ args, title }: TrailerPlayerWidgetProps) {
           <div className="rs-trailer-space" />
           <button
             type="button"
-            className="rs-trailer-button"
+            className={`rs-trailer-button ${roundButtonClass}`}
             data-ripple="centre"
             aria-label={t("player.fullscreen")}
             aria-pressed={state.isFullscreen}
