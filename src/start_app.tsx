@@ -11,7 +11,7 @@ import type { Catalogue } from "./localization/catalogue.ts";
 import { markAppReady } from "./platform/app_ready.ts";
 import { debugConsole } from "./platform/debug_console.ts";
 import type { EnvEntries } from "./platform/env_file.ts";
-import { fetchAheadAllowed, imagesInViewLoaded } from "./platform/fetch_ahead.ts";
+import { fetchAheadAllowed, imagesInViewLoaded, whenIdle } from "./platform/fetch_ahead.ts";
 import {
   type ServerStart,
   type StartHints,
@@ -47,11 +47,6 @@ function once(run: () => void): () => void {
     done = true;
     run();
   };
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
 }
 
 /**

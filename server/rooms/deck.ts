@@ -7,6 +7,8 @@
 import { request } from "node:http";
 import { brotliDecompress, gunzip } from "node:zlib";
 import { LRUCache } from "lru-cache";
+import { roomDeckParams } from "../../src/models/rooms/room_filters.ts";
+import { discoverAddress } from "../../src/services/common/discover_service.ts";
 import type { RoomFilters } from "./protocol.ts";
 
 /** Where this server listens, as the socket a member came on says. */
@@ -21,23 +23,11 @@ export interface DeckSource {
 }
 
 /**
- * The discover address of a deck page, parameter for parameter and encoded as the app asks
- * for it, so that a proxy's cached answer for the members serves the server as well.
+ * The discover address of a deck page, built by the app's own code, so that a proxy's cached
+ * answer for the members serves the server as well.
  */
 export function deckPagePath(filters: RoomFilters, page: number): string {
-  const query = [
-    ["include_adult", "false"],
-    ["include_video", "false"],
-    ["language", filters.language],
-    ["page", String(page)],
-    ["sort_by", "popularity.desc"],
-    ["watch_region", filters.region],
-    ["with_genres", filters.genres.join("|")],
-    ["with_watch_providers", filters.providers.join("|")],
-  ]
-    .map(([name, value]) => `${name}=${encodeURIComponent(value ?? "")}`)
-    .join("&");
-  return `/tmdb/3/discover/movie?${query}`;
+  return discoverAddress("/tmdb/3", roomDeckParams(filters, page));
 }
 
 /** Pages as long as a list answer is fresh (cache_policy.ts), and as many as fit in ~2 MB. */

@@ -33,8 +33,14 @@ export function roomFiltersOf(params: DiscoverParams): RoomFilters {
   });
 }
 
-/** Page `page` of the room's deck, as the deck asks for its pages. */
-export function roomDeckParams(filters: RoomFilters, page: number): DiscoverParams {
+/**
+ * Page `page` of the room's deck, as the deck asks for its pages. Its fields alone, so that the
+ * server, which reads them off the wire, asks for the very same page.
+ */
+export function roomDeckParams(
+  filters: Pick<RoomFilters, "language" | "region" | "genres" | "providers">,
+  page: number,
+): DiscoverParams {
   return new DiscoverParams({
     includeAdult: false,
     includeVideo: false,

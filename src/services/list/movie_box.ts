@@ -1,18 +1,14 @@
-import type { Box } from "../../box/box.ts";
-import { BoxLockedError } from "../../box/errors.ts";
 import { createOpfsFileSystem, isOpfsAvailable } from "../../box/fs/opfs/opfs.ts";
 import type { FileSystemPort } from "../../box/fs/port.ts";
 import { BoxStore } from "../../box/store.ts";
 import { MovieAdapter } from "./movie_adapter.ts";
 import { MOVIE_BOX } from "./movie_box_name.ts";
+import { openBoxWhenFree } from "./open_box_when_free.ts";
 import { holdSavedListTabLock } from "./tab_lock.ts";
 
 export { MOVIE_BOX } from "./movie_box_name.ts";
 /** The app's documents directory inside the origin's private file system. */
 export const DOCUMENTS_DIRECTORY = "documents";
-
-/** How often to try the box again while something without the tab lock holds it open. */
-const LOCKED_RETRY_MS = 250;
 
 export interface InitMovieBoxOptions {
   /** Defaults to the browser's private file system. */
@@ -59,27 +55,6 @@ export async function initMovieBox(options: InitMovieBoxOptions = {}): Promise<B
   );
   await Promise.all([openBoxWhenFree(store, MOVIE_BOX, onWaiting), ...alongside]);
   return store;
-}
-
-/**
- * Opens the box, trying again while its file is locked. A tab opens its boxes only once it holds
- * the tab lock, so what holds the file is a closing tab whose handle outlived its lock, or an
- * older version of the app.
- */
-export async function openBoxWhenFree<V>(
-  store: BoxStore,
-  name: string,
-  onWaiting: () => void = () => {},
-): Promise<Box<V>> {
-  for (;;) {
-    try {
-      return await store.openBox<V>(name);
-    } catch (error) {
-      if (!(error instanceof BoxLockedError)) throw error;
-      onWaiting();
-      await new Promise((resolve) => setTimeout(resolve, LOCKED_RETRY_MS));
-    }
-  }
 }
 
 function defaultFileSystem(): FileSystemPort {

@@ -6,6 +6,7 @@ import { MAX_INT_KEY } from "../../box/keys.ts";
 import type { BoxStore } from "../../box/store.ts";
 import { isFilmId } from "../../models/common/movie_id.ts";
 import { asyncHolder } from "../../state/index.ts";
+import { openBoxWhenFree } from "../list/open_box_when_free.ts";
 import { savedListStoreProvider } from "../list/saved_list_store.ts";
 
 /** The box of hidden films: film id to the film's title (so a dump of the file reads well). */
@@ -58,12 +59,7 @@ export class HiddenMoviesServiceImpl implements HiddenMoviesService {
 
 /** Opens the box of hidden films in `store`: the saved list's, which start-up opens under the tab lock. */
 export async function openHiddenMovies(store: BoxStore): Promise<HiddenMoviesServiceImpl> {
-  // Start-up opens it beside the saved list: taken as it is, for even an open module's import
-  // waits its turn behind the page's other loading, which a tap straight after start-up feels.
-  if (store.isBoxOpen(HIDDEN_BOX))
-    return new HiddenMoviesServiceImpl(store.box<string>(HIDDEN_BOX));
-  // The box code is not part of the start-up bundle; it came with the saved list.
-  const { openBoxWhenFree } = await import("../list/movie_box.ts");
+  // Start-up opens it beside the saved list, so this is most often the box already open.
   return new HiddenMoviesServiceImpl(await openBoxWhenFree<string>(store, HIDDEN_BOX));
 }
 

@@ -3,6 +3,7 @@
 import { useEffect } from "react";
 import { useTranslation } from "../../localization/index.ts";
 import { type ReactNavigator, useNavigator, useRoute } from "../../navigation/react.tsx";
+import { whenIdle } from "../../platform/fetch_ahead.ts";
 import { barMiddleWidth } from "../common/bar_sizes.ts";
 import { routeRoom, routeSwipe } from "../common/constants.ts";
 import { icons } from "../common/icons.ts";
@@ -28,9 +29,8 @@ export function MiddleButton() {
   useEffect(() => {
     // Fetched once the deck is drawn and the page is idle, so that a tap finds it even where
     // the network has gone since.
-    if (!shown || typeof requestIdleCallback !== "function") return;
-    const idle = requestIdleCallback(() => void sheetCode().catch(() => undefined));
-    return () => cancelIdleCallback(idle);
+    if (!shown) return;
+    return whenIdle(() => void sheetCode().catch(() => undefined));
   }, [shown]);
   return (
     <div className="rs-film-bar-middle" style={{ width: barMiddleWidth }}>
