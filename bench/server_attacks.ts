@@ -2,62 +2,25 @@
 // thousands of pages at once, slowloris connections, and an upstream that answers a huge body.
 // The figures are the server process's own: its open descriptors and resident memory, sampled
 // from /proc, and how /healthz answered meanwhile.
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
-import { projectRoot } from "../e2e/harness.ts";
+import { startServer as startRealServer } from "../e2e/harness.ts";
 import { percentile } from "./http_load.ts";
 
-interface Spawned {
-  readonly url: string;
-  readonly pid: number;
-  stop(): Promise<void>;
-}
+// The demo catalogue's date as the in-process runs have it; the test faults stay off.
+const SERVER_ENV = { REELSCOPE_DEMO_TODAY: "2026-12-19", REELSCOPE_TEST_FAULTS: "0" };
 
 /** server/main.ts in one process (tsx as a loader), with at most `files` descriptors. */
-function startServer(env: Record<string, string>, files: number): Promise<Spawned> {
-  const child: ChildProcess = spawn(
-    "sh",
-    ["-c", `ulimit -n ${files} && exec "$0" --import tsx server/main.ts`, process.execPath],
-    {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        PORT: "0",
-        HOST: "127.0.0.1",
-        API_KEY: "",
-        TMDB_MODE: "demo",
-        REELSCOPE_SKIP_BUILD: "1",
-        REELSCOPE_DEMO_TODAY: "2026-12-19",
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  let output = "";
-  return new Promise((resolve, reject) => {
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match?.[1] !== undefined && child.pid !== undefined)
-        resolve({
-          url: match[1],
-          pid: child.pid,
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done();
-              child.once("exit", () => done());
-              child.kill("SIGTERM");
-            }),
-        });
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
+const startServer = (env: Record<string, string>, files: number) =>
+  startRealServer({ ...SERVER_ENV, ...env }, { files });
+
+/** The median and 99th percentile of the times. */
+const latency = (ms: readonly number[]) => ({
+  p50Ms: percentile(ms, 50),
+  p99Ms: percentile(ms, 99),
+});
 
 /** The highest open-descriptor count and resident memory of `pid` while sampling runs. */
 function sampler(pid: number) {
@@ -147,14 +110,7 @@ function healthProbes(url: string, everyMs: number) {
       return {
         probes: answers.length,
         answered: ok.length,
-        p50Ms: percentile(
-          ok.map((answer) => answer.ms),
-          50,
-        ),
-        p99Ms: percentile(
-          ok.map((answer) => answer.ms),
-          99,
-        ),
+        ...latency(ok.map((answer) => answer.ms)),
       };
     },
   };
@@ -199,14 +155,7 @@ export async function concurrentPages(count: number) {
       run: "concurrent pages",
       pages: count,
       answered: ok.length,
-      p50Ms: percentile(
-        ok.map((page) => page.ms),
-        50,
-      ),
-      p99Ms: percentile(
-        ok.map((page) => page.ms),
-        99,
-      ),
+      ...latency(ok.map((page) => page.ms)),
       healthz,
       eventLoop,
       ...figures.stop(),

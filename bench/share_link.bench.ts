@@ -11,21 +11,23 @@
 //   spell of the machine hits both alike.
 // - Also the order in which the app's page asked for things: the first landing request and the
 //   first script of another screen, each against the details answer and the poster.
-import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchBrowser, launchPhoneProfile, newPhoneContext, projectRoot } from "../e2e/harness.ts";
-import { createApp } from "../server/app.ts";
-import { ensureBuild, rendererFileOf } from "../server/build.ts";
-import { loadConfig } from "../server/config.ts";
 import { SHOWCASE_ID } from "../server/demo/catalogue.ts";
+import {
+  CPU_SLOWDOWN,
+  calibrate,
+  detectorVerdict,
+  inThrottledTab,
+  median,
+  round,
+  spread,
+  withBenchSite,
+} from "./page_visits.ts";
 
 const LOADS = 11;
-const CPU_SLOWDOWN = 4;
-const TIMEOUT_MS = 60_000;
 const FILM = `/details/${SHOWCASE_ID}`;
 // The request the details screen sends in the default language, exactly as the app sends it.
 const DETAILS = `/tmdb/3/movie/${SHOWCASE_ID}?language=en-US&append_to_response=watch%2Fproviders%2Ccredits%2Crelease_dates`;
@@ -146,17 +148,6 @@ async function filmBoxes(page: Page): Promise<{ poster: Box; title: Box }> {
   return { poster: await box(POSTER), title: await box(TITLE) };
 }
 
-async function calibrate(url: string) {
-  const browser = await launchBrowser();
-  try {
-    const page = await (await newPhoneContext(browser)).newPage();
-    await page.goto(url);
-    return await filmBoxes(page);
-  } finally {
-    await browser.close();
-  }
-}
-
 /** When the page started each kind of request, from navigation start; null for never. */
 interface Starts {
   readonly detailsStartMs: number | null;
@@ -182,68 +173,23 @@ const startsJs = `(() => {
   };
 })()`;
 
-async function filmPainted(page: Page): Promise<Painted> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`the film of ${page.url()} was not painted in time`)),
-      TIMEOUT_MS,
-    );
-  });
-  try {
-    const painted = page.evaluate(
-      () => (window as unknown as { __filmPainted: Promise<Painted> }).__filmPainted,
-    );
-    painted.catch(() => {});
-    return await Promise.race([painted, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const filmPainted = (page: Page) => detectorVerdict<Painted>(page, "__filmPainted", "the film");
 
 /** One cold visit: a fresh profile, throttled. */
 async function coldVisit(url: string, detector: string, starts: string): Promise<Visit> {
   const profile = await mkdtemp(join(tmpdir(), "reelscope-share-"));
   try {
-    const context = await launchPhoneProfile(profile);
-    try {
-      await context.addInitScript({ content: detector });
-      const page = context.pages()[0] ?? (await context.newPage());
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    return await inThrottledTab(profile, detector, async (page) => {
       await page.goto(url);
       const painted = await filmPainted(page);
       // What the page asked for, and when, once it has settled.
       await page.waitForLoadState("networkidle");
       // A string, so that the page runs it as written (no helpers of the bench's compiler).
       return { ...painted, ...((await page.evaluate(starts)) as Starts) };
-    } finally {
-      await context.close();
-    }
+    });
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const low = sorted[Math.floor(at)] as number;
-  const high = sorted[Math.ceil(at)] as number;
-  return low + (high - low) * (at - Math.floor(at));
-}
-
-const median = (values: readonly number[]) => quantile(values, 0.5);
-const round = (value: number) => Math.round(value * 10) / 10;
-
-function spread(values: readonly number[]) {
-  return {
-    median: round(median(values)),
-    p25: round(quantile(values, 0.25)),
-    p75: round(quantile(values, 0.75)),
-    runs: values.map(round),
-  };
 }
 
 const medianOf = (visits: readonly Visit[], pick: (visit: Visit) => number | null) => {
@@ -252,27 +198,14 @@ const medianOf = (visits: readonly Visit[], pick: (visit: Visit) => number | nul
 };
 
 async function main(): Promise<void> {
-  const dist = join(projectRoot, "dist");
-  ensureBuild(projectRoot, dist);
-  const root = await mkdtemp(join(tmpdir(), "reelscope-share-build-"));
-  try {
-    await cp(dist, root, { recursive: true });
-    await mkdir(join(root, "bench-bare"));
-    await writeFile(join(root, "bench-bare", "index.html"), bareHtml);
-    const config = loadConfig(
-      { TMDB_MODE: "demo", API_KEY: "", PORT: "0", HOST: "127.0.0.1" },
-      null,
-    );
-    const handler = createApp({ config, distDir: root, rendererFile: rendererFileOf(projectRoot) });
-    const server = createServer((req, res) => void handler(req, res));
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const appUrl = origin + FILM;
-    const bareUrl = `${origin}/bench-bare/index.html`;
-    try {
-      const boxes = await calibrate(appUrl);
-      await writeFile(join(root, "bench-bare", "bare.js"), bareJs(boxes.poster, boxes.title));
-      const bareBoxes = await calibrate(bareUrl);
+  await withBenchSite(
+    "reelscope-share-build-",
+    bareHtml,
+    async ({ origin, bareUrl, writeBareJs }) => {
+      const appUrl = origin + FILM;
+      const boxes = await calibrate(appUrl, filmBoxes);
+      await writeBareJs(bareJs(boxes.poster, boxes.title));
+      const bareBoxes = await calibrate(bareUrl, filmBoxes);
       if (JSON.stringify(bareBoxes.poster) !== JSON.stringify(boxes.poster)) {
         throw new Error(
           `the bare page does not draw the app's poster: ${JSON.stringify({ boxes, bareBoxes })}`,
@@ -316,13 +249,8 @@ async function main(): Promise<void> {
           loadAverage: { atStart: round(load ?? 0), atEnd: round(loadavg()[0] ?? 0) },
         }),
       );
-    } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
-  } finally {
-    await rm(root, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 await main();

@@ -14,22 +14,24 @@
 //   closed and started again on the same profile, as when the user comes back to the app.
 // - Also the JavaScript the app loads before its first row (bytes on the wire, and gzipped) and
 //   the requests until then.
-import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { launchBrowser, launchPhoneProfile, newPhoneContext, projectRoot } from "../e2e/harness.ts";
-import { createApp } from "../server/app.ts";
-import { ensureBuild, rendererFileOf } from "../server/build.ts";
-import { loadConfig } from "../server/config.ts";
+import {
+  CPU_SLOWDOWN,
+  calibrate,
+  detectorVerdict,
+  inThrottledTab,
+  median,
+  round,
+  spread,
+  withBenchSite,
+} from "./page_visits.ts";
 
 const LOADS = 9;
-const CPU_SLOWDOWN = 4;
 const FIRST_ROW = "landing.category.popular";
-const TIMEOUT_MS = 60_000;
 
 /** The landing lists by row title, as the app requests them. */
 const LISTS: Record<string, string> = {
@@ -177,25 +179,8 @@ const describeTiles = (tiles: readonly Tile[]) =>
   tiles.map((t) => `${t.row}#${t.index} ${t.src} ${t.x},${t.y} ${t.width}x${t.height}`).join("\n");
 
 /** The detector's verdict, or a clear failure when the page never gets there. */
-async function firstRowPainted(page: Page): Promise<Painted> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`the first row of ${page.url()} was not painted in time`)),
-      TIMEOUT_MS,
-    );
-  });
-  try {
-    const painted = page.evaluate(
-      () => (window as unknown as { __firstRow: Promise<Painted> }).__firstRow,
-    );
-    // Closing the page after a timeout ends this evaluation too; that is no second failure.
-    painted.catch(() => {});
-    return await Promise.race([painted, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const firstRowPainted = (page: Page) =>
+  detectorVerdict<Painted>(page, "__firstRow", "the first row");
 
 interface Visit extends Painted {
   readonly requests: number;
@@ -243,20 +228,7 @@ interface Visits {
 async function visits(url: string, detector: string): Promise<Visits> {
   const profile = await mkdtemp(join(tmpdir(), "reelscope-profile-"));
   try {
-    const inTab = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
-      const context = await launchPhoneProfile(profile);
-      try {
-        await context.addInitScript({ content: detector });
-        // A new tab makes this browser load its own address-bar page in another process,
-        // seconds of work that would weigh on the figures; the profile's first tab is blank.
-        const page = context.pages()[0] ?? (await context.newPage());
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-        return await run(page);
-      } finally {
-        await context.close();
-      }
-    };
+    const inTab = <T>(run: (page: Page) => Promise<T>) => inThrottledTab(profile, detector, run);
     const [cold, warm] = await inTab(async (page) => [
       await visit(page, url, true),
       // The warm visit comes in the same tab, whose memory cache still holds the decoded images
@@ -268,40 +240,6 @@ async function visits(url: string, detector: string): Promise<Visits> {
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
-}
-
-/** The first viewport's tiles of an unthrottled visit in a fresh profile. */
-async function calibrate(url: string): Promise<Tile[]> {
-  const browser = await launchBrowser();
-  try {
-    const page = await (await newPhoneContext(browser)).newPage();
-    await page.goto(url);
-    return await firstViewportTiles(page);
-  } finally {
-    await browser.close();
-  }
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const low = sorted[Math.floor(at)] as number;
-  const high = sorted[Math.ceil(at)] as number;
-  return low + (high - low) * (at - Math.floor(at));
-}
-
-const median = (values: readonly number[]) => quantile(values, 0.5);
-const round = (value: number) => Math.round(value * 10) / 10;
-
-/** Median and quartiles of one figure over the runs, and the runs themselves. */
-function spread(values: readonly number[]) {
-  return {
-    median: round(median(values)),
-    p25: round(quantile(values, 0.25)),
-    p75: round(quantile(values, 0.75)),
-    runs: values.map(round),
-  };
 }
 
 function compare(app: readonly Visit[], bare: readonly Visit[]) {
@@ -318,87 +256,63 @@ function compare(app: readonly Visit[], bare: readonly Visit[]) {
 }
 
 async function main(): Promise<void> {
-  const dist = join(projectRoot, "dist");
-  ensureBuild(projectRoot, dist);
-  // A copy of the build with the bare page beside the app, so one server serves both.
-  const root = await mkdtemp(join(tmpdir(), "reelscope-startup-"));
-  try {
-    await cp(dist, root, { recursive: true });
-    await mkdir(join(root, "bench-bare"));
-    await writeFile(join(root, "bench-bare", "index.html"), bareHtml);
-
-    const config = loadConfig(
-      { TMDB_MODE: "demo", API_KEY: "", PORT: "0", HOST: "127.0.0.1" },
-      null,
-    );
-    const handler = createApp({ config, distDir: root, rendererFile: rendererFileOf(projectRoot) });
-    const server = createServer((req, res) => void handler(req, res));
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await withBenchSite("reelscope-startup-", bareHtml, async ({ origin, bareUrl, writeBareJs }) => {
     const appUrl = `${origin}/`;
-    const bareUrl = `${origin}/bench-bare/index.html`;
-    try {
-      const tiles = await calibrate(appUrl);
-      const firstRow = tiles.filter((tile) => tile.row === FIRST_ROW).length;
-      if (firstRow === 0) throw new Error(`no poster of ${FIRST_ROW} in the first viewport`);
-      await writeFile(join(root, "bench-bare", "bare.js"), bareJs(tiles));
-      const bareTiles = await calibrate(bareUrl);
-      if (describeTiles(bareTiles) !== describeTiles(tiles)) {
-        throw new Error(
-          `the bare page does not draw the app's first viewport:\napp:\n${describeTiles(tiles)}` +
-            `\nbare:\n${describeTiles(bareTiles)}`,
-        );
-      }
-      const detector = detectorJs.replace(
-        "CONFIG",
-        JSON.stringify({ row: FIRST_ROW, posters: firstRow }),
+    const tiles = await calibrate(appUrl, firstViewportTiles);
+    const firstRow = tiles.filter((tile) => tile.row === FIRST_ROW).length;
+    if (firstRow === 0) throw new Error(`no poster of ${FIRST_ROW} in the first viewport`);
+    await writeBareJs(bareJs(tiles));
+    const bareTiles = await calibrate(bareUrl, firstViewportTiles);
+    if (describeTiles(bareTiles) !== describeTiles(tiles)) {
+      throw new Error(
+        `the bare page does not draw the app's first viewport:\napp:\n${describeTiles(tiles)}` +
+          `\nbare:\n${describeTiles(bareTiles)}`,
       );
-
-      const app: Visits[] = [];
-      const bare: Visits[] = [];
-      for (let run = 0; run < LOADS; run++) {
-        bare.push(await visits(bareUrl, detector));
-        app.push(await visits(appUrl, detector));
-      }
-      const first = (app[0] as Visits).cold;
-      let gzipBytes = 0;
-      for (const script of first.scripts) {
-        const body = Buffer.from(await (await fetch(origin + script)).arrayBuffer());
-        gzipBytes += gzipSync(body, { level: 9 }).length;
-      }
-      console.log(
-        JSON.stringify({
-          benchmark: "startup",
-          cpuSlowdown: CPU_SLOWDOWN,
-          loads: LOADS,
-          firstViewportPosters: tiles.length,
-          firstRowPosters: firstRow,
-          cold: compare(
-            app.map((run) => run.cold),
-            bare.map((run) => run.cold),
-          ),
-          warm: compare(
-            app.map((run) => run.warm),
-            bare.map((run) => run.warm),
-          ),
-          back: compare(
-            app.map((run) => run.back),
-            bare.map((run) => run.back),
-          ),
-          initialJsBytes: first.scriptBytes,
-          initialJsGzipBytes: gzipBytes,
-          initialJs: first.scripts,
-          requestsUntilFirstRow: median(app.map((run) => run.cold.requests)),
-          bareRequestsUntilFirstRow: median(bare.map((run) => run.cold.requests)),
-        }),
-      );
-    } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
     }
-  } finally {
-    await rm(root, { recursive: true, force: true });
-  }
+    const detector = detectorJs.replace(
+      "CONFIG",
+      JSON.stringify({ row: FIRST_ROW, posters: firstRow }),
+    );
+
+    const app: Visits[] = [];
+    const bare: Visits[] = [];
+    for (let run = 0; run < LOADS; run++) {
+      bare.push(await visits(bareUrl, detector));
+      app.push(await visits(appUrl, detector));
+    }
+    const first = (app[0] as Visits).cold;
+    let gzipBytes = 0;
+    for (const script of first.scripts) {
+      const body = Buffer.from(await (await fetch(origin + script)).arrayBuffer());
+      gzipBytes += gzipSync(body, { level: 9 }).length;
+    }
+    console.log(
+      JSON.stringify({
+        benchmark: "startup",
+        cpuSlowdown: CPU_SLOWDOWN,
+        loads: LOADS,
+        firstViewportPosters: tiles.length,
+        firstRowPosters: firstRow,
+        cold: compare(
+          app.map((run) => run.cold),
+          bare.map((run) => run.cold),
+        ),
+        warm: compare(
+          app.map((run) => run.warm),
+          bare.map((run) => run.warm),
+        ),
+        back: compare(
+          app.map((run) => run.back),
+          bare.map((run) => run.back),
+        ),
+        initialJsBytes: first.scriptBytes,
+        initialJsGzipBytes: gzipBytes,
+        initialJs: first.scripts,
+        requestsUntilFirstRow: median(app.map((run) => run.cold.requests)),
+        bareRequestsUntilFirstRow: median(bare.map((run) => run.cold.requests)),
+      }),
+    );
+  });
 }
 
 await main();

@@ -21,6 +21,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, projectRoot } from "../e2e/harness.ts";
+import { pagerSwipe } from "../e2e/touch.ts";
 import { createApp } from "../server/app.ts";
 import { ensureBuild } from "../server/build.ts";
 import { loadConfig } from "../server/config.ts";
@@ -32,6 +33,7 @@ const LOOK_MS = 3000;
 /** Swipes in a warm run: past the end of the first result page of the demo catalogue. */
 const SWIPES = Number(process.env.SWIPE_BENCH_SWIPES ?? 24);
 const TIMEOUT_MS = 60_000;
+const PHONE = { width: 390, height: 844 };
 
 // The detector, in every page of a run. Plain JavaScript in a string: a function would be
 // serialised from the transpiled code. Every figure is taken in the page, in frames.
@@ -160,19 +162,7 @@ interface Run {
 
 /** A finger drags the pager up to the next film, as on a phone, and the snap runs out. */
 async function swipeUp(touch: CDPSession, page: Page): Promise<void> {
-  const x = 195;
-  const from = 844 * 0.8;
-  const to = from - 844 * 0.6;
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
-  for (let i = 1; i <= 10; i++) {
-    await touch.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from + ((to - from) * i) / 10),
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await pagerSwipe(touch, PHONE, 1);
   await page.locator("[data-pager]").evaluate(
     (pager) =>
       new Promise<void>((resolve) => {
@@ -192,7 +182,7 @@ async function oneRun(origin: string, kind: Kind): Promise<Run> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       deviceScaleFactor: 2,
       hasTouch: true,
       isMobile: true,

@@ -181,39 +181,62 @@ export function scrollEndCount(element: Locator): Promise<number> {
 
 export interface RunningServer {
   readonly url: string;
+  /** The process started: with `files`, server/main.ts itself; else the tsx launcher before it. */
+  readonly pid: number;
   readonly output: () => string;
   stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /**
+   * The most descriptors the server may hold open (`ulimit -n`). It then runs as one process,
+   * tsx as a loader, so that the limit and `pid` are the server's own.
+   */
+  readonly files?: number;
 }
 
 /**
  * Starts our real server on a free port. The build is made once by the global setup, so
  * the server is told not to rebuild.
  */
-export function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(projectRoot, "node_modules/tsx/dist/cli.mjs"), join(projectRoot, "server/main.ts")],
-    {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        PORT: "0",
-        HOST: "127.0.0.1",
-        API_KEY: "",
-        TMDB_MODE: "demo",
-        REELSCOPE_TEST_FAULTS: "1",
-        REELSCOPE_SKIP_BUILD: "1",
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+export function startServer(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const [command, args] =
+    options.files === undefined
+      ? [
+          process.execPath,
+          [join(projectRoot, "node_modules/tsx/dist/cli.mjs"), join(projectRoot, "server/main.ts")],
+        ]
+      : [
+          "sh",
+          [
+            "-c",
+            `ulimit -n ${options.files} && exec "$0" --import tsx server/main.ts`,
+            process.execPath,
+          ],
+        ];
+  const child: ChildProcess = spawn(command, args, {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      API_KEY: "",
+      TMDB_MODE: "demo",
+      REELSCOPE_TEST_FAULTS: "1",
+      REELSCOPE_SKIP_BUILD: "1",
+      ...env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match?.[1] !== undefined) {
+      if (match?.[1] !== undefined && child.pid !== undefined) {
         child.stdout?.off("data", onData);
         child.stdout?.on("data", (more: Buffer) => {
           output += more.toString();
@@ -221,6 +244,7 @@ export function startServer(env: Record<string, string> = {}): Promise<RunningSe
         const url = match[1];
         resolve({
           url,
+          pid: child.pid,
           output: () => output,
           stop: () =>
             new Promise((done) => {

@@ -7,6 +7,7 @@ import { expect } from "vitest";
 import { type FaultRule, setFaults } from "./faults.ts";
 import { gotoApp, type PhoneOptions, projectRoot, scrollEndCount } from "./harness.ts";
 import type { Session } from "./session.ts";
+import { pagerSwipe } from "./touch.ts";
 
 export interface FixtureVideo {
   readonly key: string;
@@ -208,24 +209,9 @@ export async function pageBy(page: Page, step: 1 | -1): Promise<void> {
 
 /** A finger drags the pager up (next film) or down, as on a phone. */
 export async function swipeBy(touch: CDPSession, page: Page, step: 1 | -1): Promise<void> {
-  const size = page.viewportSize() ?? { width: 390, height: 844 };
-  const x = size.width / 2;
-  const from = size.height * (step === 1 ? 0.8 : 0.15);
-  const to = from - step * size.height * 0.6;
-  const point = (y: number) => [{ x, y, id: 1 }];
   const pager = page.locator("[data-pager]");
   const ended = await scrollEndCount(pager);
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
-  // A frame apart, as a thumb moves, past half the page: the pace is part of the gesture (it
-  // makes the flick's speed), not a wait for the page.
-  for (let i = 1; i <= 10; i++) {
-    await touch.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from + ((to - from) * i) / 10),
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await pagerSwipe(touch, page.viewportSize() ?? { width: 390, height: 844 }, step);
   // The flick and the snap after it run on; a new touch before they end would stop them.
   await expect.poll(() => scrollEndCount(pager)).toBeGreaterThan(ended);
   await expect.poll(() => pager.evaluate(offPage)).toBeLessThan(1);

@@ -50,3 +50,29 @@ export async function flick(
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp });
 }
+
+/**
+ * A finger drags a full-screen pager up (`step` 1, to the next page) or down (-1), past half the
+ * screen of `size`. Only the gesture: the flick and the snap it sets off run on after it.
+ */
+export async function pagerSwipe(
+  touch: CDPSession,
+  size: { readonly width: number; readonly height: number },
+  step: 1 | -1,
+): Promise<void> {
+  const x = size.width / 2;
+  const from = size.height * (step === 1 ? 0.8 : 0.15);
+  const to = from - step * size.height * 0.6;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
+  // A frame apart, as a thumb moves: the pace is part of the gesture (it makes the flick's
+  // speed), not a wait for the page.
+  for (let i = 1; i <= 10; i++) {
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from + ((to - from) * i) / 10),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
