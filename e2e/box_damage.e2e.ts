@@ -3,30 +3,20 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { crc32 } from "../src/box/crc32.ts";
-import { gotoApp } from "./harness.ts";
-import { browserSession } from "./session.ts";
+import { cardIds, gotoApp } from "./harness.ts";
+import { browserSession, openWithoutSavePicker } from "./session.ts";
 
 const session = browserSession();
 
 const DATA = "movie_list.box";
 const SIDE = "movie_list.box.damaged";
 
+/** The app at `location`; a backup goes through a download. */
 async function open(location: string): Promise<Page> {
-  const context = await session.phone();
-  const page = await context.newPage();
-  // As on a phone's browser: no save dialog, so a backup goes through a download.
-  await page.addInitScript(() => {
-    Reflect.deleteProperty(window, "showSaveFilePicker");
-  });
-  await gotoApp(page, session.server.url + location);
+  const page = await openWithoutSavePicker(session, location);
   await page.locator("#splash").waitFor({ state: "detached" });
   return page;
 }
-
-const cardIds = (page: Page) =>
-  page
-    .locator("[data-result-card]:not([aria-hidden] *)")
-    .evaluateAll((cards) => cards.map((card) => Number(card.dataset.resultCard)));
 
 const notice = (page: Page) => page.getByRole("region", { name: /could not be read/ });
 

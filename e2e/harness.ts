@@ -179,6 +179,12 @@ export function scrollEndCount(element: Locator): Promise<number> {
   });
 }
 
+/** The ids of the result cards on the page on top: covered pages are hidden from assistive tech. */
+export const cardIds = (page: Page) =>
+  page
+    .locator("[data-result-card]:not([aria-hidden] *)")
+    .evaluateAll((cards) => cards.map((card) => Number(card.dataset.resultCard)));
+
 export interface RunningServer {
   readonly url: string;
   /** The process started: with `files`, server/main.ts itself; else the tsx launcher before it. */

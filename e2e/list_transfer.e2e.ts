@@ -1,26 +1,12 @@
 // Export and import of the saved list in the browser, against the demo catalogue.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { gotoApp } from "./harness.ts";
-import { browserSession } from "./session.ts";
+import { cardIds, gotoApp } from "./harness.ts";
+import { browserSession, openWithoutSavePicker } from "./session.ts";
 
 const session = browserSession();
 
-async function open(location: string): Promise<Page> {
-  const context = await session.phone();
-  const page = await context.newPage();
-  // As on a phone's browser: no save dialog, so the file goes through a download.
-  await page.addInitScript(() => {
-    Reflect.deleteProperty(window, "showSaveFilePicker");
-  });
-  await gotoApp(page, session.server.url + location);
-  return page;
-}
-
-const cardIds = (page: Page) =>
-  page
-    .locator("[data-result-card]:not([aria-hidden] *)")
-    .evaluateAll((cards) => cards.map((card) => Number(card.dataset.resultCard)));
+const open = (location: string) => openWithoutSavePicker(session, location);
 
 async function menu(page: Page, item: string) {
   await page.getByRole("button", { name: "List options" }).tap();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setFaults } from "./faults.ts";
-import { gotoApp, reloadApp } from "./harness.ts";
+import { cardIds, gotoApp, reloadApp } from "./harness.ts";
 import { browserSession } from "./session.ts";
 
 const session = browserSession();
@@ -14,11 +14,6 @@ async function open(location: string): Promise<Page> {
 }
 
 const here = (page: Page) => page.evaluate(() => location.pathname);
-/** Cards of the page on top: covered pages are hidden from the accessibility tree. */
-const cardIds = (page: Page) =>
-  page
-    .locator("[data-result-card]:not([aria-hidden] *)")
-    .evaluateAll((cards) => cards.map((card) => Number(card.dataset.resultCard)));
 const emptyCard = (page: Page) => page.locator('[data-message="list.empty"]:not([aria-hidden] *)');
 
 async function openListTab(page: Page) {

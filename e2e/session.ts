@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { clearFaults } from "./faults.ts";
 import {
+  gotoApp,
   launchBrowser,
   newPhoneContext,
   type PhoneOptions,
@@ -53,4 +54,18 @@ export function browserSession(env: Record<string, string> = {}): Session {
       return context;
     },
   };
+}
+
+/**
+ * The app at `location` in a fresh phone profile whose browser has no save dialog, as on a
+ * phone: a file the app saves goes through a download.
+ */
+export async function openWithoutSavePicker(session: Session, location: string): Promise<Page> {
+  const context = await session.phone();
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, "showSaveFilePicker");
+  });
+  await gotoApp(page, session.server.url + location);
+  return page;
 }

@@ -1,18 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryAnswerStore, type StoredAnswer } from "./answer_store.ts";
-
-const T0 = 1_700_000_000_000;
-
-function answer(bodyBytes: number, { freshMs = 600_000, usableMs = 4_200_000 } = {}): StoredAnswer {
-  return {
-    status: 200,
-    headers: { "content-type": "application/json" },
-    body: Buffer.alloc(bodyBytes, 1),
-    storedAt: T0,
-    freshUntil: T0 + freshMs,
-    usableUntil: T0 + usableMs,
-  };
-}
+import { answer, ENTRY_BODY, HELD_AT, T0 } from "./answer_store.testing.ts";
+import { MemoryAnswerStore } from "./answer_store.ts";
 
 function storeOf(maxBytes: number) {
   let clock = T0;
@@ -20,17 +8,8 @@ function storeOf(maxBytes: number) {
   return { store, at: (ms: number) => (clock = T0 + ms) };
 }
 
-// Two-letter keys and 1 486-byte bodies: 2 000 bytes an entry with the bookkeeping.
-const ENTRY_BODY = 1486;
-
 describe("the in-process answer store", () => {
-  it.each([
-    ["when just stored", 0, true],
-    ["while stale, before its end", 600_001, true],
-    ["a millisecond before its end", 4_199_999, true],
-    ["at its end", 4_200_000, false],
-    ["after its end", 9_000_000, false],
-  ])("holds an answer %s: %s", async (_, ms, held) => {
+  it.each(HELD_AT)("holds an answer %s: %s", async (_, ms, held) => {
     const { store, at } = storeOf(1_000_000);
     await store.set("k1", answer(10));
     at(ms);

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { Window } from "happy-dom";
@@ -12,7 +11,7 @@ import { answerApi } from "./demo/api.ts";
 import { createCatalogue, SHOWCASE_ID } from "./demo/catalogue.ts";
 import { MARKUP_FILM } from "./demo/titles.ts";
 import { DETAILS_WAIT_MS } from "./details_page.ts";
-import { type Listening, listen, testConfig } from "./test_support.ts";
+import { type Listening, listen, pageDist, setFaults, testConfig } from "./test_support.ts";
 
 // The built page's shape: what the server fills in.
 const template = `<!doctype html>
@@ -55,13 +54,9 @@ const manifest = {
 };
 
 const projectRoot = join(import.meta.dirname, "..");
-const dist = mkdtempSync(join(tmpdir(), "reelscope-details-"));
-writeFileSync(join(dist, "index.html"), template);
+const dist = pageDist("reelscope-details-", template);
 mkdirSync(join(dist, ".vite"));
 writeFileSync(join(dist, ".vite", "manifest.json"), JSON.stringify(manifest));
-cpSync(join(projectRoot, "public/assets/languages"), join(dist, "assets/languages"), {
-  recursive: true,
-});
 // The renderer from source: the built bundle is the same module.
 const rendererFile = join(projectRoot, "src/landing_render.tsx");
 const TODAY = "2026-12-01";
@@ -88,15 +83,7 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-async function setFaults(rules: unknown[]): Promise<void> {
-  const answer = await fetch(`${server.url}/__test/faults`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(rules),
-  });
-  if (!answer.ok) throw new Error(`faults: ${answer.status} ${await answer.text()}`);
-}
-beforeEach(() => setFaults([]));
+beforeEach(() => setFaults(server.url, []));
 
 interface Start {
   hints: { locale: string; language: string; darkMode: boolean };
@@ -309,7 +296,7 @@ describe("a film's page drawn by the server", () => {
   ])(
     "sends the app shell where the details answer %s, and the page asks itself",
     async (_, rule) => {
-      await setFaults([{ match: "/tmdb/3/movie/550?", times: 1, ...rule }]);
+      await setFaults(server.url, [{ match: "/tmdb/3/movie/550?", times: 1, ...rule }]);
       const { answer, page } = await visit(`/details/${SHOWCASE_ID}`);
       expect(answer.status).toBe(200);
       expect(page).toBe(template);

@@ -155,18 +155,22 @@ describe("a flight whose answer is not kept", () => {
         flight.onFlow({ pause: () => flows.push("pause"), resume: () => flows.push("resume") });
         launched.push(flight);
       });
-    return { flows, launched, join };
+    /** Joins `clients` to one flight that has its head and streams its body. */
+    const streaming = (...clients: ReturnType<typeof fakeClient>[]) => {
+      for (const client of clients) join(client);
+      const flight = launched[0] as Flight;
+      flight.answer(head);
+      flight.release();
+      return flight;
+    };
+    return { flows, launched, join, streaming };
   }
 
   it("goes at its fastest client's pace, holds the upstream back only when every client is full", async () => {
-    const { flows, launched, join } = released();
+    const { flows, streaming } = released();
     const fast = fakeClient();
     const slow = fakeClient();
-    join(fast);
-    join(slow);
-    const flight = launched[0] as Flight;
-    flight.answer(head);
-    flight.release();
+    const flight = streaming(fast, slow);
     slow.room = false;
     for (let i = 0; i < 3; i++) flight.push(Buffer.alloc(MB));
     expect([fast.taken.length, slow.taken.length, flows]).toEqual([3, 1, []]);
@@ -183,14 +187,10 @@ describe("a flight whose answer is not kept", () => {
   });
 
   it("cuts off a client that falls too far behind, and lets nobody join who missed its start", async () => {
-    const { launched, join } = released();
+    const { launched, join, streaming } = released();
     const fast = fakeClient();
     const stuck = fakeClient();
-    join(fast);
-    join(stuck);
-    const flight = launched[0] as Flight;
-    flight.answer(head);
-    flight.release();
+    const flight = streaming(fast, stuck);
     stuck.room = false;
     // It took the first chunk, then had no room: four behind is as far as it may fall.
     for (let i = 0; i < 5; i++) flight.push(Buffer.alloc(MB));

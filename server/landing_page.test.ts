@@ -1,13 +1,20 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
 import { ANSWER_WAIT_MS, PAGE_TURN_WAIT_MS, PAGES_AT_ONCE } from "./landing_page.ts";
 import { createMetrics, type Metrics } from "./metrics.ts";
 import { fakeTmdb, json } from "./proxy_fixture.ts";
-import { decode, type Listening, listen, testConfig, wireGet } from "./test_support.ts";
+import {
+  decode,
+  type Listening,
+  listen,
+  pageDist,
+  setFaults,
+  testConfig,
+  wireGet,
+} from "./test_support.ts";
 
 // The built page's shape: what the server fills in.
 const template = `<!doctype html>
@@ -24,11 +31,7 @@ const template = `<!doctype html>
 `;
 
 const projectRoot = join(import.meta.dirname, "..");
-const dist = mkdtempSync(join(tmpdir(), "reelscope-landing-"));
-writeFileSync(join(dist, "index.html"), template);
-cpSync(join(projectRoot, "public/assets/languages"), join(dist, "assets/languages"), {
-  recursive: true,
-});
+const dist = pageDist("reelscope-landing-", template);
 
 let server: Listening;
 let metrics: Metrics;
@@ -50,15 +53,7 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-async function setFaults(rules: unknown[]): Promise<void> {
-  const answer = await fetch(`${server.url}/__test/faults`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(rules),
-  });
-  if (!answer.ok) throw new Error(`faults: ${answer.status} ${await answer.text()}`);
-}
-beforeEach(() => setFaults([]));
+beforeEach(() => setFaults(server.url, []));
 
 interface Start {
   hints: { locale: string; language: string; darkMode: boolean };
@@ -146,7 +141,7 @@ describe("the landing page drawn by the server", () => {
   });
 
   it("draws a failed row as its error, and does not ask again", async () => {
-    await setFaults([{ match: "/tmdb/3/movie/top_rated", status: 503, times: 1 }]);
+    await setFaults(server.url, [{ match: "/tmdb/3/movie/top_rated", status: 503, times: 1 }]);
     const page = await (await fetch(`${server.url}/`)).text();
     const start = startOf(page);
     expect(start.rendered).toBe(true);
@@ -155,7 +150,7 @@ describe("the landing page drawn by the server", () => {
   });
 
   it("leaves a row that does not answer in time to the page, and the screen to the app", async () => {
-    await setFaults([
+    await setFaults(server.url, [
       { match: "/tmdb/3/movie/upcoming", delayMs: ANSWER_WAIT_MS + 1000, times: 1 },
     ]);
     const page = await (await fetch(`${server.url}/`)).text();
@@ -182,7 +177,7 @@ describe("the landing page drawn by the server", () => {
     expect(await homeKey()).toBe(first);
     const german = `reelscope-start=${encodeURIComponent("locale=de-DE&language=en-US&dark=0")}`;
     expect(await homeKey({ cookie: german })).not.toBe(first);
-    await setFaults([{ match: "/tmdb/3/movie/now_playing", status: 500, times: 1 }]);
+    await setFaults(server.url, [{ match: "/tmdb/3/movie/now_playing", status: 500, times: 1 }]);
     expect(await homeKey()).not.toBe(first);
     expect(await homeKey()).toBe(first);
   });

@@ -93,22 +93,27 @@ export async function closeAll(): Promise<void> {
   await Promise.all(open.splice(0).map((server) => server.close()));
 }
 
+/** The proxy's configuration against the fake at `upstreamUrl`, with no rate limit of its own. */
+export function proxyConfig(upstreamUrl: string, env: Record<string, string> = {}) {
+  return loadConfig(
+    {
+      API_KEY: TOKEN,
+      TMDB_UPSTREAM_API: upstreamUrl,
+      TMDB_UPSTREAM_IMAGES: upstreamUrl,
+      UPSTREAM_RPS: "0",
+      ...env,
+    },
+    null,
+  );
+}
+
 export async function setup(
   env: Record<string, string> = {},
   answer: Answer = standardAnswer,
   options: { cacheBytes?: number; maxWaitMs?: number; deadlineMs?: number } = {},
 ): Promise<Setup> {
   const upstream = await fakeTmdb(answer);
-  const config = loadConfig(
-    {
-      API_KEY: TOKEN,
-      TMDB_UPSTREAM_API: upstream.server.url,
-      TMDB_UPSTREAM_IMAGES: upstream.server.url,
-      UPSTREAM_RPS: "0",
-      ...env,
-    },
-    null,
-  );
+  const config = proxyConfig(upstream.server.url, env);
   let clock = 1_700_000_000_000;
   const metrics = createMetrics();
   const logs: string[] = [];

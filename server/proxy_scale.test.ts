@@ -5,7 +5,16 @@ import { MemoryAnswerStore } from "./answer_store.ts";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import type { FlightLock } from "./flight.ts";
-import { auth, closeAll, fakeTmdb, setup, standardAnswer, TOKEN, track } from "./proxy_fixture.ts";
+import {
+  auth,
+  closeAll,
+  fakeTmdb,
+  proxyConfig,
+  setup,
+  standardAnswer,
+  TOKEN,
+  track,
+} from "./proxy_fixture.ts";
 import { type Listening, listen, rawRequest } from "./test_support.ts";
 
 afterEach(closeAll);
@@ -257,15 +266,7 @@ function sharedLock(): FlightLock & { claims: string[] } {
 describe("several instances sharing an answer store and a flight lock", () => {
   async function instances(count: number) {
     const upstream = await fakeTmdb(standardAnswer);
-    const config = loadConfig(
-      {
-        API_KEY: TOKEN,
-        TMDB_UPSTREAM_API: upstream.server.url,
-        TMDB_UPSTREAM_IMAGES: upstream.server.url,
-        UPSTREAM_RPS: "0",
-      },
-      null,
-    );
+    const config = proxyConfig(upstream.server.url);
     const store = new MemoryAnswerStore(config.proxyCacheBytes);
     const flightLock = sharedLock();
     const proxies = await Promise.all(

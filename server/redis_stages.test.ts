@@ -4,7 +4,8 @@
 import { Redis } from "ioredis";
 import { Registry } from "prom-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MemoryAnswerStore, type StoredAnswer } from "./answer_store.ts";
+import { answer, ENTRY_BODY, HELD_AT, T0 } from "./answer_store.testing.ts";
+import { MemoryAnswerStore } from "./answer_store.ts";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { RedisAnswerStore } from "./redis_answer_store.ts";
@@ -16,22 +17,6 @@ import { type Listening, listen } from "./test_support.ts";
 import { createLocalLimiter } from "./upstream_limiter.ts";
 
 const binary = redisServerForTests();
-
-const T0 = 1_700_000_000_000;
-
-function answer(bodyBytes: number, { freshMs = 600_000, usableMs = 4_200_000 } = {}): StoredAnswer {
-  return {
-    status: 200,
-    headers: { "content-type": "application/json", etag: '"e1"' },
-    body: Buffer.alloc(bodyBytes, 1),
-    storedAt: T0,
-    freshUntil: T0 + freshMs,
-    usableUntil: T0 + usableMs,
-  };
-}
-
-// Two-letter keys and 1 486-byte bodies: 2 000 bytes an entry with the bookkeeping.
-const ENTRY_BODY = 1486;
 
 describe.skipIf(binary === null)("shared stages in Redis", () => {
   let redis: TestRedis;
@@ -79,13 +64,7 @@ describe.skipIf(binary === null)("shared stages in Redis", () => {
   }
 
   describe("the answer store", () => {
-    it.each([
-      ["when just stored", 0, true],
-      ["while stale, before its end", 600_001, true],
-      ["a millisecond before its end", 4_199_999, true],
-      ["at its end", 4_200_000, false],
-      ["after its end", 9_000_000, false],
-    ])("holds an answer %s: %s", async (_, ms, held) => {
+    it.each(HELD_AT)("holds an answer %s: %s", async (_, ms, held) => {
       const { store, at } = storesOf((await instance()).link, 1_000_000);
       await store.set("k1", answer(10));
       at(ms);

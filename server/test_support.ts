@@ -1,4 +1,6 @@
 /** Helpers for the server's own tests: a handler on a loopback port, a configuration. */
+
+import { cpSync, mkdtempSync, writeFileSync } from "node:fs";
 import {
   createServer,
   request as httpRequest,
@@ -7,6 +9,8 @@ import {
   type ServerResponse,
 } from "node:http";
 import { type AddressInfo, connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { loadConfig, type ServerConfig } from "./config.ts";
 
@@ -105,4 +109,29 @@ export function decode(encoding: string | undefined, body: Buffer): string {
   if (encoding === "br") return brotliDecompressSync(body).toString();
   if (encoding === "gzip") return gunzipSync(body).toString();
   return body.toString();
+}
+
+/**
+ * A built app's folder in a fresh temporary directory, with `template` as its page and the
+ * languages' files from the source tree; the caller removes it.
+ */
+export function pageDist(prefix: string, template: string): string {
+  const dist = mkdtempSync(join(tmpdir(), prefix));
+  writeFileSync(join(dist, "index.html"), template);
+  cpSync(
+    join(import.meta.dirname, "..", "public/assets/languages"),
+    join(dist, "assets/languages"),
+    { recursive: true },
+  );
+  return dist;
+}
+
+/** Replaces the fault rules of a server started with `REELSCOPE_TEST_FAULTS`. */
+export async function setFaults(serverUrl: string, rules: unknown[]): Promise<void> {
+  const answer = await fetch(`${serverUrl}/__test/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(rules),
+  });
+  if (!answer.ok) throw new Error(`faults: ${answer.status} ${await answer.text()}`);
 }

@@ -8,19 +8,9 @@ import {
 } from "../../services/common/loopback_api.testing.ts";
 import type { Container } from "../../state/index.ts";
 import { providers } from "../providers.ts";
+import { detailsPath, discoverPath, film } from "./deck_fixture.testing.ts";
 
 const { deckAheadProvider, swipeControllerProvider } = providers;
-
-const discoverPath = (page: number, language = "en-US") =>
-  `/3/discover/movie?include_adult=false&include_video=false&language=${language}&page=${page}` +
-  "&sort_by=popularity.desc&watch_region=US&with_genres=&with_watch_providers=";
-const detailsPath = (id: number) => `/3/movie/${id}?language=en-US&append_to_response=videos`;
-const film = (id: number) => ({
-  id,
-  title: `Film ${id}`,
-  overview: "",
-  release_date: "2001-01-01",
-});
 
 let api: LoopbackApi;
 let container: Container;

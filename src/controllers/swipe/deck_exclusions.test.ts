@@ -16,22 +16,10 @@ import { ReelscopePreferences } from "../../services/common/preferences.ts";
 import type { HiddenMoviesService } from "../../services/swipe/hidden_movies_service.ts";
 import type { AsyncValue, Container } from "../../state/index.ts";
 import { providers } from "../providers.ts";
+import { detailsPath, discoverPath, film, page } from "./deck_fixture.testing.ts";
 
 const { swipeControllerProvider, discoverPageProvider, hiddenMoviesControllerProvider } = providers;
 
-const discoverPath = (page: number) =>
-  `/3/discover/movie?include_adult=false&include_video=false&language=en-US&page=${page}` +
-  "&sort_by=popularity.desc&watch_region=US&with_genres=&with_watch_providers=";
-const detailsPath = (id: number) => `/3/movie/${id}?language=en-US&append_to_response=videos`;
-
-const film = (id: number) => ({
-  id,
-  title: `Film ${id}`,
-  overview: "",
-  release_date: "2001-01-01",
-});
-const page = (number: number, ids: number[], totalPages = 3) =>
-  json(200, { page: number, results: ids.map(film), total_pages: totalPages, total_results: 60 });
 const withTrailer = (id: number) =>
   json(200, {
     ...film(id),

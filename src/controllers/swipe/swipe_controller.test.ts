@@ -12,6 +12,7 @@ import {
 } from "../../services/common/loopback_api.testing.ts";
 import type { AsyncValue, Container } from "../../state/index.ts";
 import { providers } from "../providers.ts";
+import { detailsPath, discoverPath, film, page } from "./deck_fixture.testing.ts";
 
 const {
   currentMovieIdProvider,
@@ -20,12 +21,6 @@ const {
   settingsLanguageControllerProvider,
   swipeControllerProvider,
 } = providers;
-
-const discoverPath = (page: number, language = "en-US") =>
-  `/3/discover/movie?include_adult=false&include_video=false&language=${language}&page=${page}` +
-  "&sort_by=popularity.desc&watch_region=US&with_genres=&with_watch_providers=";
-const detailsPath = (id: number, language = "en-US") =>
-  `/3/movie/${id}?language=${language}&append_to_response=videos`;
 
 type Video = { key: string; site: string; type: string };
 const trailer = (key: string): Video => ({ key, site: "YouTube", type: "Trailer" });
@@ -43,14 +38,6 @@ const withoutTrailer: Record<string, Video[]> = {
   "no videos at all": [],
 };
 
-const film = (id: number) => ({
-  id,
-  title: `Film ${id}`,
-  overview: "",
-  release_date: "2001-01-01",
-});
-const page = (page: number, ids: number[], totalPages = 3) =>
-  json(200, { page, results: ids.map(film), total_pages: totalPages, total_results: 60 });
 const details = (id: number, videos: Video[] | null) =>
   json(200, {
     ...film(id),
